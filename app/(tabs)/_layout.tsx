@@ -1,0 +1,90 @@
+import AntDesign from '@expo/vector-icons/AntDesign';
+import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Tabs } from 'expo-router/js-tabs';
+import { useEffect } from 'react';
+import { useColorScheme } from 'react-native';
+
+import Colors, { schemeOf } from '@/constants/Colors';
+import { useClientOnlyValue } from '@/components/useClientOnlyValue';
+import { useAppDispatch, useAppSelector } from '@/store/hooks';
+import { init } from '@/store/userSlice';
+
+const SESSION_RESTORE_DELAY_MS = 1000;
+
+const tabBarStyle = {
+  position: 'absolute',
+  height: 60,
+  left: 10,
+  right: 10,
+  bottom: 10,
+  borderRadius: 20,
+} as const;
+
+export default function AppLayout() {
+  const scheme = schemeOf(useColorScheme());
+  const dispatch = useAppDispatch();
+  const hasInitialized = useAppSelector((state) => state.user.hasInitialized);
+
+  // Once per mount: the frame stays mounted for the whole run, so a later sign-out does not
+  // restore again.
+  useEffect(() => {
+    if (hasInitialized) return;
+    const restore = setTimeout(() => dispatch(init()), SESSION_RESTORE_DELAY_MS);
+    return () => clearTimeout(restore);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return (
+    <Tabs
+      backBehavior="history"
+      screenOptions={{
+        tabBarActiveTintColor: Colors[scheme].tint,
+        headerShown: useClientOnlyValue(false, true),
+        tabBarHideOnKeyboard: true,
+        tabBarStyle,
+      }}
+    >
+      <Tabs.Screen
+        name="index"
+        options={{
+          title: 'Home',
+          headerShown: false,
+          tabBarIcon: ({ color }) => <FontAwesome5 name="home" size={24} color={color} />,
+        }}
+      />
+      <Tabs.Screen
+        name="meditation"
+        options={{
+          title: 'Garden',
+          headerShown: false,
+          tabBarIcon: ({ color }) => <MaterialCommunityIcons name="meditation" size={28} color={color} />,
+        }}
+      />
+      <Tabs.Screen
+        name="journal"
+        options={{
+          title: 'Journal',
+          headerShown: false,
+          tabBarIcon: ({ color }) => <AntDesign name="book" size={24} color={color} />,
+        }}
+      />
+      <Tabs.Screen
+        name="trending"
+        options={{
+          title: 'Trending',
+          headerShown: false,
+          tabBarIcon: ({ color }) => <FontAwesome5 name="walking" size={24} color={color} />,
+        }}
+      />
+      <Tabs.Screen
+        name="settings"
+        options={{
+          title: 'Settings',
+          headerShown: false,
+          tabBarIcon: ({ color }) => <AntDesign name="setting" size={24} color={color} />,
+        }}
+      />
+    </Tabs>
+  );
+}

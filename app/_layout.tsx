@@ -1,0 +1,65 @@
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { useFonts } from 'expo-font';
+import { SplashScreen, Stack, ThemeProvider } from 'expo-router';
+import { useEffect } from 'react';
+import { useColorScheme } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
+import { Provider } from 'react-redux';
+
+import { navigationTheme, paperTheme } from '@/constants/theme';
+import { store } from '@/store';
+
+export { ErrorBoundary } from 'expo-router';
+
+// The first screen that shows hides the splash screen, never the root.
+SplashScreen.preventAutoHideAsync().catch(() => undefined);
+
+export default function Root() {
+  const scheme = useColorScheme();
+  const [loaded, error] = useFonts({
+    SpaceMono: require('../assets/fonts/SpaceMono-Regular.ttf'),
+    ...FontAwesome.font,
+  });
+
+  useEffect(() => {
+    if (error) throw error;
+  }, [error]);
+
+  if (!loaded) return null;
+
+  return (
+    <Provider store={store}>
+      <ThemeProvider value={navigationTheme(scheme)}>
+        <PaperProvider theme={paperTheme(scheme)}>
+          <GestureHandlerRootView style={{ flex: 1 }}>
+            <RootStack />
+          </GestureHandlerRootView>
+        </PaperProvider>
+      </ThemeProvider>
+    </Provider>
+  );
+}
+
+function RootStack() {
+  return (
+    <Stack>
+      <Stack.Screen name="(tabs)" options={{ headerShown: false, gestureEnabled: false }} />
+      <Stack.Screen
+        name="webviewer"
+        options={{ headerShown: false, gestureEnabled: true, fullScreenGestureEnabled: true, presentation: 'card' }}
+      />
+      <Stack.Screen name="sign-in" options={{ headerShown: false, gestureEnabled: true, presentation: 'card' }} />
+      <Stack.Screen name="register" options={{ headerShown: false, gestureEnabled: true, presentation: 'card' }} />
+      <Stack.Screen
+        name="reset-password"
+        options={{ headerShown: false, gestureEnabled: true, presentation: 'card' }}
+      />
+      <Stack.Screen name="player" options={{ headerShown: false, gestureEnabled: true, presentation: 'card' }} />
+      <Stack.Screen name="modal" options={{ presentation: 'modal' }} />
+      <Stack.Screen name="affirmationPicker" options={{ headerShown: false, presentation: 'modal' }} />
+      <Stack.Screen name="journalEdit" options={{ headerShown: false, presentation: 'modal' }} />
+      <Stack.Screen name="audioDetail" options={{ headerShown: false, presentation: 'modal' }} />
+    </Stack>
+  );
+}

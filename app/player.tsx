@@ -1,0 +1,5 @@
+import ScreenPlaceholder from '@/components/ScreenPlaceholder';
+
+export default function PlayerScreen() {
+  return <ScreenPlaceholder title="Player" />;
+}

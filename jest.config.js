@@ -1,0 +1,26 @@
+// Two projects: the app under jest-expo, and the reference service under plain Node.
+module.exports = {
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      testMatch: ['<rootDir>/tests/app/**/*.test.ts?(x)'],
+      setupFilesAfterEnv: ['<rootDir>/tests/app/setup.ts'],
+      moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
+      transformIgnorePatterns: [
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-paper|react-native-reanimated-carousel|@shopify/flash-list|@reduxjs/toolkit|immer|redux|react-redux|jwt-decode|uuid|lottie-react-native|@lottiefiles/.*))',
+      ],
+    },
+    {
+      displayName: 'server',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/tests/server/**/*.test.ts'],
+      transform: { '^.+\\.tsx?$': 'babel-jest' },
+      // The protocol client runs here as it runs in a browser.
+      moduleNameMapper: {
+        '^@/(.*)$': '<rootDir>/$1',
+        '^(.*)/appendPicture$': '$1/appendPicture.web',
+      },
+    },
+  ],
+};

@@ -1,0 +1,16 @@
+// The app's one persistent key-value store. The keys and their value types live here, so a
+// wrong key or value fails to compile.
+
+export interface StoredValues {
+  /** JSON text of the signed-in User, or "" after sign-out. */
+  'quenvo-user': string;
+}
+
+export type StorageKey = keyof StoredValues;
+
+export interface KeyValueStore {
+  getItem<K extends StorageKey>(key: K): Promise<StoredValues[K] | null>;
+  setItem<K extends StorageKey>(key: K, value: StoredValues[K]): Promise<void>;
+}
+
+export const SESSION_KEY: StorageKey = 'quenvo-user';

@@ -1,0 +1,13 @@
+// Web: the browser's localStorage for this origin. Signing out overwrites the entry with "".
+import type { KeyValueStore } from './secureStorage';
+
+function local(): Storage | null {
+  return typeof window !== 'undefined' && window.localStorage ? window.localStorage : null;
+}
+
+export const storage = {
+  getItem: async (key) => local()?.getItem(key) ?? null,
+  setItem: async (key, value) => {
+    local()?.setItem(key, value);
+  },
+} satisfies KeyValueStore as KeyValueStore;

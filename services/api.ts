@@ -1,0 +1,172 @@
+// One function per request of the service protocol. Each sends exactly its method, path,
+// headers and body and hands back the reply envelope; a reply that is not JSON rejects.
+import { call, send } from './http';
+import { appendPicture } from './appendPicture';
+import type { PickedPicture } from './pickedPicture';
+import type {
+  Credentials,
+  FavoriteEntry,
+  JournalEntry,
+  ResponseEnvelope,
+  Task,
+  Track,
+  User,
+} from './records';
+
+type Reply<T> = Promise<ResponseEnvelope<T>>;
+
+/** 1 */
+export function login(credentials: Credentials): Reply<User> {
+  return call<User>('POST', '/login', {
+    headers: {
+      email: credentials.email,
+      password: credentials.password,
+      token: credentials.token,
+      provider: credentials.provider,
+    },
+  });
+}
+
+/** 2 */
+export function updatePoints(key: string, increment: number): Reply<{ points?: number }> {
+  return call('PUT', '/user/points', { key, json: { increment } });
+}
+
+/** 3 */
+export function updateAffirmation(key: string, trackId: number): Reply<{ affirmTrackId?: number }> {
+  return call('PUT', '/user/affirmation', { key, json: { track_id: trackId } });
+}
+
+/** 4 */
+export function updateAvatar(key: string, avatar: string | undefined): Reply<unknown> {
+  return call('PUT', '/user', { key, json: { avatar } });
+}
+
+/** 5 */
+export function deleteUser(key: string): Reply<unknown> {
+  return call('DELETE', '/user', { key });
+}
+
+/** 6 */
+export function getFavorites(key: string | undefined): Reply<FavoriteEntry[]> {
+  return call('GET', '/user/favorite_track', { noCache: true, key });
+}
+
+/** 7 */
+export function addFavorite(key: string | undefined, trackId: number): Reply<FavoriteEntry> {
+  return call('POST', '/user/favorite_track', { noCache: true, key, json: { track_id: trackId } });
+}
+
+/** 8 */
+export function deleteFavorite(key: string | undefined, trackId: number): Reply<unknown> {
+  return call('DELETE', '/user/favorite_track', { noCache: true, key, json: { track_id: trackId } });
+}
+
+/** 9 */
+export function getRelatedTracks(key: string | undefined, trackId: number): Reply<Track[]> {
+  return call('GET', `/related_track?trackId=${trackId}`, { noCache: true, key });
+}
+
+/** 10: `page` counted from 0. */
+export function getJournalPage(key: string, page: number): Reply<JournalEntry[]> {
+  return call('GET', `/journal?pageSize=5&page=${page}`, { key });
+}
+
+export interface JournalDraft {
+  title: string;
+  content: string;
+  /** Left out of the body when the entry never had a photo. */
+  image?: string;
+}
+
+function journalBody(draft: JournalDraft): Record<string, unknown> {
+  const body: Record<string, unknown> = { title: draft.title, content: draft.content };
+  if (draft.image !== undefined) body.image = draft.image;
+  return body;
+}
+
+/** 11 */
+export function createJournal(key: string, draft: JournalDraft): Reply<JournalEntry> {
+  return call('POST', '/journal', { key, json: journalBody(draft) });
+}
+
+/** 12 */
+export function updateJournal(key: string, id: number, draft: JournalDraft): Reply<JournalEntry> {
+  return call('PUT', '/journal', { key, json: { id: Math.trunc(id), ...journalBody(draft) } });
+}
+
+/** 13 */
+export function deleteJournal(key: string, id: number): Reply<unknown> {
+  return call('DELETE', '/journal', { key, json: { id: Math.trunc(id) } });
+}
+
+/** 14: `page` counted from 0. */
+export function getTrackPage(page: number): Reply<Track[]> {
+  return call('GET', `/track?pageSize=20&page=${page}`);
+}
+
+/** 15 */
+export function getTracksByTag(tag: string): Reply<Track[]> {
+  return call('GET', `/track?pageSize=30&tags=${encodeURIComponent(tag)}`, { noCache: true });
+}
+
+/** 16 */
+export function getAffirmations(): Reply<Track[]> {
+  return call('GET', '/track?tags=affirmation', { noCache: true });
+}
+
+/** 17 */
+export function getTrack(id: number): Reply<Track> {
+  return call('GET', `/track/${id}`, { noCache: true });
+}
+
+/** 18 */
+export function getTasks(key: string): Reply<Task[]> {
+  return call('GET', '/task', { key });
+}
+
+/** 19 */
+export function createTask(key: string, name: string): Reply<Task> {
+  return call('POST', '/task', { key, json: { name, description: '' } });
+}
+
+/** 20: sends the opposite of the task's current state. */
+export function toggleTask(key: string, task: Task): Reply<unknown> {
+  return call('PUT', '/task', {
+    key,
+    json: { id: task.id, name: task.name, description: task.description, isComplete: !task.isComplete },
+  });
+}
+
+/** 21 */
+export function deleteTask(key: string, id: Task['id']): Reply<unknown> {
+  return call('DELETE', '/task', { key, json: { id } });
+}
+
+/** 22: the reply's `data` is the stored file's name. */
+export async function uploadImage(key: string, picture: PickedPicture): Reply<string> {
+  const form = new FormData();
+  await appendPicture(form, 'avatar', picture);
+  return call('POST', '/image/avatar', { key, form });
+}
+
+/** 23: the reply is not read. `image` is left out when there is no name. */
+export async function deleteImage(key: string, image: string | undefined): Promise<void> {
+  await send('DELETE', '/image/avatar', { key, json: image === undefined ? {} : { image } });
+}
+
+/** 24: only the HTTP status counts. */
+export async function requestCode(email: string): Promise<boolean> {
+  const response = await send('POST', '/requestcode', { json: { email } });
+  return response.ok;
+}
+
+/** 25 */
+export function register(email: string, password: string, code: string): Reply<unknown> {
+  return call('POST', '/register', { json: { email, password, code } });
+}
+
+/** 26 */
+export function resetPassword(email: string, password: string, code: string): Reply<unknown> {
+  return call('POST', '/reset', { json: { email, password, code } });
+}

@@ -1,0 +1,13 @@
+// React Native's FormData takes a { uri, name, type } object and streams the file itself.
+import { UPLOAD_FILE_NAME, type PickedPicture } from './pickedPicture';
+
+interface NativeFilePart {
+  uri: string;
+  name: string;
+  type: string;
+}
+
+export async function appendPicture(form: FormData, field: string, picture: PickedPicture): Promise<void> {
+  const part: NativeFilePart = { uri: picture.uri, name: UPLOAD_FILE_NAME, type: picture.mimeType };
+  form.append(field, part as unknown as Blob);
+}

@@ -1,0 +1,18 @@
+import type { Track } from './records';
+
+/**
+ * Orders related tracks by series name in the device language's collation. Tracks without a
+ * series compare equal to every other, and equal tracks keep the service's order.
+ */
+export function sortRelated(tracks: Track[], locale?: string): Track[] {
+  const collator = new Intl.Collator(locale);
+  return tracks
+    .map((track, index) => ({ track, index }))
+    .sort((a, b) => {
+      const setA = a.track.set;
+      const setB = b.track.set;
+      const bySet = typeof setA === 'string' && typeof setB === 'string' ? collator.compare(setA, setB) : 0;
+      return bySet || a.index - b.index;
+    })
+    .map(({ track }) => track);
+}

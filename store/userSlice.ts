@@ -1,0 +1,185 @@
+import { createAsyncThunk, createSlice } from '@reduxjs/toolkit';
+
+import { SESSION_KEY } from '@/platform/secureStorage';
+import { storage } from '@/platform/storage';
+import * as api from '@/services/api';
+import type { Credentials, User } from '@/services/records';
+
+import {
+  clearAllJournals,
+  setAffirmation,
+  setFavorites,
+  setJournalPage,
+  setSelectedJournal,
+} from './globalDataSlice';
+
+export type SessionStatus = 'idle' | 'pending' | 'succeeded' | 'failed';
+
+export interface UserState {
+  status: SessionStatus;
+  /** A saved session was restored in this run. */
+  hasInitialized: boolean;
+  error: string | null;
+  user: User | null;
+}
+
+export const initialUserState: UserState = {
+  status: 'idle',
+  hasInitialized: false,
+  error: null,
+  user: null,
+};
+
+interface SessionThunkState {
+  user: UserState;
+}
+
+/** A points or affirmation reply, tagged with the key of the user it was asked for. */
+interface RecordChange {
+  key: string;
+  value: number;
+}
+
+function parseSavedUser(text: string | null): User {
+  if (text === null) throw new Error('No saved session');
+  const parsed: unknown = JSON.parse(text);
+  if (!isRecord(parsed)) {
+    throw new Error('Saved session is not a user record');
+  }
+  return parsed as unknown as User;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function saveUser(user: User | null): Promise<void> {
+  return storage.setItem(SESSION_KEY, user ? JSON.stringify(user) : '');
+}
+
+/** Takes a reply value as a number; absent, non-numeric or 0 counts as none. */
+function replyNumber(value: unknown): number | null {
+  const number = typeof value === 'string' ? Number(value) : value;
+  return typeof number === 'number' && Number.isFinite(number) && number !== 0 ? number : null;
+}
+
+export const init = createAsyncThunk<User, void>('user/initialize', async () =>
+  parseSavedUser(await storage.getItem(SESSION_KEY)),
+);
+
+function clearContent(dispatch: (action: { type: string }) => unknown): void {
+  dispatch(clearAllJournals([]));
+  dispatch(setJournalPage(1));
+  dispatch(setSelectedJournal(null));
+  dispatch(setAffirmation(null));
+  dispatch(setFavorites([]));
+}
+
+export const signIn = createAsyncThunk<User | null, Credentials>(
+  'user/signin',
+  async (credentials, { dispatch }) => {
+    clearContent(dispatch);
+    const reply = await api.login(credentials);
+    const data: unknown = reply.data;
+    const user = reply.success && isRecord(data) ? (data as unknown as User) : null;
+    if (user) await saveUser(user);
+    return user;
+  },
+);
+
+export const signOut = createAsyncThunk<null, unknown>('user/signout', async (_ignored, { dispatch }) => {
+  clearContent(dispatch);
+  await saveUser(null);
+  return null;
+});
+
+function signedInKey(state: SessionThunkState): string {
+  const key = state.user.user?.key;
+  if (!state.user.user) throw new Error('No user is signed in');
+  return key ?? '';
+}
+
+/** Saves the record with the change, unless its user has signed out meanwhile. */
+async function saveIfStillSignedIn(
+  state: SessionThunkState,
+  key: string,
+  change: Partial<User>,
+): Promise<void> {
+  const current = state.user.user;
+  if (current && (current.key ?? '') === key) await saveUser({ ...current, ...change });
+}
+
+export const updatePoints = createAsyncThunk<RecordChange, number, { state: SessionThunkState }>(
+  'user/updatepoints',
+  async (increment, { getState }) => {
+    const key = signedInKey(getState());
+    const reply = await api.updatePoints(key, increment);
+    const points = replyNumber(reply.data?.points) ?? 0;
+    await saveIfStillSignedIn(getState(), key, { points });
+    return { key, value: points };
+  },
+);
+
+export const updateAffirmationTrackId = createAsyncThunk<RecordChange, number, { state: SessionThunkState }>(
+  'user/updateaffirm',
+  async (trackId, { getState }) => {
+    const key = signedInKey(getState());
+    const reply = await api.updateAffirmation(key, trackId);
+    const affirmTrackId = replyNumber(reply.data?.affirmTrackId) ?? 0;
+    await saveIfStillSignedIn(getState(), key, { affirmTrackId });
+    return { key, value: affirmTrackId };
+  },
+);
+
+function failureMessage(error: { message?: string }): string {
+  return error.message || 'Unknown Error';
+}
+
+const userSlice = createSlice({
+  name: 'user',
+  initialState: initialUserState,
+  reducers: {},
+  extraReducers: (builder) => {
+    for (const thunk of [init, signIn, signOut, updatePoints, updateAffirmationTrackId]) {
+      builder.addCase(thunk.pending, (state) => {
+        state.status = 'pending';
+      });
+      builder.addCase(thunk.rejected, (state, action) => {
+        state.status = 'failed';
+        state.error = failureMessage(action.error);
+      });
+    }
+    builder
+      .addCase(init.fulfilled, (state, action) => {
+        state.status = 'succeeded';
+        state.user = action.payload;
+        state.hasInitialized = true;
+      })
+      .addCase(signIn.fulfilled, (state, action) => {
+        if (action.payload) {
+          state.status = 'succeeded';
+          state.user = action.payload;
+        } else {
+          state.status = 'failed';
+        }
+      })
+      .addCase(signOut.fulfilled, (state) => {
+        state.status = 'succeeded';
+        state.user = null;
+        state.hasInitialized = false;
+      })
+      // A reply that lands after its user signed out changes nothing.
+      .addCase(updatePoints.fulfilled, (state, action) => {
+        if (!state.user || (state.user.key ?? '') !== action.payload.key) return;
+        state.status = 'succeeded';
+        state.user.points = action.payload.value;
+      })
+      .addCase(updateAffirmationTrackId.fulfilled, (state, action) => {
+        if (!state.user || (state.user.key ?? '') !== action.payload.key) return;
+        state.status = 'succeeded';
+        state.user.affirmTrackId = action.payload.value;
+      });
+  },
+});
+
+export default userSlice.reducer;
