@@ -1,0 +1,31 @@
+// Runs every test: unit and service tests, then the browser suite against a fresh export of
+// the web app and a fresh reference service.
+import { spawnSync } from 'node:child_process';
+
+import { ensureChromium } from './chromium.mjs';
+
+export const BROWSER_SERVICE_PORT = Number(process.env.QUENVO_TEST_SERVICE_PORT || 18787);
+const EXPORT_DIR = 'dist-test';
+
+function run(command, args, env = {}) {
+  const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+}
+
+const passThrough = process.argv.slice(2);
+
+run('npx', ['jest', '--selectProjects', 'app', 'server', ...passThrough]);
+
+const chromium = ensureChromium();
+const serviceHost = `http://127.0.0.1:${BROWSER_SERVICE_PORT}`;
+run('npx', ['expo', 'export', '-p', 'web', '--output-dir', EXPORT_DIR], {
+  EXPO_PUBLIC_SERVICE_HOST: serviceHost,
+  EXPO_PUBLIC_MEDIA_BASE_URL: `${serviceHost}/media/`,
+  EXPO_PUBLIC_SITE_BASE_URL: `${serviceHost}/site/`,
+  CI: '1',
+});
+run('npx', ['jest', '--selectProjects', 'browser', '--runInBand', ...passThrough], {
+  CHROMIUM_PATH: chromium,
+  QUENVO_TEST_SERVICE_PORT: String(BROWSER_SERVICE_PORT),
+  QUENVO_TEST_EXPORT_DIR: EXPORT_DIR,
+});

@@ -1,0 +1,68 @@
+import { router } from 'expo-router';
+import { act, renderRouter, screen } from 'expo-router/testing-library';
+import path from 'path';
+
+import { store } from '@/store';
+
+import { memoryStorage } from './support/memoryStorage';
+
+const appDir = path.resolve(__dirname, '../../app');
+const mary = { key: 'k-mary', username: 'Mary', avatar: '', points: 3, affirmTrackId: 21 };
+
+async function go(navigate: () => void): Promise<void> {
+  await act(async () => navigate());
+}
+
+describe('routes and the tab frame', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('opens on Home with the five tabs, and restores the session one second after mount', async () => {
+    jest.useFakeTimers();
+    await memoryStorage.setItem('quenvo-user', JSON.stringify(mary));
+    renderRouter(appDir, { initialUrl: '/' });
+    expect(await screen.findAllByText('Home')).not.toHaveLength(0);
+    for (const title of ['Garden', 'Journal', 'Trending', 'Settings']) {
+      expect(screen.getAllByText(title).length).toBeGreaterThan(0);
+    }
+    expect(screen).toHavePathname('/');
+
+    await act(async () => {
+      jest.advanceTimersByTime(999);
+    });
+    expect(store.getState().user.user).toBeNull();
+    await act(async () => {
+      jest.advanceTimersByTime(1);
+    });
+    await act(async () => {
+      await Promise.resolve();
+    });
+    expect(store.getState().user).toMatchObject({ user: mary, hasInitialized: true });
+  });
+
+  it.each(['/sign-in', '/register', '/reset-password', '/player', '/journalEdit', '/affirmationPicker', '/audioDetail', '/webviewer', '/modal'])(
+    '%s is a route',
+    async (route) => {
+      renderRouter(appDir, { initialUrl: '/' });
+      await screen.findAllByText('Home');
+      await go(() => router.push(route));
+      expect(screen).toHavePathname(route);
+    },
+  );
+
+  it('a path that matches nothing shows the fallback screen', async () => {
+    renderRouter(appDir, { initialUrl: '/no-such-place' });
+    expect(await screen.findByText("This screen doesn't exist.")).toBeTruthy();
+    expect(screen.getByText('Go to home screen!')).toBeTruthy();
+  });
+
+  it('going back from a tab returns to the tab visited before', async () => {
+    renderRouter(appDir, { initialUrl: '/' });
+    await screen.findAllByText('Home');
+    await go(() => router.navigate('/journal'));
+    await go(() => router.navigate('/settings'));
+    await go(() => router.back());
+    expect(screen).toHavePathname('/journal');
+    await go(() => router.back());
+    expect(screen).toHavePathname('/');
+  });
+});

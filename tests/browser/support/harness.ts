@@ -1,0 +1,81 @@
+// One fresh reference service (fresh data folder, seeded catalogue) and the exported app,
+// opened in headless Chromium. Every page records what it logged, so each journey can end by
+// checking that nothing went wrong.
+import { mkdtempSync, rmSync, existsSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { startServer } from '@/server/app';
+
+import { serveApp } from './staticServer';
+
+export interface Harness {
+  appUrl: string;
+  serviceUrl: string;
+  service: Awaited<ReturnType<typeof startServer>>;
+  browser: Browser;
+  /** A new phone-sized page with its own storage. */
+  newPage(): Promise<AppPage>;
+  close(): Promise<void>;
+}
+
+export interface AppPage {
+  page: Page;
+  context: BrowserContext;
+  /** Console errors and uncaught exceptions seen so far. */
+  problems: string[];
+}
+
+export const PHONE = { width: 390, height: 844 };
+
+export async function startHarness(): Promise<Harness> {
+  const exportDir = path.resolve(process.env.QUENVO_TEST_EXPORT_DIR ?? 'dist-test');
+  if (!existsSync(path.join(exportDir, 'index.html'))) {
+    throw new Error(`No exported web app in ${exportDir}; run the browser suite through "npm test".`);
+  }
+  const executablePath = process.env.CHROMIUM_PATH;
+  if (!executablePath) throw new Error('CHROMIUM_PATH is not set; run the browser suite through "npm test".');
+
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'quenvo-browser-'));
+  const port = Number(process.env.QUENVO_TEST_SERVICE_PORT ?? 18787);
+  const service = await startServer({ port, host: '127.0.0.1', dataDir, publicUrl: `http://127.0.0.1:${port}` });
+  const app = await serveApp(exportDir);
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--autoplay-policy=no-user-gesture-required',
+    ],
+  });
+
+  return {
+    appUrl: app.url,
+    serviceUrl: service.url,
+    service,
+    browser,
+    async newPage() {
+      const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, hasTouch: true });
+      const page = await context.newPage();
+      const problems: string[] = [];
+      page.on('console', (message) => {
+        if (message.type() === 'error') problems.push(`console: ${message.text()}`);
+      });
+      page.on('pageerror', (error) => problems.push(`pageerror: ${error.message}`));
+      return { page, context, problems };
+    },
+    async close() {
+      await browser.close();
+      await app.close();
+      await service.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
