@@ -3,6 +3,7 @@
 import { spawnSync } from 'node:child_process';
 
 import { ensureChromium } from './chromium.mjs';
+import { ensureDependencies } from './dependencies.mjs';
 
 export const BROWSER_SERVICE_PORT = Number(process.env.QUENVO_TEST_SERVICE_PORT || 18787);
 const EXPORT_DIR = 'dist-test';
@@ -11,6 +12,8 @@ function run(command, args, env = {}) {
   const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
+
+ensureDependencies();
 
 const passThrough = process.argv.slice(2);
 
