@@ -20,6 +20,7 @@ module.exports = {
       moduleNameMapper: {
         '^@/(.*)$': '<rootDir>/$1',
         '^(.*)/appendPicture$': '$1/appendPicture.web',
+        '^expo/virtual/env$': '<rootDir>/tests/support/expoVirtualEnv.js',
       },
     },
     {
@@ -27,7 +28,10 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/tests/browser/**/*.test.ts'],
       transform: { '^.+\\.tsx?$': 'babel-jest' },
-      moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
+      moduleNameMapper: {
+        '^@/(.*)$': '<rootDir>/$1',
+        '^expo/virtual/env$': '<rootDir>/tests/support/expoVirtualEnv.js',
+      },
       testTimeout: 120000,
     },
   ],

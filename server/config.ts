@@ -1,0 +1,185 @@
+// Service settings: environment first, then an optional JSON config file, then local defaults.
+import fs from 'node:fs';
+import path from 'node:path';
+import { DEFAULT_PUBLIC_KEY } from '../services/config';
+
+export const REPO_ROOT = path.resolve(__dirname, '..');
+export const DEFAULT_PORT = 8787;
+export const DEFAULT_DATA_DIR = path.join(REPO_ROOT, 'server', 'data');
+export const DEFAULT_GOOGLE_JWKS_URL = 'https://www.googleapis.com/oauth2/v3/certs';
+export const DEFAULT_APPLE_JWKS_URL = 'https://appleid.apple.com/auth/keys';
+export const DEFAULT_APPLE_RETURN_URL = 'quenvo://auth/apple';
+export const DEFAULT_UPLOAD_LIMIT = 10 * 1024 * 1024;
+
+export interface SmtpSettings {
+  host: string;
+  port: number;
+  secure: boolean;
+  user?: string;
+  pass?: string;
+  from: string;
+}
+
+export interface Settings {
+  production: boolean;
+  port: number;
+  host: string;
+  dataDir: string;
+  mediaCacheDir: string;
+  apiKey: string;
+  /** Base for absolute media URLs; undefined means http://localhost:<port>. */
+  publicUrl?: string;
+  corsOrigins: string[];
+  smtp?: SmtpSettings;
+  googleJwksUrl: string;
+  appleJwksUrl: string;
+  googleClientIds: string[];
+  appleClientIds: string[];
+  appleReturnUrl: string;
+  uploadLimit: number;
+}
+
+export class SettingsError extends Error {}
+
+type Env = Record<string, string | undefined>;
+type FileSettings = Record<string, unknown>;
+
+// Config file members use the environment names without the QUENVO_ prefix, in camelCase.
+const FILE_KEYS: Record<string, string> = {
+  QUENVO_PORT: 'port',
+  QUENVO_HOST: 'host',
+  QUENVO_DATA_DIR: 'dataDir',
+  QUENVO_MEDIA_CACHE: 'mediaCacheDir',
+  QUENVO_API_KEY: 'apiKey',
+  QUENVO_PUBLIC_URL: 'publicUrl',
+  QUENVO_CORS_ORIGINS: 'corsOrigins',
+  QUENVO_SMTP_HOST: 'smtpHost',
+  QUENVO_SMTP_PORT: 'smtpPort',
+  QUENVO_SMTP_SECURE: 'smtpSecure',
+  QUENVO_SMTP_USER: 'smtpUser',
+  QUENVO_SMTP_PASS: 'smtpPass',
+  QUENVO_SMTP_FROM: 'smtpFrom',
+  QUENVO_GOOGLE_JWKS_URL: 'googleJwksUrl',
+  QUENVO_APPLE_JWKS_URL: 'appleJwksUrl',
+  QUENVO_GOOGLE_CLIENT_IDS: 'googleClientIds',
+  QUENVO_APPLE_CLIENT_IDS: 'appleClientIds',
+  QUENVO_APPLE_RETURN_URL: 'appleReturnUrl',
+  QUENVO_UPLOAD_LIMIT: 'uploadLimit',
+};
+
+function readConfigFile(env: Env): FileSettings {
+  const explicit = env.QUENVO_CONFIG?.trim();
+  if (explicit === 'none') return {};
+  const file = explicit || path.join(DEFAULT_DATA_DIR, 'config.json');
+  if (!fs.existsSync(file)) {
+    if (explicit) throw new SettingsError(`Config file not found: ${file}`);
+    return {};
+  }
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(fs.readFileSync(file, 'utf8'));
+  } catch (error) {
+    throw new SettingsError(`Config file ${file} is not valid JSON: ${(error as Error).message}`);
+  }
+  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
+    throw new SettingsError(`Config file ${file} must hold a JSON object`);
+  }
+  return parsed as FileSettings;
+}
+
+function lookup(name: string, env: Env, file: FileSettings): string | undefined {
+  const fromEnv = env[name]?.trim();
+  if (fromEnv) return fromEnv;
+  const value = file[FILE_KEYS[name]];
+  if (value === undefined || value === null) return undefined;
+  if (Array.isArray(value)) return value.map(String).join(',');
+  const text = String(value).trim();
+  return text || undefined;
+}
+
+function list(value: string | undefined): string[] {
+  return (value ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
+}
+
+function integer(name: string, value: string | undefined, fallback: number, min: number, max: number): number {
+  if (value === undefined) return fallback;
+  if (!/^\d+$/.test(value)) throw new SettingsError(`${name} must be a whole number`);
+  const number = Number(value);
+  if (number < min || number > max) throw new SettingsError(`${name} must be between ${min} and ${max}`);
+  return number;
+}
+
+function httpUrl(name: string, value: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new SettingsError(`${name} must be an absolute URL`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new SettingsError(`${name} must be http(s)`);
+  return value.replace(/\/+$/, '');
+}
+
+export function isProduction(env: Env): boolean {
+  return env.QUENVO_ENV === 'production' || env.NODE_ENV === 'production';
+}
+
+export function loadSettings(env: Env = process.env): Settings {
+  const file = readConfigFile(env);
+  const get = (name: string) => lookup(name, env, file);
+  const production = isProduction(env);
+
+  const smtpHost = get('QUENVO_SMTP_HOST');
+  const smtp: SmtpSettings | undefined = smtpHost
+    ? {
+        host: smtpHost,
+        port: integer('QUENVO_SMTP_PORT', get('QUENVO_SMTP_PORT'), 587, 1, 65535),
+        secure: get('QUENVO_SMTP_SECURE') === 'true',
+        user: get('QUENVO_SMTP_USER'),
+        pass: get('QUENVO_SMTP_PASS'),
+        from: get('QUENVO_SMTP_FROM') ?? 'Quenvo <no-reply@localhost>',
+      }
+    : undefined;
+
+  const dataDir = path.resolve(get('QUENVO_DATA_DIR') ?? DEFAULT_DATA_DIR);
+  const publicUrl = get('QUENVO_PUBLIC_URL');
+  const settings: Settings = {
+    production,
+    port: integer('QUENVO_PORT', get('QUENVO_PORT'), DEFAULT_PORT, 0, 65535),
+    host: get('QUENVO_HOST') ?? 'localhost',
+    dataDir,
+    mediaCacheDir: path.resolve(get('QUENVO_MEDIA_CACHE') ?? path.join(DEFAULT_DATA_DIR, 'media-cache')),
+    apiKey: get('QUENVO_API_KEY') ?? DEFAULT_PUBLIC_KEY,
+    publicUrl: publicUrl ? httpUrl('QUENVO_PUBLIC_URL', publicUrl) : undefined,
+    corsOrigins: list(get('QUENVO_CORS_ORIGINS')).map((origin) => httpUrl('QUENVO_CORS_ORIGINS', origin)),
+    smtp,
+    googleJwksUrl: httpUrl('QUENVO_GOOGLE_JWKS_URL', get('QUENVO_GOOGLE_JWKS_URL') ?? DEFAULT_GOOGLE_JWKS_URL),
+    appleJwksUrl: httpUrl('QUENVO_APPLE_JWKS_URL', get('QUENVO_APPLE_JWKS_URL') ?? DEFAULT_APPLE_JWKS_URL),
+    googleClientIds: list(get('QUENVO_GOOGLE_CLIENT_IDS')),
+    appleClientIds: list(get('QUENVO_APPLE_CLIENT_IDS')),
+    appleReturnUrl: get('QUENVO_APPLE_RETURN_URL') ?? DEFAULT_APPLE_RETURN_URL,
+    uploadLimit: integer('QUENVO_UPLOAD_LIMIT', get('QUENVO_UPLOAD_LIMIT'), DEFAULT_UPLOAD_LIMIT, 1024, 100 * 1024 * 1024),
+  };
+  return settings;
+}
+
+/** Refuses settings that are only fit for one developer's machine. */
+export function checkProductionSettings(settings: Settings, { ownMailer = false } = {}): void {
+  if (!settings.production) return;
+  if (settings.apiKey === DEFAULT_PUBLIC_KEY) {
+    throw new SettingsError('Refusing to start in production with the built-in development API key; set QUENVO_API_KEY');
+  }
+  if (!settings.smtp && !ownMailer) {
+    throw new SettingsError('Refusing to start in production without SMTP: the local outbox would print codes to the log');
+  }
+  if (settings.corsOrigins.length === 0) {
+    console.warn('No QUENVO_CORS_ORIGINS set: browsers will be refused');
+  }
+}
+
+export function checkApiKey(key: string): void {
+  if (key.length < 16) throw new SettingsError('The API key must be at least 16 characters');
+}

@@ -1,0 +1,162 @@
+// Sign-in (request 1), the e-mailed code (24), registration (25) and password reset (26).
+import { codeMessage } from '../codes';
+import { type JsonObject, badRequest, failure, header, ok, readJsonObject, requireText } from '../http';
+import { dummyPasswordHash, hashSecret, newAccessKey, sha256, verifySecret } from '../secrets';
+import { DEFAULT_AFFIRMATION_ID } from '../seed/catalogue';
+import type { UserRow } from '../storage';
+import { type Provider, ProviderUnavailable, TokenRejected } from '../tokens';
+import type { Deps, Route } from './context';
+import { userRecord } from './records';
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+export function normaliseEmail(value: string): string | undefined {
+  const email = value.trim().toLowerCase();
+  return email.length <= 254 && EMAIL.test(email) ? email : undefined;
+}
+
+function requireEmail(body: JsonObject): string {
+  const email = normaliseEmail(requireText(body, 'email', { max: 320 }));
+  if (!email) throw badRequest('Please enter a valid email.');
+  return email;
+}
+
+/** The app's own password rules, plus printable Latin-1 only: sign-in sends it in a header. */
+export function passwordProblem(password: string): string | undefined {
+  if (password.length < 8) return 'The password must be at least 8 characters long.';
+  if (password.length > 128) return 'The password must be at most 128 characters long.';
+  if (!/^[\x20-\x7e\xa0-\xff]+$/.test(password)) return 'The password may only use letters, digits and symbols.';
+  if (!/[A-Za-z]/.test(password)) return 'The password must contain at least one letter.';
+  if (!/[0-9]/.test(password)) return 'The password must contain at least one number.';
+  if (!/[^A-Za-z0-9]/.test(password)) return 'The password must contain at least one special character.';
+  return undefined;
+}
+
+function requireCode(body: JsonObject): string {
+  const code = requireText(body, 'code', { min: 1, max: 6 });
+  if (!/^\d{1,6}$/.test(code)) throw badRequest('The code is made of digits only.');
+  return code;
+}
+
+function usernameFrom(email: string | undefined, name: string | undefined, fallback: string): string {
+  const chosen = name?.trim() || email?.split('@')[0] || fallback;
+  return chosen.slice(0, 100);
+}
+
+async function issueKey(deps: Deps, user: UserRow) {
+  const key = newAccessKey();
+  await deps.storage.addKey(user.id, sha256(key));
+  return ok(userRecord(user, key));
+}
+
+async function passwordLogin(deps: Deps, emailHeader: string, password: string) {
+  const email = normaliseEmail(emailHeader);
+  if (!email || !password) return failure(400, 'Email and password are required.');
+  const limiterKey = `login:${email}`;
+  if (!deps.limits.login.allowed(limiterKey)) return failure(429, 'Too many attempts. Please try again later.');
+  const account = await deps.storage.findPasswordAccount(email);
+  const matches = await verifySecret(password, account?.passwordHash ?? (await dummyPasswordHash()));
+  if (!account || !matches) {
+    deps.limits.login.hit(limiterKey);
+    return failure(401, 'Email or password not valid.');
+  }
+  deps.limits.login.reset(limiterKey);
+  return issueKey(deps, account.user);
+}
+
+async function providerLogin(deps: Deps, provider: Provider, token: string) {
+  if (!deps.tokens.enabled(provider)) return failure(400, `Sign-in with ${provider} is not set up on this service.`);
+  try {
+    const identity = await deps.tokens.verify(provider, token);
+    const username = usernameFrom(identity.email, identity.name, provider === 'google' ? 'Google user' : 'Apple user');
+    const user = await deps.storage.findOrCreateIdentityUser(provider, identity.subject, username, DEFAULT_AFFIRMATION_ID);
+    return issueKey(deps, user);
+  } catch (error) {
+    if (error instanceof TokenRejected) return failure(401, 'The sign-in token was not accepted.');
+    if (error instanceof ProviderUnavailable) return failure(503, `Sign-in with ${provider} is not available right now.`);
+    throw error;
+  }
+}
+
+async function checkCode(deps: Deps, email: string, code: string): Promise<void> {
+  const result = await deps.codes.check(email, code);
+  if (result !== 'ok') throw badRequest(codeMessage(result));
+}
+
+export function accountRoutes(deps: Deps): Route[] {
+  return [
+    {
+      method: 'POST',
+      path: '/login',
+      auth: 'none',
+      async handle({ req }) {
+        const provider = header(req, 'provider').trim().toLowerCase();
+        if (provider === '') return passwordLogin(deps, header(req, 'email'), header(req, 'password'));
+        if (provider === 'google' || provider === 'apple') return providerLogin(deps, provider, header(req, 'token'));
+        return failure(400, 'Unknown sign-in provider.');
+      },
+    },
+    {
+      method: 'POST',
+      path: '/requestcode',
+      auth: 'none',
+      async handle({ req, ip }) {
+        const email = requireEmail(await readJsonObject(req));
+        if (!deps.limits.codeByAddress.take(ip) || !deps.limits.codeByEmail.take(email)) {
+          return failure(429, 'Too many codes requested. Please wait a few minutes.');
+        }
+        const code = await deps.codes.issue(email);
+        try {
+          await deps.mailer.sendCode(email, code);
+        } catch (error) {
+          console.error('Could not send the passcode e-mail:', (error as Error).message);
+          return failure(503, 'The e-mail could not be sent. Please try again later.');
+        }
+        return ok(undefined, 'Please obtain the one time passcode from email');
+      },
+    },
+    {
+      method: 'POST',
+      path: '/register',
+      auth: 'none',
+      async handle({ req }) {
+        const body = await readJsonObject(req);
+        const email = requireEmail(body);
+        const password = requireText(body, 'password', { max: 1024 });
+        const problem = passwordProblem(password);
+        if (problem) return failure(400, problem);
+        const code = requireCode(body);
+        // The code comes first, so only the owner of the mailbox learns whether it has an account.
+        await checkCode(deps, email, code);
+        if (await deps.storage.findPasswordAccount(email)) {
+          return failure(409, 'An account with this email already exists.');
+        }
+        const username = usernameFrom(email, undefined, 'Friend');
+        const created = await deps.storage.createPasswordUser(email, username, await hashSecret(password), DEFAULT_AFFIRMATION_ID);
+        if (!created) return failure(409, 'An account with this email already exists.');
+        return ok(undefined, 'Your account is ready.');
+      },
+    },
+    {
+      method: 'POST',
+      path: '/reset',
+      auth: 'none',
+      async handle({ req }) {
+        const body = await readJsonObject(req);
+        const email = requireEmail(body);
+        const password = requireText(body, 'password', { max: 1024 });
+        const problem = passwordProblem(password);
+        if (problem) return failure(400, problem);
+        const code = requireCode(body);
+        await checkCode(deps, email, code);
+        const account = await deps.storage.findPasswordAccount(email);
+        if (!account) return failure(404, 'There is no account with this email.');
+        await deps.storage.setPassword(account.user.id, await hashSecret(password));
+        // A new password signs out every device that knew the old one.
+        await deps.storage.revokeKeys(account.user.id);
+        deps.limits.login.reset(`login:${email}`);
+        return ok(undefined, 'Your password has been changed.');
+      },
+    },
+  ];
+}

@@ -1,0 +1,45 @@
+// What every route handler is given.
+import type { IncomingMessage } from 'node:http';
+import type { Settings } from '../config';
+import type { OneTimeCodes } from '../codes';
+import type { Reply } from '../http';
+import type { RateLimiter } from '../limits';
+import type { Mailer } from '../mailer';
+import type { Storage } from '../storage';
+import type { TokenVerifier } from '../tokens';
+
+export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+export interface RequestContext {
+  req: IncomingMessage;
+  query: URLSearchParams;
+  /** The numeric path parameter of "/track/<id>". */
+  pathId?: number;
+  ip: string;
+}
+
+export interface SessionUser {
+  id: number;
+}
+
+export interface SignedInContext extends RequestContext {
+  user: SessionUser;
+}
+
+export type Route =
+  | { method: Method; path: string; auth: 'user'; handle(ctx: SignedInContext): Promise<Reply> }
+  | { method: Method; path: string; auth: 'none'; handle(ctx: RequestContext): Promise<Reply> };
+
+export interface Deps {
+  storage: Storage;
+  settings: Settings;
+  codes: OneTimeCodes;
+  mailer: Mailer;
+  tokens: TokenVerifier;
+  /** Folder of uploaded user files ("users/" in the media store). */
+  usersDir: string;
+  /** Absolute URL of the media store, ending in "/". */
+  mediaBase: string;
+  now(): number;
+  limits: { login: RateLimiter; codeByEmail: RateLimiter; codeByAddress: RateLimiter };
+}

@@ -1,0 +1,99 @@
+// The signed-in user's journal (requests 10 to 13).
+import type { JournalRow } from '../storage';
+import { type JsonObject, type Reply, badRequest, notFound, ok, optionalText, queryInteger, readJsonObject, requireInteger, requireText } from '../http';
+import { UPLOAD_NAME, removePicture } from '../uploads';
+import type { Deps, Route } from './context';
+import { journalRecord } from './records';
+
+const TITLE = { min: 1, max: 200 };
+const CONTENT = { min: 1, max: 20_000 };
+
+export function journalRoutes(deps: Deps): Route[] {
+  const { storage } = deps;
+  // Pages the storage keeps come back as the same array; their reply is then made only once.
+  const pageReplies = new WeakMap<JournalRow[], Reply>();
+
+  /** The photo member: absent keeps it, "" removes it, a name must be one of the user's uploads. */
+  async function photo(body: JsonObject, userId: number): Promise<string | undefined> {
+    const image = optionalText(body, 'image', { max: 64 });
+    if (image === undefined || image === '') return image;
+    if (!UPLOAD_NAME.test(image) || !(await storage.ownsFile(userId, image))) throw notFound('There is no such picture.');
+    return image;
+  }
+
+  function writtenText(body: JsonObject, name: string, rule: { min: number; max: number }): string {
+    const text = requireText(body, name, rule);
+    if (text.trim() === '') throw badRequest(`${name} must not be empty`);
+    return text;
+  }
+
+  return [
+    {
+      method: 'GET',
+      path: '/journal',
+      auth: 'user',
+      async handle({ query, user }) {
+        const pageSize = queryInteger(query, 'pageSize', 1, 50) ?? 5;
+        const page = queryInteger(query, 'page', 0, 1_000_000) ?? 0;
+        const rows = await storage.listJournal(user.id, pageSize, page * pageSize);
+        let reply = pageReplies.get(rows);
+        if (!reply) {
+          const fresh = ok(rows.map(journalRecord));
+          reply = { ...fresh, json: JSON.stringify(fresh.body) };
+          pageReplies.set(rows, reply);
+        }
+        return reply;
+      },
+    },
+    {
+      method: 'POST',
+      path: '/journal',
+      auth: 'user',
+      async handle({ req, user }) {
+        const body = await readJsonObject(req);
+        const title = writtenText(body, 'title', TITLE);
+        const content = writtenText(body, 'content', CONTENT);
+        const image = await photo(body, user.id);
+        const entry = await storage.createJournal(user.id, {
+          title,
+          content,
+          image: image ?? null,
+          createdAt: new Date(deps.now()).toISOString(),
+        });
+        return ok(journalRecord(entry));
+      },
+    },
+    {
+      method: 'PUT',
+      path: '/journal',
+      auth: 'user',
+      async handle({ req, user }) {
+        const body = await readJsonObject(req);
+        const id = requireInteger(body, 'id');
+        const title = writtenText(body, 'title', TITLE);
+        const content = writtenText(body, 'content', CONTENT);
+        const image = await photo(body, user.id);
+        // Unknown and other users' entries get the same answer.
+        const changed = await storage.updateJournal(user.id, id, { title, content, image });
+        if (!changed) throw notFound('There is no such journal entry.');
+        return ok(journalRecord(changed.entry));
+      },
+    },
+    {
+      method: 'DELETE',
+      path: '/journal',
+      auth: 'user',
+      async handle({ req, user }) {
+        const id = requireInteger(await readJsonObject(req), 'id');
+        const removed = await storage.deleteJournal(user.id, id);
+        if (!removed) throw notFound('There is no such journal entry.');
+        // The entry's photo goes with it unless something else still shows it.
+        if (removed.image && !(await storage.fileInUse(user.id, removed.image))) {
+          await storage.removeFile(user.id, removed.image);
+          await removePicture(deps.usersDir, removed.image);
+        }
+        return ok();
+      },
+    },
+  ];
+}

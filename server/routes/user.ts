@@ -1,0 +1,92 @@
+// The signed-in user's record (requests 2 to 5) and favourites (6 to 8).
+import { failure, notFound, ok, readJsonObject, requireInteger, requireText } from '../http';
+import { AFFIRMATION_TAG } from '../seed/catalogue';
+import { UPLOAD_NAME, removePicture } from '../uploads';
+import type { Deps, Route } from './context';
+import { trackRecord } from './records';
+
+// Points are earned a few at a time (1 for a task or an entry, 5 for an affirmation).
+const MAX_INCREMENT = 100;
+
+export function userRoutes(deps: Deps): Route[] {
+  const { storage } = deps;
+  return [
+    {
+      method: 'PUT',
+      path: '/user/points',
+      auth: 'user',
+      async handle({ req, user }) {
+        const increment = requireInteger(await readJsonObject(req), 'increment', 1, MAX_INCREMENT);
+        return ok({ points: await storage.addPoints(user.id, increment) });
+      },
+    },
+    {
+      method: 'PUT',
+      path: '/user/affirmation',
+      auth: 'user',
+      async handle({ req, user }) {
+        const trackId = requireInteger(await readJsonObject(req), 'track_id');
+        if (!(await storage.trackHasTag(trackId, AFFIRMATION_TAG))) throw notFound('There is no such affirmation.');
+        await storage.setAffirmation(user.id, trackId);
+        return ok({ affirmTrackId: trackId });
+      },
+    },
+    {
+      method: 'PUT',
+      path: '/user',
+      auth: 'user',
+      async handle({ req, user }) {
+        const avatar = requireText(await readJsonObject(req), 'avatar', { max: 64 });
+        // Only a picture this user uploaded, or "" for none.
+        if (avatar !== '' && !(UPLOAD_NAME.test(avatar) && (await storage.ownsFile(user.id, avatar)))) {
+          throw notFound('There is no such picture.');
+        }
+        await storage.setAvatar(user.id, avatar);
+        return ok({ avatar });
+      },
+    },
+    {
+      method: 'DELETE',
+      path: '/user',
+      auth: 'user',
+      async handle({ user }) {
+        const files = await storage.deleteUser(user.id);
+        await Promise.all(files.map((name) => removePicture(deps.usersDir, name).catch(() => undefined)));
+        return ok(undefined, 'Your account has been deleted.');
+      },
+    },
+    {
+      method: 'GET',
+      path: '/user/favorite_track',
+      auth: 'user',
+      async handle({ user }) {
+        const tracks = await storage.listFavorites(user.id);
+        return ok(tracks.map((track) => ({ track: trackRecord(track, deps.mediaBase) })));
+      },
+    },
+    {
+      method: 'POST',
+      path: '/user/favorite_track',
+      auth: 'user',
+      async handle({ req, user }) {
+        const trackId = requireInteger(await readJsonObject(req), 'track_id');
+        if (!(await storage.addFavorite(user.id, trackId, new Date(deps.now()).toISOString()))) {
+          throw notFound('There is no such track.');
+        }
+        const track = await storage.getTrack(trackId);
+        if (!track) throw notFound('There is no such track.');
+        return ok({ track: trackRecord(track, deps.mediaBase) });
+      },
+    },
+    {
+      method: 'DELETE',
+      path: '/user/favorite_track',
+      auth: 'user',
+      async handle({ req, user }) {
+        const trackId = requireInteger(await readJsonObject(req), 'track_id');
+        if (!(await storage.removeFavorite(user.id, trackId))) return failure(404, 'The track is not a favourite.');
+        return ok();
+      },
+    },
+  ];
+}

@@ -1,0 +1,147 @@
+// What the routes need from a database. Everything is async so that a client-server database
+// can take SQLite's place without touching the routes.
+
+export interface UserRow {
+  id: number;
+  email: string | null;
+  username: string;
+  avatar: string;
+  points: number;
+  affirmTrackId: number;
+}
+
+export interface PasswordAccount {
+  user: UserRow;
+  passwordHash: string;
+}
+
+export interface TrackRow {
+  id: number;
+  title: string;
+  subtitle: string;
+  description: string;
+  /** Relative to the media root, as "images/tracks/021.jpg". */
+  imagePath: string;
+  audioPath: string;
+  audioLength: number;
+  set: string | null;
+}
+
+export interface SeedTrack extends TrackRow {
+  tags: string[];
+  related: number[];
+}
+
+export interface JournalRow {
+  id: number;
+  title: string;
+  content: string;
+  image: string | null;
+  createdAt: string;
+}
+
+export interface TaskRow {
+  id: number;
+  name: string;
+  description: string;
+  isComplete: boolean;
+}
+
+export interface CodeRow {
+  codeHash: string;
+  expiresAt: number;
+  attempts: number;
+}
+
+export interface TrackQuery {
+  tag?: string;
+  limit: number;
+  offset: number;
+}
+
+export interface CatalogueStore {
+  catalogueVersion(): Promise<string | undefined>;
+  replaceCatalogue(version: string, tracks: SeedTrack[]): Promise<void>;
+  listTracks(query: TrackQuery): Promise<TrackRow[]>;
+  getTrack(id: number): Promise<TrackRow | undefined>;
+  trackHasTag(id: number, tag: string): Promise<boolean>;
+  relatedTracks(id: number): Promise<TrackRow[]>;
+}
+
+export interface AccountStore {
+  /** Undefined when the address already has an account. */
+  createPasswordUser(
+    email: string,
+    username: string,
+    passwordHash: string,
+    affirmTrackId: number,
+  ): Promise<UserRow | undefined>;
+  findPasswordAccount(email: string): Promise<PasswordAccount | undefined>;
+  setPassword(userId: number, passwordHash: string): Promise<void>;
+  findOrCreateIdentityUser(provider: string, subject: string, username: string, affirmTrackId: number): Promise<UserRow>;
+  addKey(userId: number, keyHash: string): Promise<void>;
+  revokeKeys(userId: number): Promise<void>;
+  /** The id of the user a key belongs to. */
+  userIdByKeyHash(keyHash: string): Promise<number | undefined>;
+  addPoints(userId: number, increment: number): Promise<number>;
+  setAffirmation(userId: number, trackId: number): Promise<void>;
+  setAvatar(userId: number, avatar: string): Promise<void>;
+  /** Removes the user and all their rows; returns the names of the files they owned. */
+  deleteUser(userId: number): Promise<string[]>;
+}
+
+export interface FavoriteStore {
+  listFavorites(userId: number): Promise<TrackRow[]>;
+  /** Returns false when the track does not exist. */
+  addFavorite(userId: number, trackId: number, at: string): Promise<boolean>;
+  removeFavorite(userId: number, trackId: number): Promise<boolean>;
+}
+
+export interface JournalStore {
+  listJournal(userId: number, limit: number, offset: number): Promise<JournalRow[]>;
+  createJournal(userId: number, entry: Omit<JournalRow, 'id'>): Promise<JournalRow>;
+  /** `image` undefined keeps the stored photo. Returns undefined when the entry is not the user's. */
+  updateJournal(
+    userId: number,
+    id: number,
+    change: { title: string; content: string; image?: string },
+  ): Promise<{ entry: JournalRow; previousImage: string | null } | undefined>;
+  deleteJournal(userId: number, id: number): Promise<JournalRow | undefined>;
+}
+
+export interface TaskStore {
+  listTasks(userId: number): Promise<TaskRow[]>;
+  createTask(userId: number, name: string, description: string, at: string): Promise<TaskRow>;
+  updateTask(userId: number, id: number, change: Partial<Omit<TaskRow, 'id'>>): Promise<TaskRow | undefined>;
+  deleteTask(userId: number, id: number): Promise<boolean>;
+}
+
+export interface FileStore {
+  addFile(userId: number, name: string, size: number, contentType: string, at: string): Promise<void>;
+  ownsFile(userId: number, name: string): Promise<boolean>;
+  countFiles(userId: number): Promise<number>;
+  removeFile(userId: number, name: string): Promise<boolean>;
+  /** Whether the user's avatar or one of their journal entries still points at the file. */
+  fileInUse(userId: number, name: string): Promise<boolean>;
+}
+
+export interface CodeStore {
+  /** Replaces any code the address had. */
+  putCode(email: string, code: CodeRow): Promise<void>;
+  /** Counts one attempt and returns the code, or undefined when there is none or no attempts are left. */
+  takeAttempt(email: string, maxAttempts: number): Promise<CodeRow | undefined>;
+  /** Deletes the code if it is still the given one; true for the one caller that got it. */
+  consumeCode(email: string, codeHash: string): Promise<boolean>;
+  deleteExpiredCodes(now: number): Promise<void>;
+}
+
+export interface Storage
+  extends CatalogueStore,
+    AccountStore,
+    FavoriteStore,
+    JournalStore,
+    TaskStore,
+    FileStore,
+    CodeStore {
+  close(): Promise<void>;
+}

@@ -1,0 +1,89 @@
+// Settings from the environment and a config file, and what production refuses.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { startServer } from '@/server/app';
+import { DEFAULT_DATA_DIR, SettingsError, checkProductionSettings, loadSettings } from '@/server/config';
+import { DEFAULT_PUBLIC_KEY } from '@/services/config';
+
+const NO_FILE = { QUENVO_CONFIG: 'none' };
+
+describe('settings', () => {
+  it('defaults to a local service on 8787 with the development key', () => {
+    const settings = loadSettings(NO_FILE);
+    expect(settings).toMatchObject({
+      production: false,
+      port: 8787,
+      dataDir: DEFAULT_DATA_DIR,
+      apiKey: DEFAULT_PUBLIC_KEY,
+      corsOrigins: [],
+      smtp: undefined,
+      googleClientIds: [],
+    });
+  });
+
+  it('reads the environment', () => {
+    const settings = loadSettings({
+      QUENVO_PORT: '9000',
+      QUENVO_CORS_ORIGINS: 'https://a.example, https://b.example/',
+      QUENVO_GOOGLE_CLIENT_IDS: 'web-id,ios-id',
+      QUENVO_SMTP_HOST: 'smtp.example',
+      QUENVO_PUBLIC_URL: 'https://media.example/',
+    });
+    expect(settings).toMatchObject({
+      port: 9000,
+      corsOrigins: ['https://a.example', 'https://b.example'],
+      googleClientIds: ['web-id', 'ios-id'],
+      smtp: { host: 'smtp.example', port: 587 },
+      publicUrl: 'https://media.example',
+    });
+  });
+
+  it('reads a config file, with the environment taking precedence', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quenvo-config-'));
+    const file = path.join(dir, 'config.json');
+    fs.writeFileSync(file, JSON.stringify({ port: 9100, apiKey: 'k'.repeat(40), appleClientIds: ['com.example.app'] }));
+    try {
+      const settings = loadSettings({ QUENVO_CONFIG: file, QUENVO_PORT: '9200' });
+      expect(settings).toMatchObject({ port: 9200, apiKey: 'k'.repeat(40), appleClientIds: ['com.example.app'] });
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it.each([
+    [{ QUENVO_PORT: 'eighty' }],
+    [{ QUENVO_PORT: '70000' }],
+    [{ QUENVO_PUBLIC_URL: 'ftp://media.example' }],
+    [{ QUENVO_CONFIG: '/nonexistent/quenvo.json' }],
+  ])('refuses %j', (env) => {
+    expect(() => loadSettings({ ...NO_FILE, ...env })).toThrow(SettingsError);
+  });
+});
+
+describe('production', () => {
+  const production = { ...NO_FILE, NODE_ENV: 'production', QUENVO_SMTP_HOST: 'smtp.example', QUENVO_CORS_ORIGINS: 'https://app.example' };
+
+  it.each([
+    ['the built-in API key', production, /API key/],
+    ['no SMTP server', { ...production, QUENVO_SMTP_HOST: '', QUENVO_API_KEY: 'k'.repeat(40) }, /SMTP/],
+  ])('refuses to start with %s', (_label, env, message) => {
+    expect(() => checkProductionSettings(loadSettings(env))).toThrow(message);
+  });
+
+  it('accepts its own key and mail server', () => {
+    expect(() => checkProductionSettings(loadSettings({ ...production, QUENVO_API_KEY: 'k'.repeat(40) }))).not.toThrow();
+  });
+
+  it('stops startServer before it opens anything', async () => {
+    const previous = process.env.QUENVO_ENV;
+    process.env.QUENVO_ENV = 'production';
+    try {
+      await expect(startServer({ port: 0, dataDir: path.join(os.tmpdir(), 'quenvo-never') })).rejects.toThrow(/API key/);
+      expect(fs.existsSync(path.join(os.tmpdir(), 'quenvo-never'))).toBe(false);
+    } finally {
+      if (previous === undefined) delete process.env.QUENVO_ENV;
+      else process.env.QUENVO_ENV = previous;
+    }
+  });
+});

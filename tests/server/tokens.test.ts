@@ -1,0 +1,141 @@
+// Google and Apple sign-in against keys of our own, published from a local JWKS server.
+import { type Server, createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { CryptoKey, JWTPayload } from 'jose';
+import { jose } from '@/server/jose';
+import * as api from '@/services/api';
+import { ServiceConfig } from '@/services/config';
+import type { SignInProvider } from '@/services/records';
+import { type TestService, raw, startTestService } from './helpers';
+
+const GOOGLE_CLIENT = 'quenvo-web.apps.example.com';
+const APPLE_CLIENT = 'com.example.quenvo';
+const ISSUER = { google: 'https://accounts.google.com', apple: 'https://appleid.apple.com' };
+
+let jwks: Server;
+let jwksUrl: string;
+let service: TestService;
+let signingKey: CryptoKey;
+let strangerKey: CryptoKey;
+
+beforeAll(async () => {
+  const { generateKeyPair, exportJWK } = jose();
+  const pair = await generateKeyPair('RS256');
+  signingKey = pair.privateKey;
+  strangerKey = (await generateKeyPair('RS256')).privateKey;
+  const published = JSON.stringify({ keys: [{ ...(await exportJWK(pair.publicKey)), kid: 'k1', alg: 'RS256', use: 'sig' }] });
+  jwks = createServer((_req, res) => {
+    res.writeHead(200, { 'content-type': 'application/json' });
+    res.end(published);
+  });
+  await new Promise<void>((resolve) => jwks.listen(0, '127.0.0.1', resolve));
+  jwksUrl = `http://127.0.0.1:${(jwks.address() as AddressInfo).port}/keys`;
+  service = await startTestService({
+    googleJwksUrl: jwksUrl,
+    appleJwksUrl: jwksUrl,
+    googleClientIds: [GOOGLE_CLIENT],
+    appleClientIds: [APPLE_CLIENT],
+  });
+}, 120_000);
+
+afterAll(async () => {
+  await service.stop();
+  await new Promise((resolve) => jwks.close(resolve));
+});
+
+const now = () => Math.floor(Date.now() / 1000);
+
+function claims(provider: 'google' | 'apple', sub: string, extra: JWTPayload = {}): JWTPayload {
+  return {
+    iss: ISSUER[provider],
+    aud: provider === 'google' ? GOOGLE_CLIENT : APPLE_CLIENT,
+    sub,
+    iat: now(),
+    exp: now() + 600,
+    email: `${sub}@example.com`,
+    ...extra,
+  };
+}
+
+function sign(payload: JWTPayload, key: CryptoKey = signingKey): Promise<string> {
+  return new (jose().SignJWT)(payload).setProtectedHeader({ alg: 'RS256', kid: 'k1' }).sign(key);
+}
+
+const b64 = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
+
+const signIn = (provider: SignInProvider, token: string) => api.login({ email: '', password: '', token, provider });
+
+describe('a valid token', () => {
+  it('signs in, and the same subject finds the same account', async () => {
+    const first = await signIn('google', await sign(claims('google', 'g-100')));
+    expect(first).toMatchObject({ success: true, data: { key: expect.any(String), username: 'g-100' } });
+    await api.updatePoints(first.data!.key, 5);
+    const second = await signIn('google', await sign(claims('google', 'g-100', { email: 'changed@example.com' })));
+    expect(second.data?.points).toBe(5);
+  });
+
+  it('keys the account by provider and subject', async () => {
+    const google = await signIn('google', await sign(claims('google', 'same-sub')));
+    await api.updatePoints(google.data!.key, 3);
+    const apple = await signIn('apple', await sign(claims('apple', 'same-sub')));
+    expect(apple.success).toBe(true);
+    expect(apple.data?.points).toBe(0);
+  });
+});
+
+describe('a token that must be refused', () => {
+  const cases: [string, () => Promise<string>][] = [
+    ['a wrong audience', () => sign(claims('google', 'g-1', { aud: 'someone-else' }))],
+    ['a wrong issuer', () => sign(claims('google', 'g-1', { iss: ISSUER.apple }))],
+    ['a wrong signature', () => sign(claims('google', 'g-1'), strangerKey)],
+    ['an expired exp', () => sign(claims('google', 'g-1', { iat: now() - 7200, exp: now() - 3600 }))],
+    ['no exp', () => sign(claims('google', 'g-1', { exp: undefined }))],
+    ['alg none', async () => `${b64({ alg: 'none', typ: 'JWT' })}.${b64(claims('google', 'g-1'))}.`],
+    [
+      'a shared-secret algorithm',
+      () =>
+        new (jose().SignJWT)(claims('google', 'g-1'))
+          .setProtectedHeader({ alg: 'HS256', kid: 'k1' })
+          .sign(new TextEncoder().encode('a-secret-that-is-long-enough-for-hs256')),
+    ],
+    ['a body that was changed after signing', async () => {
+      const [head, , signature] = (await sign(claims('google', 'g-1'))).split('.');
+      return `${head}.${b64(claims('google', 'g-admin'))}.${signature}`;
+    }],
+    ['no token at all', async () => ''],
+    ['garbage', async () => 'not.a.token'],
+  ];
+
+  it.each(cases)('refuses %s', async (_label, make) => {
+    const response = await raw('/login', {
+      method: 'POST',
+      headers: { email: '', password: '', token: await make(), provider: 'google' },
+    });
+    expect(response.status).toBe(401);
+    const body = (await response.json()) as { success: boolean; data?: unknown };
+    expect(body.success).toBe(false);
+    expect(body.data).toBeUndefined();
+  });
+
+  it('refuses an unknown provider', async () => {
+    const reply = await signIn('facebook' as SignInProvider, await sign(claims('google', 'g-1')));
+    expect(reply.success).toBe(false);
+  });
+});
+
+describe('provider settings', () => {
+  it('refuses a provider without client ids, and answers 503 when the keys cannot be fetched', async () => {
+    const other = await startTestService({ googleJwksUrl: 'http://127.0.0.1:9/keys', googleClientIds: [GOOGLE_CLIENT], appleClientIds: [] });
+    try {
+      const apple = await raw('/login', { method: 'POST', headers: { token: await sign(claims('apple', 'a-1')), provider: 'apple' } });
+      expect(apple.status).toBe(400);
+      const google = await raw('/login', { method: 'POST', headers: { token: await sign(claims('google', 'g-1')), provider: 'google' } });
+      expect(google.status).toBe(503);
+      expect(((await google.json()) as { success: boolean }).success).toBe(false);
+    } finally {
+      await other.stop();
+      // Starting the other service pointed the client at it.
+      ServiceConfig.host = service.url;
+    }
+  });
+});
