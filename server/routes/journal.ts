@@ -22,8 +22,9 @@ export function journalRoutes(deps: Deps): Route[] {
   }
 
   function writtenText(body: JsonObject, name: string, rule: { min: number; max: number }): string {
+    // Blanks count as written; only an empty text is refused.
     const text = requireText(body, name, rule);
-    if (text.trim() === '') throw badRequest(`${name} must not be empty`);
+    if (text === '') throw badRequest(`${name} must not be empty`);
     return text;
   }
 

@@ -32,7 +32,7 @@ export function taskRoutes(deps: Deps): Route[] {
       async handle({ req, user }) {
         const body = await readJsonObject(req);
         const name = requireText(body, 'name', NAME);
-        if (name.trim() === '') throw badRequest('name must not be empty');
+        if (name === '') throw badRequest('name must not be empty');
         const description = optionalText(body, 'description', DESCRIPTION) ?? '';
         if ((await storage.listTasks(user.id)).length >= MAX_TASKS) throw badRequest('There are too many tasks already.');
         const task = await storage.createTask(user.id, name, description, new Date(deps.now()).toISOString());
@@ -47,7 +47,7 @@ export function taskRoutes(deps: Deps): Route[] {
         const body = await readJsonObject(req);
         const id = requireInteger(body, 'id');
         const name = optionalText(body, 'name', NAME);
-        if (name !== undefined && name.trim() === '') throw badRequest('name must not be empty');
+        if (name === '') throw badRequest('name must not be empty');
         const description = optionalText(body, 'description', DESCRIPTION);
         const isComplete = optionalBoolean(body, 'isComplete');
         const task = await storage.updateTask(user.id, id, { name, description, isComplete });

@@ -145,6 +145,14 @@ describe('the journal (requests 10 to 13)', () => {
     expect((await api.deleteJournal(user.key, entry.id)).success).toBe(true);
     expect((await firstOnPage())?.id).not.toBe(entry.id);
   });
+
+  it.each([
+    ['an entry', () => api.createJournal(user.key, { title: '   ', content: ' ' })],
+    ['a task', () => api.createTask(user.key, '  ')],
+  ])('keeps %s written in blanks only', async (_what, create) => {
+    const reply = await create();
+    expect(reply.success).toBe(true);
+  });
 });
 
 describe('the catalogue (requests 14 to 17)', () => {

@@ -28,7 +28,7 @@ describe('malformed requests', () => {
     ['POST', '/journal', 'not json', 400],
     ['POST', '/journal', '[1, 2]', 400],
     ['POST', '/journal', '{"title": 5, "content": "x"}', 400],
-    ['POST', '/journal', '{"title": "  ", "content": "x"}', 400],
+    ['POST', '/journal', '{"title": "", "content": "x"}', 400],
     ['POST', '/journal', `{"title": "t", "content": "${'x'.repeat(70 * 1024)}"}`, 413],
     ['PUT', '/journal', '{"id": "1", "title": "t", "content": "c"}', 400],
     ['PUT', '/journal', '{"id": 1.5, "title": "t", "content": "c"}', 400],
