@@ -30,9 +30,34 @@ export function buildHeaders(options: RequestOptions): Record<string, string> {
   return headers;
 }
 
-export function send(method: Method, path: string, options: RequestOptions = {}): Promise<Response> {
+/** A reply that has not come after this long fails, so a list waiting for it can load again. */
+export const REQUEST_TIMEOUT_MS = 30_000;
+
+/** Runs a request and the reading of its reply under one deadline. */
+async function withDeadline<T>(work: (signal: AbortSignal | undefined) => Promise<T>): Promise<T> {
+  const controller = typeof AbortController === 'undefined' ? undefined : new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const deadline = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => {
+      controller?.abort();
+      reject(new ServiceError(`No reply within ${REQUEST_TIMEOUT_MS / 1000} s`));
+    }, REQUEST_TIMEOUT_MS);
+  });
+  try {
+    return await Promise.race([work(controller?.signal), deadline]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function request(method: Method, path: string, options: RequestOptions, signal: AbortSignal | undefined) {
   const body = options.json ? JSON.stringify(options.json) : options.form;
-  return fetch(`${ServiceConfig.host}${path}`, { method, headers: buildHeaders(options), body });
+  return fetch(`${ServiceConfig.host}${path}`, { method, headers: buildHeaders(options), body, signal });
+}
+
+/** Sends a request whose reply body is not read. */
+export function send(method: Method, path: string, options: RequestOptions = {}): Promise<Response> {
+  return withDeadline((signal) => request(method, path, options, signal));
 }
 
 /** Reads a reply body as the envelope; a body that is not a JSON object is a failure. */
@@ -55,10 +80,6 @@ export async function readEnvelope<T>(response: Response): Promise<ResponseEnvel
   };
 }
 
-export async function call<T>(
-  method: Method,
-  path: string,
-  options: RequestOptions = {},
-): Promise<ResponseEnvelope<T>> {
-  return readEnvelope<T>(await send(method, path, options));
+export function call<T>(method: Method, path: string, options: RequestOptions = {}): Promise<ResponseEnvelope<T>> {
+  return withDeadline(async (signal) => readEnvelope<T>(await request(method, path, options, signal)));
 }

@@ -216,3 +216,18 @@ describe('DeleteAccount', () => {
     expect(log).toHaveBeenCalledWith('Error delete account', expect.anything());
   });
 });
+
+describe('a reply that never comes', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('fails after the deadline, so the list can load again', async () => {
+    jest.useFakeTimers();
+    fake.on('GET /track', { pending: true });
+    loaders.LoadMeditations(1);
+    await jest.advanceTimersByTimeAsync(29_999);
+    expect(data().fetchingMeditationData).toBe(true);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(data().fetchingMeditationData).toBe(false);
+    expect(log).toHaveBeenCalledWith('Error fetching meditations:', expect.objectContaining({ message: 'No reply within 30 s' }));
+  });
+});
