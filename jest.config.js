@@ -32,7 +32,7 @@ module.exports = {
         '^@/(.*)$': '<rootDir>/$1',
         '^expo/virtual/env$': '<rootDir>/tests/support/expoVirtualEnv.js',
       },
-      testTimeout: 120000,
+      setupFilesAfterEnv: ['<rootDir>/tests/browser/setup.ts'],
     },
   ],
 };

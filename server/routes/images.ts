@@ -1,5 +1,5 @@
 // Picture upload (request 22) and deletion (23).
-import { HttpError, badRequest, notFound, ok, readJsonObject, requireText } from '../http';
+import { HttpError, badRequest, notFound, ok, optionalText, readJsonObject } from '../http';
 import { UPLOAD_NAME, receivePicture, removePicture, storePicture } from '../uploads';
 import type { Deps, Route } from './context';
 
@@ -27,7 +27,10 @@ export function imageRoutes(deps: Deps): Route[] {
       path: '/image/avatar',
       auth: 'user',
       async handle({ req, user }) {
-        const image = requireText(await readJsonObject(req), 'image', { min: 1, max: 64 });
+        const image = optionalText(await readJsonObject(req), 'image', { min: 0, max: 2048 });
+        // A record without a stored picture (no name, or a provider's https address) has
+        // nothing here to delete.
+        if (image === undefined || image === '' || image.startsWith('https://')) return ok();
         // Names are ours, so anything else (paths, "..", other folders) is refused outright.
         if (!UPLOAD_NAME.test(image)) throw badRequest('Invalid file name');
         if (!(await storage.removeFile(user.id, image))) throw notFound('There is no such picture.');

@@ -78,6 +78,20 @@ describe('file names with path parts', () => {
     },
   );
 
+  it.each([
+    ['no name', {}],
+    ['an empty name', { image: '' }],
+    ["a provider's picture address", { image: 'https://lh3.example.com/a.png' }],
+  ])('answers a delete of %s with success and deletes nothing', async (_what, body) => {
+    const response = await raw('/image/avatar', {
+      method: 'DELETE',
+      headers: { key: mallory.key, 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    expect(response.status).toBe(200);
+    expect((await envelope(response)).success).toBe(true);
+  });
+
   it.each(['/media/..%2Fquenvo.db', '/media/users/..%2F..%2Fquenvo.db', '/media/%2e%2e/quenvo.db', '/media/users/%00.jpg', '/media/..\\quenvo.db'])(
     'serves nothing outside the media store for %s',
     async (path) => {
