@@ -1,5 +1,3 @@
-import ScreenPlaceholder from '@/components/ScreenPlaceholder';
+import JournalEdit from '@/components/JournalEdit';
 
-export default function JournalEdit() {
-  return <ScreenPlaceholder title="Journal entry" />;
-}
+export default JournalEdit;

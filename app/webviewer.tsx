@@ -1,5 +1,3 @@
-import ScreenPlaceholder from '@/components/ScreenPlaceholder';
+import WebViewer from '@/components/WebViewer';
 
-export default function WebViewer() {
-  return <ScreenPlaceholder title="Web viewer" />;
-}
+export default WebViewer;

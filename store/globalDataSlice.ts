@@ -4,8 +4,8 @@ import type { JournalEntry, Track } from '@/services/records';
 
 export interface GlobalDataState {
   journals: JournalEntry[];
-  /** The entry open in the editor; an empty record while a new one is written. */
-  selectedJournal: JournalEntry | null;
+  /** The entry open in the editor; an empty record (no `id`) while a new one is written. */
+  selectedJournal: Partial<JournalEntry> | null;
   /** Next page of journal entries to load, counted from 1. */
   journalPage: number;
   fetchingJournalData: boolean;
@@ -55,7 +55,7 @@ const globalDataSlice = createSlice({
     deleteJournal(state, action: PayloadAction<number>) {
       state.journals = state.journals.filter((journal) => journal.id !== action.payload);
     },
-    setSelectedJournal(state, action: PayloadAction<JournalEntry | null>) {
+    setSelectedJournal(state, action: PayloadAction<Partial<JournalEntry> | null>) {
       state.selectedJournal = action.payload;
     },
     setJournalPage(state, action: PayloadAction<number>) {

@@ -1,5 +1,3 @@
-import ScreenPlaceholder from '@/components/ScreenPlaceholder';
+import JournalScreen from '@/components/JournalScreen';
 
-export default function JournalScreen() {
-  return <ScreenPlaceholder title="Journal" />;
-}
+export default JournalScreen;

@@ -1,5 +1,3 @@
-import ScreenPlaceholder from '@/components/ScreenPlaceholder';
+import MeditationScreen from '@/components/MeditationScreen';
 
-export default function MeditationScreen() {
-  return <ScreenPlaceholder title="Garden" />;
-}
+export default MeditationScreen;

@@ -1,5 +1,3 @@
-import ScreenPlaceholder from '@/components/ScreenPlaceholder';
+import Trending from '@/components/Trending';
 
-export default function Trending() {
-  return <ScreenPlaceholder title="Trending" />;
-}
+export default Trending;

@@ -1,0 +1,92 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { memo, useEffect, useState } from 'react';
+import { Animated, Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import { deviceLanguage } from '@/services/deviceLocale';
+import { userFileUrl } from '@/services/media';
+import type { JournalEntry } from '@/services/records';
+
+import { journalDateParts } from './journalDate';
+
+export interface JournalItemProps {
+  journalEntry: JournalEntry;
+  editJournal: (entry: JournalEntry) => void;
+  index: number;
+}
+
+const SLIDE_MS = 500;
+const GREY = '#f2f2f2';
+const WHITE = '#ffffff';
+
+/** One journal row; rows alternate in shade and slide in from below when first shown. */
+function JournalItem({ journalEntry, editJournal, index }: JournalItemProps) {
+  const { height } = useWindowDimensions();
+  const [offset] = useState(() => new Animated.Value(height));
+  useEffect(() => {
+    Animated.timing(offset, { toValue: 0, duration: SLIDE_MS, useNativeDriver: true }).start();
+  }, [offset]);
+
+  const even = index % 2 === 0;
+  const date = journalDateParts(journalEntry.createdAt, deviceLanguage());
+
+  return (
+    <Animated.View
+      style={[styles.row, { backgroundColor: even ? GREY : WHITE, transform: [{ translateY: offset }] }]}
+    >
+      <View style={styles.topLine}>
+        <View style={[styles.dateBox, { backgroundColor: even ? WHITE : GREY }]}>
+          <Text style={styles.day}>{date?.day}</Text>
+          <Text style={styles.month}>{date?.month}</Text>
+        </View>
+        <View style={styles.when}>
+          <Text style={styles.time}>{date?.time}</Text>
+          <Text style={styles.weekday}>{date?.weekday}</Text>
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Edit ${journalEntry.title || 'journal entry'}`}
+          onPress={() => editJournal(journalEntry)}
+          style={styles.edit}
+        >
+          <MaterialCommunityIcons name="pencil" size={20} color="#333" />
+        </Pressable>
+      </View>
+      <Text style={styles.title}>{journalEntry.title}</Text>
+      <Text style={styles.content}>{`${journalEntry.content ?? ''} `}</Text>
+      {journalEntry.image ? (
+        <Image
+          accessibilityLabel="Journal photo"
+          source={{ uri: userFileUrl(journalEntry.image) }}
+          resizeMode="cover"
+          style={styles.photo}
+        />
+      ) : null}
+    </Animated.View>
+  );
+}
+
+export default memo(JournalItem);
+
+const styles = StyleSheet.create({
+  row: { borderRadius: 15, padding: 12, overflow: 'hidden' },
+  topLine: { flexDirection: 'row', alignItems: 'center', marginBottom: 10 },
+  dateBox: { width: 60, height: 60, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  day: { fontWeight: 'bold', fontSize: 22, color: 'orange' },
+  month: { fontSize: 12, color: '#555' },
+  when: { flex: 1, marginLeft: 12 },
+  time: { fontSize: 16, color: '#333' },
+  weekday: { fontSize: 13, color: 'grey' },
+  edit: {
+    width: 40,
+    height: 40,
+    borderRadius: 10,
+    backgroundColor: WHITE,
+    borderWidth: 1,
+    borderColor: '#ddd',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  title: { fontWeight: 'bold', fontSize: 16, color: '#333', marginBottom: 4 },
+  content: { fontSize: 15, color: '#444' },
+  photo: { width: '100%', aspectRatio: 2, marginTop: 10, borderRadius: 10 },
+});

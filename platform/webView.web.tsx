@@ -1,0 +1,27 @@
+// Web: an iframe. The framed page cannot be followed across origins, so the only check is the one
+// the viewer makes on the address it loads; the sandbox keeps the page from navigating the app.
+import { StyleSheet, View } from 'react-native';
+
+import type { PageViewComponent, PageViewProps } from './webViewContract';
+
+export type { PageViewProps } from './webViewContract';
+
+function PageView({ url, style }: PageViewProps) {
+  return (
+    <View style={[styles.frame, style]}>
+      <iframe
+        src={url}
+        title="Web page"
+        style={{ border: 0, width: '100%', height: '100%' }}
+        sandbox="allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox"
+        referrerPolicy="strict-origin-when-cross-origin"
+      />
+    </View>
+  );
+}
+
+export default PageView satisfies PageViewComponent;
+
+const styles = StyleSheet.create({
+  frame: { flex: 1 },
+});
