@@ -1,5 +1,3 @@
-import ScreenPlaceholder from '@/components/ScreenPlaceholder';
+import AudioDetail from '@/components/AudioDetail';
 
-export default function AudioDetail() {
-  return <ScreenPlaceholder title="Track details" />;
-}
+export default AudioDetail;

@@ -1,5 +1,3 @@
-import ScreenPlaceholder from '@/components/ScreenPlaceholder';
+import PlayerScreen from '@/components/PlayerScreen';
 
-export default function PlayerScreen() {
-  return <ScreenPlaceholder title="Player" />;
-}
+export default PlayerScreen;

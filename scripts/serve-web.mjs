@@ -41,7 +41,7 @@ function ensureExport(env) {
   const built = existsSync(BUILD_NOTE) ? readFileSync(BUILD_NOTE, 'utf8') : undefined;
   if (existsSync(path.join(DIST, 'index.html')) && built === wanted && !process.argv.includes('--rebuild')) return;
   console.log('Exporting the web app into dist/ ...');
-  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], {
+  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', 'dist'], {
     stdio: 'inherit',
     env: { ...process.env, ...env, CI: '1', EXPO_NO_TYPESCRIPT_SETUP: '1' },
   });

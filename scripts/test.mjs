@@ -21,7 +21,7 @@ run('npx', ['jest', '--selectProjects', 'app', 'server', ...passThrough]);
 
 const chromium = ensureChromium();
 const serviceHost = `http://127.0.0.1:${BROWSER_SERVICE_PORT}`;
-run('npx', ['expo', 'export', '-p', 'web', '--output-dir', EXPORT_DIR], {
+run('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', EXPORT_DIR], {
   EXPO_PUBLIC_SERVICE_HOST: serviceHost,
   EXPO_PUBLIC_MEDIA_BASE_URL: `${serviceHost}/media/`,
   EXPO_PUBLIC_SITE_BASE_URL: `${serviceHost}/site/`,

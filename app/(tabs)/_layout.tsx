@@ -7,6 +7,7 @@ import { useColorScheme } from 'react-native';
 
 import Colors, { schemeOf } from '@/constants/Colors';
 import { useClientOnlyValue } from '@/components/useClientOnlyValue';
+import { usePlaybackWatchers } from '@/components/usePlaybackWatchers';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import { init } from '@/store/userSlice';
 
@@ -25,15 +26,20 @@ export default function AppLayout() {
   const scheme = schemeOf(useColorScheme());
   const dispatch = useAppDispatch();
   const hasInitialized = useAppSelector((state) => state.user.hasInitialized);
+  const sound = useAppSelector((state) => state.audio.sound);
 
   // Once per mount: the frame stays mounted for the whole run, so a later sign-out does not
   // restore again.
   useEffect(() => {
-    if (hasInitialized) return;
-    const restore = setTimeout(() => dispatch(init()), SESSION_RESTORE_DELAY_MS);
-    return () => clearTimeout(restore);
+    const restore = hasInitialized ? null : setTimeout(() => dispatch(init()), SESSION_RESTORE_DELAY_MS);
+    void sound.requestBackgroundPlayback();
+    return () => {
+      if (restore) clearTimeout(restore);
+    };
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  usePlaybackWatchers();
 
   return (
     <Tabs

@@ -1,0 +1,81 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import Slider from '@react-native-community/slider';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { useAppDispatch, useAppSelector } from '@/store/hooks';
+import { startTimer, stopTimer } from '@/store/timerSlice';
+
+export interface TimerPanelProps {
+  minutes: number;
+  onMinutes(minutes: number): void;
+  onClose(): void;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** Choose the sleep minutes and start, or stop the running timer. */
+export default function TimerPanel({ minutes, onMinutes, onClose, style }: TimerPanelProps) {
+  const dispatch = useAppDispatch();
+  const running = useAppSelector((state) => state.timer.timeout - state.timer.timerSeconds > 0);
+
+  return (
+    <View style={[styles.panel, style]}>
+      <Slider
+        accessibilityLabel="Sleep minutes"
+        style={styles.slider}
+        minimumValue={0}
+        maximumValue={60}
+        step={5}
+        value={minutes}
+        minimumTrackTintColor="black"
+        maximumTrackTintColor="#888"
+        thumbTintColor="black"
+        onValueChange={onMinutes}
+        // Changing the minutes ends the running timer; start again to use them.
+        onSlidingComplete={() => void dispatch(stopTimer())}
+      />
+      <View style={styles.minutes}>
+        <Text style={styles.number}>{minutes}</Text>
+        <Text style={styles.caption}>Min</Text>
+      </View>
+      {running ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Stop the sleep timer"
+          hitSlop={6}
+          onPress={() => void dispatch(stopTimer())}
+        >
+          <MaterialCommunityIcons name="stop-circle" size={34} color="salmon" />
+        </Pressable>
+      ) : (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Start the sleep timer"
+          hitSlop={6}
+          onPress={() => {
+            void dispatch(startTimer(minutes * 60));
+            onClose();
+          }}
+        >
+          <MaterialCommunityIcons name="play-circle" size={34} color="black" />
+        </Pressable>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+    borderRadius: 16,
+    backgroundColor: 'white',
+    opacity: 0.7,
+  },
+  slider: { width: 200, height: 40 },
+  minutes: { alignItems: 'center', minWidth: 36 },
+  number: { fontSize: 24, fontWeight: 'bold', color: 'grey' },
+  caption: { fontSize: 11, fontWeight: 'bold', color: 'grey' },
+});

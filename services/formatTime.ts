@@ -1,0 +1,16 @@
+// mm:ss with uncapped minutes and no hours part: 3,600,000 ms is "60:00".
+// A negative or non-numeric time (the sleep timer can ask for -1 s just before it stops) reads
+// "00:00".
+
+function pad(part: number): string {
+  return part < 10 ? `0${part}` : String(part);
+}
+
+export function formatSeconds(seconds: number): string {
+  if (typeof seconds !== 'number' || !Number.isFinite(seconds) || seconds < 0) return '00:00';
+  return `${pad(Math.floor(seconds / 60))}:${pad(Math.floor(seconds % 60))}`;
+}
+
+export function formatPlayTime(milliseconds: number): string {
+  return formatSeconds(milliseconds / 1000);
+}
