@@ -7,13 +7,17 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { Provider } from 'react-redux';
 
+import ConfigurationError from '@/components/ConfigurationError';
 import { navigationTheme, paperTheme } from '@/constants/theme';
+import { configurationProblem } from '@/services/configCheck';
 import { store } from '@/store';
 
 export { ErrorBoundary } from 'expo-router';
 
 // The first screen that shows hides the splash screen, never the root.
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
+
+const startProblem = configurationProblem();
 
 export default function Root() {
   const scheme = useColorScheme();
@@ -27,6 +31,7 @@ export default function Root() {
   }, [error]);
 
   if (!loaded) return null;
+  if (startProblem) return <ConfigurationError message={startProblem} />;
 
   return (
     <Provider store={store}>
