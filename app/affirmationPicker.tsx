@@ -1,5 +1,3 @@
-import ScreenPlaceholder from '@/components/ScreenPlaceholder';
+import AffirmationPicker from '@/components/AffirmationPicker';
 
-export default function AffirmationPicker() {
-  return <ScreenPlaceholder title="Affirmations" />;
-}
+export default AffirmationPicker;

@@ -1,5 +1,3 @@
-import ScreenPlaceholder from '@/components/ScreenPlaceholder';
+import HomeScreen from '@/components/HomeScreen';
 
-export default function HomeScreen() {
-  return <ScreenPlaceholder title="Home" />;
-}
+export default HomeScreen;

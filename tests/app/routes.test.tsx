@@ -3,6 +3,7 @@ import { act, renderRouter, screen } from 'expo-router/testing-library';
 import path from 'path';
 
 import { store } from '@/store';
+import { signOut } from '@/store/userSlice';
 
 import { memoryStorage } from './support/memoryStorage';
 
@@ -15,6 +16,11 @@ async function go(navigate: () => void): Promise<void> {
 
 describe('routes and the tab frame', () => {
   afterEach(() => jest.useRealTimers());
+  // The app's one store outlives each test: start every test signed out (a signed-in user is
+  // sent on from "/sign-in").
+  beforeEach(async () => {
+    await store.dispatch(signOut(true));
+  });
 
   it('opens on Home with the five tabs, and restores the session one second after mount', async () => {
     jest.useFakeTimers();

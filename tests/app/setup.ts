@@ -1,3 +1,6 @@
+// Gesture-handler's own Jest mocks.
+import 'react-native-gesture-handler/jestSetup';
+
 import { memoryStorage } from './support/memoryStorage';
 
 jest.mock('@/platform/storage', () => ({
@@ -7,3 +10,69 @@ jest.mock('@/platform/storage', () => ({
 beforeEach(() => {
   memoryStorage.reset();
 });
+
+// Gestures and animations run without their native halves under Jest.
+
+jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
+jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
+
+// The shared player and keep-awake are the phone's; tests get deterministic fakes. Each store
+// gets a fake player of its own (tests/app/support/fakePlayer.ts).
+jest.mock('@/platform/player', () =>
+  jest.requireActual<typeof import('./support/fakePlayer')>('./support/fakePlayer').fakePlayerModule,
+);
+jest.mock('@/platform/keepAwake', () => ({
+  keepAwake: jest.requireActual<typeof import('./support/fakeKeepAwake')>('./support/fakeKeepAwake').fakeKeepAwake,
+}));
+
+beforeEach(() => {
+  jest.requireActual<typeof import('./support/fakeKeepAwake')>('./support/fakeKeepAwake').fakeKeepAwake.reset();
+});
+
+// With worklets mocked, gesture-handler cannot tell worklet callbacks from plain ones and says so
+// for every swipeable row; that one message is noise here.
+const consoleError = console.error;
+jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+  if (typeof args[0] === 'string' && args[0].startsWith('[react-native-gesture-handler] Some of the callbacks')) return;
+  consoleError(...args);
+});
+
+// FlashList measures the list and its cells natively; under Jest they get fixed sizes, a phone
+// window for the list and 100 x 100 for a cell. (The package's own jestSetup also swaps in a
+// component that 2.0.2 no longer exports, so only its measuring half is taken here.)
+jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
+  const actual = jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout');
+  const box = (width: number, height: number) => () => ({ x: 0, y: 0, width, height });
+  return {
+    ...actual,
+    measureParentSize: jest.fn(box(390, 844)),
+    measureFirstChildLayout: jest.fn(box(390, 844)),
+    measureItemLayout: jest.fn(box(100, 100)),
+  };
+});
+
+// The embedded web page is the phone's; tests get a stand-in that shows the address it holds.
+jest.mock('@/platform/webView', () => jest.requireActual('./support/fakePageView'));
+
+// Sign-in facilities, the image picker and the confirm dialog answer from fakes the tests set
+// (tests/app/support/fakeAccounts.ts).
+jest.mock('@/platform/googleSignIn', () =>
+  jest.requireActual<typeof import('./support/fakeAccounts')>('./support/fakeAccounts').fakeGoogle.module,
+);
+jest.mock('@/platform/appleSignIn', () =>
+  jest.requireActual<typeof import('./support/fakeAccounts')>('./support/fakeAccounts').fakeApple.exports(),
+);
+jest.mock('@/platform/imagePicker', () =>
+  jest.requireActual<typeof import('./support/fakeAccounts')>('./support/fakeAccounts').fakeImagePicker.module,
+);
+jest.mock('@/platform/confirmDialog', () =>
+  jest.requireActual<typeof import('./support/fakeAccounts')>('./support/fakeAccounts').fakeConfirm.module,
+);
+
+beforeEach(() => {
+  const fakes = jest.requireActual<typeof import('./support/fakeAccounts')>('./support/fakeAccounts');
+  for (const fake of [fakes.fakeGoogle, fakes.fakeApple, fakes.fakeImagePicker, fakes.fakeConfirm]) fake.reset();
+});
+
+// The confetti player is loaded with import(), which Jest cannot run; tests get it at once.
+jest.mock('@/components/LazyConfetti', () => jest.requireActual('./support/eagerConfetti'));

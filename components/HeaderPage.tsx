@@ -1,0 +1,49 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import HeaderWave from './HeaderWave';
+
+export interface HeaderPageProps {
+  headerText?: string;
+  children?: ReactNode;
+}
+
+/** A salmon page with the wave on top and a white rounded sheet holding the content. */
+export default function HeaderPage({ headerText, children }: HeaderPageProps) {
+  return (
+    <View style={styles.page}>
+      <HeaderWave />
+      <View style={styles.sheet}>
+        {headerText !== undefined && (
+          <Text style={styles.title} accessibilityRole="header">
+            {headerText}
+          </Text>
+        )}
+        {children}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: 'salmon', alignItems: 'center', justifyContent: 'center' },
+  // With the margin, 150 points taller than the page and centred: the top edge lands 75 points
+  // down and the last 75 points hang below the screen.
+  sheet: {
+    width: '100%',
+    height: '100%',
+    marginTop: 150,
+    backgroundColor: 'white',
+    borderTopLeftRadius: 30,
+    borderTopRightRadius: 30,
+    paddingTop: 30,
+  },
+  title: {
+    width: '100%',
+    fontWeight: 'bold',
+    fontSize: 20,
+    color: '#333',
+    textAlign: 'center',
+    top: -5,
+  },
+});

@@ -1,0 +1,59 @@
+import { useId } from 'react';
+import { StyleSheet, View } from 'react-native';
+import Svg, { Defs, G, LinearGradient, Path, Stop } from 'react-native-svg';
+
+import { bandPath, type Point } from './wavePath';
+
+const CANVAS_WIDTH = 1440;
+const CANVAS_HEIGHT = 700;
+
+const BACK_EDGE: Point[] = [
+  [0, 408],
+  [250, 353],
+  [539, 486],
+  [846, 390],
+  [1197, 480],
+  [1440, 408],
+];
+
+const FRONT_EDGE: Point[] = [
+  [0, 175],
+  [253, 121],
+  [623, 105],
+  [856, 253],
+  [1125, 213],
+  [1440, 175],
+];
+
+const BACK_BAND = bandPath(BACK_EDGE, CANVAS_WIDTH, CANVAS_HEIGHT);
+const FRONT_BAND = bandPath(FRONT_EDGE, CANVAS_WIDTH, CANVAS_HEIGHT);
+
+/** The gradient wave behind the top of a page. */
+export default function HeaderWave() {
+  // One id per drawing: on the web every page stays in the document, and a reference to an id
+  // defined in a hidden page draws nothing.
+  const gradient = `headerWaveGradient${useId().replace(/[^A-Za-z0-9]/g, '')}`;
+  return (
+    <View style={styles.layer} pointerEvents="none">
+      <View style={styles.box}>
+        <Svg width="100%" height="100%" viewBox="200 10 390 360" preserveAspectRatio="xMidYMid meet">
+          <Defs>
+            <LinearGradient id={gradient} x1="0" y1="0" x2="1" y2="0">
+              <Stop offset="5%" stopColor="#F78DA7" stopOpacity={1} />
+              <Stop offset="95%" stopColor="#8ED1FC" stopOpacity={1} />
+            </LinearGradient>
+          </Defs>
+          <G rotation={180} origin={`${CANVAS_WIDTH / 2}, ${CANVAS_HEIGHT / 2}`}>
+            <Path d={BACK_BAND} fill={`url(#${gradient})`} stroke="none" fillOpacity={1} />
+            <Path d={FRONT_BAND} fill={`url(#${gradient})`} stroke="none" fillOpacity={0.53} />
+          </G>
+        </Svg>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { position: 'absolute', top: 0, left: 0, height: '100%', width: '110%' },
+  box: { width: '100%', height: '40%', backgroundColor: 'white' },
+});

@@ -1,0 +1,54 @@
+import { router } from 'expo-router';
+import { useEffect } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useAppSelector } from '@/store/hooks';
+
+import { hideSplash } from './splash';
+
+export const DEFAULT_LOGIN_TEXT = 'You need to log in to use the personalized features of Quenvo.';
+
+export interface LoginWarningProps {
+  text?: string;
+}
+
+/** Asks a signed-out person to log in; empty while someone is signed in. */
+export default function LoginWarning({ text = DEFAULT_LOGIN_TEXT }: LoginWarningProps) {
+  const signedIn = useAppSelector((state) => state.user.user !== null);
+
+  // Every draw: this may be the first screen of a start.
+  useEffect(() => {
+    hideSplash();
+  });
+
+  if (signedIn) return <View />;
+
+  return (
+    <View style={styles.column}>
+      <Text style={styles.text}>{text}</Text>
+      <Pressable accessibilityRole="button" onPress={() => router.push('/sign-in')} style={styles.button}>
+        <Text style={styles.buttonText}>Login</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: {
+    width: '100%',
+    backgroundColor: 'transparent',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 20,
+    paddingVertical: 20,
+  },
+  text: { fontSize: 20, color: 'grey', textAlign: 'center', marginBottom: 20 },
+  button: {
+    width: 150,
+    paddingVertical: 10,
+    borderRadius: 50,
+    borderWidth: 1,
+    borderColor: 'grey',
+  },
+  buttonText: { fontWeight: 'bold', textAlign: 'center', color: 'red' },
+});

@@ -1,0 +1,33 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Pressable, StyleSheet } from 'react-native';
+import { useTheme } from 'react-native-paper';
+import Animated, { useAnimatedStyle, type SharedValue } from 'react-native-reanimated';
+
+export interface RightActionProps {
+  /** How far the row has been dragged; negative while it opens to the left. */
+  drag: SharedValue<number>;
+  onPress: () => void;
+}
+
+/** The delete button that a swipe to the left reveals; it slides in with the row. */
+export default function RightAction({ drag, onPress }: RightActionProps) {
+  const { colors } = useTheme();
+  const slide = useAnimatedStyle(() => ({ transform: [{ translateX: drag.value + 40 }] }));
+  return (
+    <Animated.View style={[styles.holder, slide]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Delete task"
+        onPress={onPress}
+        style={[styles.button, { backgroundColor: colors.primary }]}
+      >
+        <MaterialCommunityIcons name="trash-can-outline" size={22} color="white" />
+      </Pressable>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  holder: { width: 40, height: 50, justifyContent: 'center', alignItems: 'center' },
+  button: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,29 @@
+import { router } from 'expo-router';
+import { StyleSheet, Text } from 'react-native';
+
+import { siteUrl, type SitePage } from '@/services/media';
+
+function openPage(page: SitePage): void {
+  router.push({ pathname: '/webviewer', params: { url: siteUrl(page) } });
+}
+
+/** The one-line agreement to the terms, under sign-in controls. */
+export default function TOU() {
+  return (
+    <Text style={styles.paragraph}>
+      By signing in, you are agreeing to our{' '}
+      <Text style={styles.link} accessibilityRole="link" onPress={() => openPage('terms')}>
+        Terms of Services
+      </Text>
+      {' and '}
+      <Text style={styles.link} accessibilityRole="link" onPress={() => openPage('privacy')}>
+        Privacy Policy.
+      </Text>
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  paragraph: { width: `${(10 / 12) * 100}%`, alignSelf: 'center', textAlign: 'center' },
+  link: { fontWeight: 'bold' },
+});

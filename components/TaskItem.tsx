@@ -1,0 +1,47 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
+
+import type { Task } from '@/services/records';
+
+import { CheckRing } from './CheckButton';
+import RightAction from './RightAction';
+
+export interface TaskItemProps {
+  task: Task;
+  deleteTask: (id: Task['id']) => void;
+  onPress: () => void;
+}
+
+/** One task: its radio and name; swiped to the left it shows the delete action. */
+export default function TaskItem({ task, deleteTask, onPress }: TaskItemProps) {
+  return (
+    <ReanimatedSwipeable
+      friction={2}
+      rightThreshold={20}
+      enableTrackpadTwoFingerGesture
+      renderRightActions={(_progress, drag) => <RightAction drag={drag} onPress={() => deleteTask(task.id)} />}
+    >
+      <View style={styles.row}>
+        <Pressable
+          accessibilityRole="checkbox"
+          accessibilityLabel={`Complete ${task.name}`}
+          aria-checked={task.isComplete}
+          hitSlop={8}
+          onPress={onPress}
+        >
+          <CheckRing checked={task.isComplete} />
+        </Pressable>
+        <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail">
+          {task.name}
+        </Text>
+        <MaterialCommunityIcons name="chevron-double-left" size={20} color="grey" />
+      </View>
+    </ReanimatedSwipeable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { height: 50, flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 10 },
+  name: { flex: 1, fontSize: 15, color: '#222' },
+});
