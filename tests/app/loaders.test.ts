@@ -26,10 +26,13 @@ const track = (id: number, set?: string): Track => ({
 });
 
 beforeEach(() => {
+  // A fresh store per test: the loaders reach the module's one store directly.
   jest.isolateModules(() => {
+    /* eslint-disable @typescript-eslint/no-require-imports */
     loaders = require('@/services/loaders');
     store = require('@/store').store;
     slice = require('@/store/globalDataSlice');
+    /* eslint-enable @typescript-eslint/no-require-imports */
   });
   fake = installFakeFetch();
   log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
