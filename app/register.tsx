@@ -1,5 +1,3 @@
-import ScreenPlaceholder from '@/components/ScreenPlaceholder';
+import RegisterScreen from '@/components/RegisterScreen';
 
-export default function RegisterScreen() {
-  return <ScreenPlaceholder title="Register" />;
-}
+export default RegisterScreen;

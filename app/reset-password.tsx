@@ -1,5 +1,3 @@
-import ScreenPlaceholder from '@/components/ScreenPlaceholder';
+import ResetPasswordScreen from '@/components/ResetPasswordScreen';
 
-export default function ResetPasswordScreen() {
-  return <ScreenPlaceholder title="Reset password" />;
-}
+export default ResetPasswordScreen;

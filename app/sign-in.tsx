@@ -1,5 +1,3 @@
-import ScreenPlaceholder from '@/components/ScreenPlaceholder';
+import LoginScreen from '@/components/LoginScreen';
 
-export default function LoginScreen() {
-  return <ScreenPlaceholder title="Sign in" />;
-}
+export default LoginScreen;

@@ -131,6 +131,26 @@ export const updateAffirmationTrackId = createAsyncThunk<RecordChange, number, {
   },
 );
 
+/** The avatar name the service confirmed, tagged with the key of the user it was asked for. */
+interface AvatarChange {
+  key: string;
+  /** null when the service did not confirm the update. */
+  avatar: string | null;
+}
+
+// Sends the record update after a picture replacement; once the service confirms it, the
+// session and the saved record take the new name, so a restart does not show the deleted file.
+export const updateAvatar = createAsyncThunk<AvatarChange, string | undefined, { state: SessionThunkState }>(
+  'user/updateavatar',
+  async (avatar, { getState }) => {
+    const key = signedInKey(getState());
+    const reply = await api.updateAvatar(key, avatar);
+    const confirmed = reply.success && avatar !== undefined ? avatar : null;
+    if (confirmed !== null) await saveIfStillSignedIn(getState(), key, { avatar: confirmed });
+    return { key, avatar: confirmed };
+  },
+);
+
 function failureMessage(error: { message?: string }): string {
   return error.message || 'Unknown Error';
 }
@@ -140,7 +160,7 @@ const userSlice = createSlice({
   initialState: initialUserState,
   reducers: {},
   extraReducers: (builder) => {
-    for (const thunk of [init, signIn, signOut, updatePoints, updateAffirmationTrackId]) {
+    for (const thunk of [init, signIn, signOut, updatePoints, updateAffirmationTrackId, updateAvatar]) {
       builder.addCase(thunk.pending, (state) => {
         state.status = 'pending';
       });
@@ -178,6 +198,15 @@ const userSlice = createSlice({
         if (!state.user || (state.user.key ?? '') !== action.payload.key) return;
         state.status = 'succeeded';
         state.user.affirmTrackId = action.payload.value;
+      })
+      .addCase(updateAvatar.fulfilled, (state, action) => {
+        if (!state.user || (state.user.key ?? '') !== action.payload.key) return;
+        if (action.payload.avatar === null) {
+          state.status = 'failed';
+          return;
+        }
+        state.status = 'succeeded';
+        state.user.avatar = action.payload.avatar;
       });
   },
 });

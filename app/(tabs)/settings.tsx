@@ -1,5 +1,3 @@
-import ScreenPlaceholder from '@/components/ScreenPlaceholder';
+import TabTwoScreen from '@/components/TabTwoScreen';
 
-export default function TabTwoScreen() {
-  return <ScreenPlaceholder title="Settings" />;
-}
+export default TabTwoScreen;

@@ -1,0 +1,130 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useState, type ComponentProps } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { choosePhoto, requestCameraPermission, takePhoto } from '@/platform/imagePicker';
+import type { PickedPicture } from '@/services/pickedPicture';
+
+/** 1: the camera or the library closed (with the picture, or null when nothing was picked). 3: remove. */
+export type PickReport = 1 | 3;
+
+export interface SelectButtonProps {
+  onClicked: (code: PickReport, picture: PickedPicture | null) => unknown;
+}
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+const ACTIVE = 'salmon';
+
+/** The camera, permission first; a refused permission counts as nothing picked. */
+export async function pickImageFromCamera(): Promise<PickedPicture | null> {
+  if (!(await requestCameraPermission())) return null;
+  return takePhoto();
+}
+
+export async function pickImageFromLibrary(): Promise<PickedPicture | null> {
+  return choosePhoto();
+}
+
+// A picker that cannot open (no camera, say) reports nothing picked rather than an unhandled rejection.
+async function safely(pick: () => Promise<PickedPicture | null>): Promise<PickedPicture | null> {
+  try {
+    return await pick();
+  } catch (error) {
+    console.warn('Could not open the image picker', error);
+    return null;
+  }
+}
+
+/** A picture button that opens camera, library and remove buttons and reports the choice. */
+export default function SelectButton({ onClicked }: SelectButtonProps) {
+  const [open, setOpen] = useState(false);
+
+  const pick = async (source: () => Promise<PickedPicture | null>) => {
+    const picture = await safely(source);
+    onClicked(1, picture);
+    setOpen(false);
+  };
+
+  const remove = () => {
+    onClicked(3, null);
+    setOpen(false);
+  };
+
+  return (
+    <View style={styles.control}>
+      {open && (
+        <>
+          <PopUp icon="camera" label="Take a photo" left={-40} top={-30} onPress={() => pick(pickImageFromCamera)} />
+          <PopUp
+            icon="image-multiple"
+            label="Choose from library"
+            left={10}
+            top={-50}
+            onPress={() => pick(pickImageFromLibrary)}
+          />
+          <PopUp icon="trash-can-outline" label="Remove picture" left={60} top={-30} onPress={remove} />
+        </>
+      )}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Choose a picture"
+        accessibilityState={{ expanded: open }}
+        onPress={() => setOpen((wasOpen) => !wasOpen)}
+        style={[styles.square, styles.main, open && styles.mainOpen]}
+      >
+        <MaterialCommunityIcons name="image-outline" size={24} color={open ? ACTIVE : 'black'} />
+      </Pressable>
+    </View>
+  );
+}
+
+interface PopUpProps {
+  icon: IconName;
+  label: string;
+  left: number;
+  top: number;
+  onPress: () => void;
+}
+
+function PopUp({ icon, label, left, top, onPress }: PopUpProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={[styles.square, styles.popUp, { left, top }]}
+    >
+      <MaterialCommunityIcons name={icon} size={22} color="black" />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  // The main button sits 10 units in from the control's top left corner; the pop-ups are
+  // placed from that corner too.
+  control: { width: 60, height: 60, overflow: 'visible' },
+  square: {
+    width: 40,
+    height: 40,
+    borderRadius: 15,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  main: {
+    position: 'absolute',
+    left: 10,
+    top: 10,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: '#ddd',
+    backgroundColor: 'white',
+  },
+  mainOpen: { borderColor: ACTIVE },
+  popUp: {
+    position: 'absolute',
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: '#ccc',
+    backgroundColor: 'white',
+    zIndex: 2,
+  },
+});

@@ -1,0 +1,26 @@
+// iOS: the native Apple sign-in.
+import * as AppleAuthentication from 'expo-apple-authentication';
+
+import type { AppleSignInPlatform } from './appleSignInContract';
+
+interface CodedError {
+  code?: unknown;
+}
+
+const platform = {
+  webBasedAppleSignIn: false,
+  signInWithAppleNatively: async () => {
+    const credential = await AppleAuthentication.signInAsync({
+      requestedScopes: [
+        AppleAuthentication.AppleAuthenticationScope.EMAIL,
+        AppleAuthentication.AppleAuthenticationScope.FULL_NAME,
+      ],
+    });
+    return credential.identityToken || null;
+  },
+  isAppleCancellation: (error) => (error as CodedError | null)?.code === 'ERR_REQUEST_CANCELED',
+  signInWithAppleInBrowser: async () => null,
+} satisfies AppleSignInPlatform;
+
+export const { webBasedAppleSignIn, signInWithAppleNatively, isAppleCancellation, signInWithAppleInBrowser } =
+  platform;

@@ -1,0 +1,17 @@
+// What the app needs of Apple sign-in: the native request on iOS (appleSignIn.ts), a web-based
+// sign-in in a browser tab on Android (appleSignIn.android.ts), neither in the browser
+// (appleSignIn.web.ts). Tests swap in a fake.
+
+export interface AppleSignInPlatform {
+  /** True where the web-based sign-in is the way (Android). */
+  webBasedAppleSignIn: boolean;
+  /** The native log-in request with e-mail and full name: the identity token, or null. Rejects on failure. */
+  signInWithAppleNatively(): Promise<string | null>;
+  /** Whether a rejection of the native request means the person cancelled. */
+  isAppleCancellation(error: unknown): boolean;
+  /**
+   * The web-based sign-in: the reply's identity token, or null when it was cancelled, failed,
+   * came back with another state than the one sent, or its token does not decode. Never rejects.
+   */
+  signInWithAppleInBrowser(): Promise<string | null>;
+}

@@ -1,0 +1,26 @@
+// Phone: the native Google sign-in library.
+import { GoogleSignin } from '@react-native-google-signin/google-signin';
+
+import type { GoogleSignInPlatform } from './googleSignInContract';
+
+export type { GoogleAccount, GoogleSignInSettings } from './googleSignInContract';
+
+const platform = {
+  configureGoogleSignIn: ({ webClientId, iosClientId, scopes }) => {
+    // An empty identifier would override the one read from the app's Google config file.
+    GoogleSignin.configure({ webClientId: webClientId || undefined, iosClientId: iosClientId || undefined, scopes });
+  },
+  checkPlayServices: async () => {
+    await GoogleSignin.hasPlayServices({ showPlayServicesUpdateDialog: true });
+  },
+  signInWithGoogle: async () => {
+    const response = await GoogleSignin.signIn();
+    if (response.type !== 'success') return null;
+    return { email: response.data.user.email || null, idToken: response.data.idToken };
+  },
+  signOutOfGoogle: async () => {
+    await GoogleSignin.signOut();
+  },
+} satisfies GoogleSignInPlatform;
+
+export const { configureGoogleSignIn, checkPlayServices, signInWithGoogle, signOutOfGoogle } = platform;

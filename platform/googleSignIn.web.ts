@@ -1,0 +1,22 @@
+// Web: there is no native Google sign-in in the browser, so a press fails like any failed
+// sign-in (the button logs it). Signing out has nothing to forget.
+import type { GoogleSignInPlatform } from './googleSignInContract';
+
+export type { GoogleAccount, GoogleSignInSettings } from './googleSignInContract';
+
+function unavailable(): Error {
+  return new Error('Google sign-in is not available in the browser');
+}
+
+const platform = {
+  configureGoogleSignIn: () => undefined,
+  checkPlayServices: async () => {
+    throw unavailable();
+  },
+  signInWithGoogle: async () => {
+    throw unavailable();
+  },
+  signOutOfGoogle: async () => undefined,
+} satisfies GoogleSignInPlatform;
+
+export const { configureGoogleSignIn, checkPlayServices, signInWithGoogle, signOutOfGoogle } = platform;
