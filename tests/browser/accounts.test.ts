@@ -52,27 +52,9 @@ async function login(email: string, password: string) {
   return (await response.json()) as { success: boolean };
 }
 
-/**
- * A new account has no picture yet, so the first upload is followed by a delete without a
- * file name, which the service refuses with 400 and the browser logs. That one is expected.
- */
-function expectedRefusals(page: Page): string[] {
-  const unexpected: string[] = [];
-  page.on('response', (response) => {
-    if (response.status() < 400) return;
-    const request = response.request();
-    const body = request.postDataJSON() as { image?: unknown } | null;
-    const nameless =
-      request.method() === 'DELETE' && new URL(request.url()).pathname === '/image/avatar' && !body?.image;
-    if (!(nameless && response.status() === 400)) unexpected.push(`${request.method()} ${request.url()} ${response.status()}`);
-  });
-  return unexpected;
-}
-
 describe('accounts', () => {
   it('registers, signs out, signs in, changes the picture across a reload and deletes the account', async () => {
-    const { page, problems } = await harness.newPage();
-    const refused = expectedRefusals(page);
+    const { page, problems, refused } = await harness.newPage();
     await page.goto(`${harness.appUrl}/register`);
 
     // Registration with the code from the outbox.
@@ -153,8 +135,6 @@ describe('accounts', () => {
     expect((await login(EMAIL, PASSWORD)).success).toBe(false);
 
     expect(refused).toEqual([]);
-    // The refused nameless delete is the one console error a browser logs on its own.
-    expect(problems.filter((problem) => !/status of 400/.test(problem))).toEqual([]);
-    expect(problems.length).toBeLessThanOrEqual(1);
+    expect(problems).toEqual([]);
   });
 });

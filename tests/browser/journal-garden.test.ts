@@ -55,27 +55,9 @@ async function pictureAddress(page: Page, label: string): Promise<string> {
   return picture.evaluate((node) => node.querySelector('img')?.getAttribute('src') ?? '');
 }
 
-/**
- * The picture upload is followed by a delete of the record's old file, with no name when the
- * record had none; the service refuses that delete with 400 and the browser logs the refused
- * request. Those, and only those, are expected.
- */
-function watchNamelessDeletes(page: Page) {
-  const refused: string[] = [];
-  page.on('response', (response) => {
-    if (response.status() < 400) return;
-    const request = response.request();
-    const body = request.postDataJSON() as { image?: unknown } | null;
-    const nameless = request.method() === 'DELETE' && new URL(request.url()).pathname === '/image/avatar' && !body?.image;
-    refused.push(nameless && response.status() === 400 ? 'nameless delete' : `${request.method()} ${request.url()} ${response.status()}`);
-  });
-  return refused;
-}
-
 describe('the journal', () => {
   it('writes an entry with a photo, shows it on top, edits it, replaces the photo and deletes it', async () => {
-    const { page, problems } = await signedInPage('journal@example.test');
-    const refused = watchNamelessDeletes(page);
+    const { page, problems, refused } = await signedInPage('journal@example.test');
     await openSignedIn(page);
 
     await page.getByRole('button', { name: 'Write a new journal entry' }).click();
@@ -119,9 +101,8 @@ describe('the journal', () => {
     await page.waitForURL('**/journal');
     await page.getByRole('button', { name: 'Edit A quieter morning' }).waitFor({ state: 'detached' });
     expect(await page.getByLabel('Journal photo').count()).toBe(0);
-    // The new entry had no photo to delete; the replaced one had.
-    expect(refused).toEqual(['nameless delete']);
-    expect(problems).toEqual(['console: Failed to load resource: the server responded with a status of 400 (Bad Request)']);
+    expect(refused).toEqual([]);
+    expect(problems).toEqual([]);
   }, 120000);
 });
 

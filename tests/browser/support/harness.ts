@@ -26,6 +26,8 @@ export interface AppPage {
   context: BrowserContext;
   /** Console errors and uncaught exceptions seen so far. */
   problems: string[];
+  /** Requests the page made that were answered with 4xx or 5xx. */
+  refused: string[];
 }
 
 export const PHONE = { width: 390, height: 844 };
@@ -69,7 +71,12 @@ export async function startHarness(): Promise<Harness> {
         if (message.type() === 'error') problems.push(`console: ${message.text()}`);
       });
       page.on('pageerror', (error) => problems.push(`pageerror: ${error.message}`));
-      return { page, context, problems };
+      const refused: string[] = [];
+      page.on('response', (response) => {
+        if (response.status() < 400) return;
+        refused.push(`${response.request().method()} ${response.url()} ${response.status()}`);
+      });
+      return { page, context, problems, refused };
     },
     async close() {
       await browser.close();
