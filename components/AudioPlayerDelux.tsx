@@ -1,5 +1,4 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import Slider from '@react-native-community/slider';
 import { router } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -17,6 +16,7 @@ import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import BackButton from './BackButton';
 import CircularAudioItem from './CircularAudioItem';
 import PlayerControlRow from './PlayerControlRow';
+import SeekSlider from './SeekSlider';
 import { useAppStore, usePlayer, usePlayerReports, usePlayerStatus } from './playerHooks';
 import TimerButton from './TimerButton';
 import TimerPanel from './TimerPanel';
@@ -114,18 +114,11 @@ export default function AudioPlayerDelux() {
             {track?.description ?? ''}
           </Text>
         </Pressable>
-        <Slider
-          accessibilityLabel="Seek"
+        <SeekSlider
           style={styles.slider}
-          minimumValue={0}
-          maximumValue={maximum}
-          value={position}
-          minimumTrackTintColor="salmon"
-          thumbTintColor="salmon"
-          onSlidingStart={() => {
-            if (!store.getState().audio.isSeeking) dispatch(setIsSeeking(true));
-          }}
-          onSlidingComplete={(value) => void release(value)}
+          maximum={maximum}
+          position={position}
+          onRelease={(value) => void release(value)}
         />
         <View style={styles.controls} pointerEvents="box-none">
           <PlayerControlRow

@@ -1,4 +1,3 @@
-import Slider from '@react-native-community/slider';
 import { router } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -12,6 +11,7 @@ import { setIsLooping, setIsSeeking, setPosition } from '@/store/audioSlice';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 
 import PlayerControlRow from './PlayerControlRow';
+import SeekSlider from './SeekSlider';
 import { useAppStore, usePlayer, usePlayerReports, usePlayerStatus } from './playerHooks';
 
 export interface AudioPlayerMiniProps {
@@ -62,18 +62,11 @@ export default function AudioPlayerMini({ item }: AudioPlayerMiniProps) {
 
   return (
     <View style={styles.player}>
-      <Slider
-        accessibilityLabel="Seek"
+      <SeekSlider
         style={styles.slider}
-        minimumValue={0}
-        maximumValue={maximum}
-        value={position}
-        minimumTrackTintColor="salmon"
-        thumbTintColor="salmon"
-        onSlidingStart={() => {
-          if (!store.getState().audio.isSeeking) dispatch(setIsSeeking(true));
-        }}
-        onSlidingComplete={(value) => void release(value)}
+        maximum={maximum}
+        position={position}
+        onRelease={(value) => void release(value)}
       />
       <PlayerControlRow
         playing={playing}

@@ -1,0 +1,36 @@
+import Slider from '@react-native-community/slider';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+import { setIsSeeking } from '@/store/audioSlice';
+import { useAppDispatch } from '@/store/hooks';
+
+import { useAppStore } from './playerHooks';
+
+export interface SeekSliderProps {
+  maximum: number;
+  position: number;
+  style?: StyleProp<ViewStyle>;
+  /** Seeks to the released value; the caller ends the seeking state. */
+  onRelease: (value: number) => void;
+}
+
+/** The salmon seek slider of the mini and the full player; dragging marks the player seeking. */
+export default function SeekSlider({ maximum, position, style, onRelease }: SeekSliderProps) {
+  const dispatch = useAppDispatch();
+  const store = useAppStore();
+  return (
+    <Slider
+      accessibilityLabel="Seek"
+      style={style}
+      minimumValue={0}
+      maximumValue={maximum}
+      value={position}
+      minimumTrackTintColor="salmon"
+      thumbTintColor="salmon"
+      onSlidingStart={() => {
+        if (!store.getState().audio.isSeeking) dispatch(setIsSeeking(true));
+      }}
+      onSlidingComplete={onRelease}
+    />
+  );
+}
