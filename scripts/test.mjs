@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 
 import { ensureChromium } from './chromium.mjs';
 import { ensureDependencies } from './dependencies.mjs';
+import { exportWebApp } from './exportEnv.mjs';
 
 export const BROWSER_SERVICE_PORT = Number(process.env.QUENVO_TEST_SERVICE_PORT || 18787);
 const EXPORT_DIR = 'dist-test';
@@ -21,12 +22,7 @@ run('npx', ['jest', '--selectProjects', 'app', 'server', ...passThrough]);
 
 const chromium = ensureChromium();
 const serviceHost = `http://127.0.0.1:${BROWSER_SERVICE_PORT}`;
-run('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', EXPORT_DIR], {
-  EXPO_PUBLIC_SERVICE_HOST: serviceHost,
-  EXPO_PUBLIC_MEDIA_BASE_URL: `${serviceHost}/media/`,
-  EXPO_PUBLIC_SITE_BASE_URL: `${serviceHost}/site/`,
-  CI: '1',
-});
+exportWebApp(EXPORT_DIR, serviceHost);
 run('npx', ['jest', '--selectProjects', 'browser', '--runInBand', ...passThrough], {
   CHROMIUM_PATH: chromium,
   QUENVO_TEST_SERVICE_PORT: String(BROWSER_SERVICE_PORT),

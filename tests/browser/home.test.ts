@@ -1,11 +1,10 @@
 // The Home tab in the exported web app against the reference service: the welcome screen, the
 // feed for a person without an account, and a registered user's points, affirmation and tasks.
-import type { Page } from 'playwright-core';
 
-import { DEFAULT_PUBLIC_KEY } from '@/services/config';
 import type { Task, Track, User } from '@/services/records';
 
 import { startHarness, type Harness } from './support/harness';
+import { pointsShown as points, serviceData, until } from './support/steps';
 import { createUser, saveSession } from './support/testUser';
 
 let harness: Harness;
@@ -20,23 +19,8 @@ afterAll(async () => {
 
 const ROWS = ['5 Minutes Relief', 'Just breathe', 'Power tools to fight anxiety', 'Good night Sleep'];
 
-async function service<T>(path: string, key?: string): Promise<T> {
-  const headers: Record<string, string> = { 'x-api-key': DEFAULT_PUBLIC_KEY };
-  if (key) headers.key = key;
-  const response = await fetch(`${harness.serviceUrl}${path}`, { headers });
-  return ((await response.json()) as { data: T }).data;
-}
-
-async function points(page: Page): Promise<string> {
-  return (await page.getByLabel('Points', { exact: true }).textContent())?.trim() ?? '';
-}
-
-async function until(check: () => Promise<boolean>, what: string, timeout = 15000): Promise<void> {
-  const deadline = Date.now() + timeout;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`waited in vain for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
+function service<T>(path: string, key?: string): Promise<T> {
+  return serviceData<T>(harness, path, key);
 }
 
 describe('the Home tab', () => {

@@ -1,11 +1,11 @@
 // The journal, the garden, the trending tab and the fallback screen in the exported web app,
 // against the reference service.
-import jpeg from 'jpeg-js';
 import type { Page } from 'playwright-core';
 
 import { DEFAULT_PUBLIC_KEY } from '@/services/config';
 
 import { startHarness, type AppPage, type Harness } from './support/harness';
+import { photo, pickPhoto, pictureAddress } from './support/steps';
 import { createUser, saveSession } from './support/testUser';
 
 let harness: Harness;
@@ -17,15 +17,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await harness?.close();
 });
-
-/** A small solid-colour JPEG, as a phone's library would hand over. */
-function photo(red: number, green: number, blue: number): Buffer {
-  const width = 40;
-  const height = 30;
-  const data = Buffer.alloc(width * height * 4);
-  for (let i = 0; i < width * height; i += 1) data.set([red, green, blue, 255], i * 4);
-  return Buffer.from(jpeg.encode({ data, width, height }, 90).data);
-}
 
 async function signedInPage(email: string): Promise<AppPage> {
   const user = await createUser(harness, email);
@@ -39,20 +30,6 @@ async function openSignedIn(page: Page): Promise<void> {
   await page.goto(harness.appUrl);
   await page.getByRole('tab', { name: 'Journal' }).click();
   await page.getByRole('button', { name: 'Write a new journal entry' }).waitFor();
-}
-
-async function pickPhoto(page: Page, picture: Buffer): Promise<void> {
-  await page.getByRole('button', { name: 'Choose a picture' }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Choose from library' }).click();
-  await (await chooser).setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: picture });
-}
-
-/** The address the picture with this label shows. */
-async function pictureAddress(page: Page, label: string): Promise<string> {
-  const picture = page.getByLabel(label).first();
-  await picture.waitFor();
-  return picture.evaluate((node) => node.querySelector('img')?.getAttribute('src') ?? '');
 }
 
 describe('the journal', () => {

@@ -86,3 +86,18 @@ export async function startHarness(): Promise<Harness> {
     },
   };
 }
+
+/** One harness for a test file: started before its tests, closed after them. */
+export function harnessPerFile(): () => Harness {
+  let harness: Harness | undefined;
+  beforeAll(async () => {
+    harness = await startHarness();
+  });
+  afterAll(async () => {
+    await harness?.close();
+  });
+  return () => {
+    if (!harness) throw new Error('The harness did not start.');
+    return harness;
+  };
+}
