@@ -35,7 +35,7 @@ async function goBack(page: Page, path: string): Promise<void> {
 describe('a first day with Quenvo', () => {
   it('listens, registers, earns points, journals, gardens, reads, comes back, signs out and leaves', async () => {
     const harness = currentHarness();
-    const { page, problems, refused } = await harness.newPage();
+    const { page, problems, refused, logged } = await harness.newPage();
     // The outside article comes from here, so the story needs no internet.
     await page.route('https://www.betterhealth.vic.gov.au/**', (route) =>
       route.fulfill({ contentType: 'text/html', body: ARTICLE_PAGE }),
@@ -223,6 +223,10 @@ describe('a first day with Quenvo', () => {
     await page.getByText("This screen doesn't exist.").waitFor();
     await keepScreenshot(page, 'not-found');
 
+    // Nothing the page logged carries the password, the access key or the code.
+    const secrets = [PASSWORD, key, code].filter((secret) => secret.length >= 6);
+    expect(secrets).toHaveLength(3);
+    expect(logged.filter((line) => secrets.some((secret) => line.includes(secret)))).toEqual([]);
     expect(refused).toEqual([]);
     expect(problems).toEqual([]);
   }, 240_000);

@@ -28,6 +28,8 @@ export interface AppPage {
   problems: string[];
   /** Requests the page made that were answered with 4xx or 5xx. */
   refused: string[];
+  /** Every line the page wrote to its console, of any level. */
+  logged: string[];
 }
 
 export const PHONE = { width: 390, height: 844 };
@@ -67,7 +69,9 @@ export async function startHarness(): Promise<Harness> {
       const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, hasTouch: true });
       const page = await context.newPage();
       const problems: string[] = [];
+      const logged: string[] = [];
       page.on('console', (message) => {
+        logged.push(message.text());
         if (message.type() === 'error') problems.push(`console: ${message.text()}`);
       });
       page.on('pageerror', (error) => problems.push(`pageerror: ${error.message}`));
@@ -76,7 +80,7 @@ export async function startHarness(): Promise<Harness> {
         if (response.status() < 400) return;
         refused.push(`${response.request().method()} ${response.url()} ${response.status()}`);
       });
-      return { page, context, problems, refused };
+      return { page, context, problems, refused, logged };
     },
     async close() {
       await browser.close();
