@@ -24,6 +24,7 @@ import { secretMatcher, sha256 } from './secrets';
 import { seed } from './seed/seed';
 import { SITE_HEADERS, sitePage } from './site';
 import { openSqliteStorage } from './sqliteStorage';
+import { removeOrphanPictures } from './uploads';
 import { APPLE_ISSUERS, GOOGLE_ISSUERS, TokenVerifier } from './tokens';
 
 export type { Mailer } from './mailer';
@@ -144,6 +145,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const storage = withReadCaches(openSqliteStorage(path.join(settings.dataDir, 'quenvo.db')));
   try {
     await seed(storage, mediaRoot, settings.mediaCacheDir);
+    await removeOrphanPictures(usersDir, await storage.fileNames());
   } catch (error) {
     await storage.close();
     throw error;
@@ -160,10 +162,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   );
   const cors = new CorsPolicy(settings.corsOrigins, !settings.production);
   const minutes = 60 * 1000;
-  const limits = {
+  const limits: Deps['limits'] = {
     login: new RateLimiter(10, 15 * minutes, now),
+    loginByAddress: new RateLimiter(100, 15 * minutes, now),
     codeByEmail: new RateLimiter(5, 15 * minutes, now),
     codeByAddress: new RateLimiter(100, 15 * minutes, now),
+    codeCheckByAddress: new RateLimiter(50, 15 * minutes, now),
   };
 
   const apiKeyMatches = secretMatcher(settings.apiKey);

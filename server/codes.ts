@@ -6,7 +6,7 @@ import { hashSecret, sixDigitCode, verifySecret } from './secrets';
 export const CODE_LIFETIME_MS = 10 * 60 * 1000;
 export const CODE_ATTEMPTS = 5;
 
-export type CodeCheck = 'ok' | 'wrong' | 'expired' | 'none';
+export type CodeCheck = 'ok' | 'wrong' | 'expired' | 'exhausted' | 'none';
 
 export class OneTimeCodes {
   constructor(
@@ -30,7 +30,7 @@ export class OneTimeCodes {
   async check(email: string, code: string): Promise<CodeCheck> {
     // The attempt is counted before comparing, so parallel guesses cannot outrun the limit.
     const stored = await this.store.takeAttempt(email, CODE_ATTEMPTS);
-    if (!stored) return 'none';
+    if (!stored) return (await this.store.hasCode(email)) ? 'exhausted' : 'none';
     if (stored.expiresAt <= this.now()) return 'expired';
     if (!(await verifySecret(code, stored.codeHash))) return 'wrong';
     return (await this.store.consumeCode(email, stored.codeHash)) ? 'ok' : 'none';
@@ -43,6 +43,8 @@ export function codeMessage(result: Exclude<CodeCheck, 'ok'>): string {
       return 'The code is not correct.';
     case 'expired':
       return 'The code has expired. Please request a new one.';
+    case 'exhausted':
+      return 'Too many wrong codes. Please request a new one.';
     case 'none':
       return 'No valid code for this address. Please request a new one.';
   }

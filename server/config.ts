@@ -79,7 +79,9 @@ function readConfigFile(env: Env): FileSettings {
   try {
     parsed = JSON.parse(fs.readFileSync(file, 'utf8'));
   } catch (error) {
-    throw new SettingsError(`Config file ${file} is not valid JSON: ${(error as Error).message}`);
+    // The parser's message quotes the text near the mistake, which may be a password or key.
+    const at = /at position (\d+)/.exec((error as Error).message);
+    throw new SettingsError(`Config file ${file} is not valid JSON${at ? ` (near character ${at[1]})` : ''}`);
   }
   if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
     throw new SettingsError(`Config file ${file} must hold a JSON object`);

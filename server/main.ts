@@ -5,7 +5,6 @@ import { startServer } from './app';
 async function main(): Promise<void> {
   const started = Date.now();
   const server = await startServer();
-  console.log(`Quenvo service listening on ${server.url} (data in ${server.dataDir}, ready in ${Date.now() - started} ms)`);
   let stopping = false;
   const stop = (signal: string) => {
     if (stopping) return;
@@ -18,6 +17,8 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
+  // Only now: a supervisor may signal as soon as it reads this line.
+  console.log(`Quenvo service listening on ${server.url} (data in ${server.dataDir}, ready in ${Date.now() - started} ms)`);
 }
 
 main().catch((error: unknown) => {

@@ -195,6 +195,7 @@ export function openSqliteStorage(file: string): Storage {
     fileInsert: db.prepare('INSERT INTO files (name, user_id, size, content_type, created_at) VALUES (?, ?, ?, ?, ?)'),
     fileOwned: db.prepare<[string, number], { one: number }>('SELECT 1 AS one FROM files WHERE name = ? AND user_id = ?'),
     fileCount: db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM files WHERE user_id = ?'),
+    fileNames: db.prepare<[], string>('SELECT name FROM files').pluck(),
     fileDelete: db.prepare('DELETE FROM files WHERE name = ? AND user_id = ?'),
     fileInUse: db.prepare<[number, string, number, string], { one: number }>(
       `SELECT 1 AS one FROM users WHERE id = ? AND avatar = ?
@@ -211,6 +212,7 @@ export function openSqliteStorage(file: string): Storage {
        RETURNING code_hash, expires_at, attempts`,
     ),
     codeConsume: db.prepare('DELETE FROM codes WHERE email = ? AND code_hash = ?'),
+    codeExists: db.prepare<[string], { one: number }>('SELECT 1 AS one FROM codes WHERE email = ?'),
     codesExpired: db.prepare('DELETE FROM codes WHERE expires_at <= ?'),
   };
 
@@ -360,6 +362,10 @@ export function openSqliteStorage(file: string): Storage {
     async updateJournal(userId, id, change) {
       return updateJournal(userId, id, change);
     },
+    async journalImage(userId, id) {
+      const row = q.journalGet.get(id, userId);
+      return row ? row.image : undefined;
+    },
     async deleteJournal(userId, id) {
       const row = q.journalDelete.get(id, userId);
       return row ? toJournal(row) : undefined;
@@ -387,6 +393,9 @@ export function openSqliteStorage(file: string): Storage {
     async countFiles(userId) {
       return (q.fileCount.get(userId) as { n: number }).n;
     },
+    async fileNames() {
+      return q.fileNames.all();
+    },
     async removeFile(userId, name) {
       return q.fileDelete.run(name, userId).changes > 0;
     },
@@ -400,6 +409,9 @@ export function openSqliteStorage(file: string): Storage {
     async takeAttempt(email, maxAttempts) {
       const row = q.codeAttempt.get(email, maxAttempts);
       return row ? { codeHash: row.code_hash, expiresAt: row.expires_at, attempts: row.attempts } : undefined;
+    },
+    async hasCode(email) {
+      return q.codeExists.get(email) !== undefined;
     },
     async consumeCode(email, codeHash) {
       return q.codeConsume.run(email, codeHash).changes > 0;

@@ -107,6 +107,8 @@ export interface JournalStore {
     change: { title: string; content: string; image?: string },
   ): Promise<{ entry: JournalRow; previousImage: string | null } | undefined>;
   deleteJournal(userId: number, id: number): Promise<JournalRow | undefined>;
+  /** The photo name of one of the user's entries: null without one, undefined when it is not theirs. */
+  journalImage(userId: number, id: number): Promise<string | null | undefined>;
 }
 
 export interface TaskStore {
@@ -121,6 +123,8 @@ export interface FileStore {
   ownsFile(userId: number, name: string): Promise<boolean>;
   countFiles(userId: number): Promise<number>;
   removeFile(userId: number, name: string): Promise<boolean>;
+  /** The names of every stored file, of every user. */
+  fileNames(): Promise<string[]>;
   /** Whether the user's avatar or one of their journal entries still points at the file. */
   fileInUse(userId: number, name: string): Promise<boolean>;
 }
@@ -130,6 +134,8 @@ export interface CodeStore {
   putCode(email: string, code: CodeRow): Promise<void>;
   /** Counts one attempt and returns the code, or undefined when there is none or no attempts are left. */
   takeAttempt(email: string, maxAttempts: number): Promise<CodeRow | undefined>;
+  /** Whether the address has a code, used up or not. */
+  hasCode(email: string): Promise<boolean>;
   /** Deletes the code if it is still the given one; true for the one caller that got it. */
   consumeCode(email: string, codeHash: string): Promise<boolean>;
   deleteExpiredCodes(now: number): Promise<void>;

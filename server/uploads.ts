@@ -1,11 +1,13 @@
 // Picture uploads: one multipart part named "avatar", kept only when its bytes are an image,
-// stored under a random name the service makes. The client's file name is never used.
+// stored without its metadata under a random name the service makes. The client's file name is
+// never used.
 import fs from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import busboy from 'busboy';
 import { HttpError, badRequest } from './http';
+import { cleanJpeg, cleanPng, cleanWebp } from './photoMetadata';
 
 export interface ImageType {
   extension: string;
@@ -24,6 +26,23 @@ export function detectImage(bytes: Buffer): ImageType | undefined {
   if (head.startsWith('GIF87a') || head.startsWith('GIF89a')) return { extension: '.gif', contentType: 'image/gif' };
   if (head.startsWith('RIFF') && head.slice(8, 12) === 'WEBP') return { extension: '.webp', contentType: 'image/webp' };
   return undefined;
+}
+
+/**
+ * The picture as it is stored: without EXIF (GPS included), XMP and text metadata. Undefined
+ * when its structure cannot be walked. GIFs carry no camera metadata and are kept as they are.
+ */
+export function withoutMetadata(bytes: Buffer, type: ImageType): Buffer | undefined {
+  switch (type.extension) {
+    case '.jpg':
+      return cleanJpeg(bytes);
+    case '.png':
+      return cleanPng(bytes);
+    case '.webp':
+      return cleanWebp(bytes);
+    default:
+      return bytes;
+  }
 }
 
 export const UPLOAD_NAME = /^[a-f0-9]{32}\.(jpg|png|gif|webp)$/;
@@ -62,7 +81,9 @@ export function receivePicture(req: IncomingMessage, limit: number): Promise<{ b
       if (!file || file.length === 0) return reject(badRequest(`Expected one picture in the part "${FIELD}"`));
       const type = detectImage(file);
       if (!type) return reject(new HttpError(415, 'Only JPEG, PNG, GIF or WebP pictures can be uploaded'));
-      resolve({ bytes: file, type });
+      const cleaned = withoutMetadata(file, type);
+      if (!cleaned) return reject(new HttpError(415, 'The picture is damaged or incomplete.'));
+      resolve({ bytes: cleaned, type });
     };
     parser.on('file', (name, stream) => {
       openStreams++;
@@ -72,6 +93,11 @@ export function receivePicture(req: IncomingMessage, limit: number): Promise<{ b
       const chunks: Buffer[] = [];
       stream.on('data', (chunk: Buffer) => {
         if (wanted) chunks.push(chunk);
+      });
+      // A form cut off inside the file ends the file stream with an error; unheard, that
+      // error would bring the whole process down. The parser reports the form as malformed.
+      stream.on('error', () => {
+        problem ??= badRequest('The multipart form is malformed');
       });
       stream.on('limit', () => {
         problem ??= new HttpError(413, `The picture is larger than ${formatSize(limit)}`);
@@ -110,4 +136,15 @@ export async function storePicture(dir: string, bytes: Buffer, type: ImageType):
 export async function removePicture(dir: string, name: string): Promise<void> {
   if (!UPLOAD_NAME.test(name)) return;
   await fs.promises.rm(path.join(dir, name), { force: true });
+}
+
+/**
+ * Deletes uploads that no row records: what a crash leaves between writing a file and recording
+ * it, or between dropping a row and its file. Run at start, before any request.
+ */
+export async function removeOrphanPictures(dir: string, recorded: readonly string[]): Promise<string[]> {
+  const known = new Set(recorded);
+  const orphans = (await fs.promises.readdir(dir)).filter((name) => UPLOAD_NAME.test(name) && !known.has(name));
+  await Promise.all(orphans.map((name) => fs.promises.rm(path.join(dir, name), { force: true })));
+  return orphans;
 }

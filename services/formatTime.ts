@@ -8,9 +8,12 @@ function pad(part: number): string {
 
 export function formatSeconds(seconds: number): string {
   if (typeof seconds !== 'number' || !Number.isFinite(seconds) || seconds < 0) return '00:00';
-  return `${pad(Math.floor(seconds / 60))}:${pad(Math.floor(seconds % 60))}`;
+  const minutes = Math.floor(seconds / 60);
+  // From 1e21 on, String() writes numbers with an exponent ("1e+21"); BigInt writes the digits.
+  const digits = minutes < 1e21 ? pad(minutes) : BigInt(minutes).toString();
+  return `${digits}:${pad(Math.floor(seconds % 60))}`;
 }
 
 export function formatPlayTime(milliseconds: number): string {
-  return formatSeconds(milliseconds / 1000);
+  return typeof milliseconds === 'number' ? formatSeconds(milliseconds / 1000) : '00:00';
 }

@@ -1,6 +1,7 @@
 // Loaders send one request, write its reply into the store themselves and return at once.
 // A failure is logged with the loader's fixed message and changes nothing else. A page reply
-// for a list that was emptied while it was in flight (refresh, sign-in, sign-out) is dropped.
+// for a list that was emptied while it was in flight (refresh, sign-in, sign-out) is dropped,
+// and so is a favourites reply that comes after its person signed out.
 import { store } from '@/store';
 import { listEpoch } from '@/store/listEpochs';
 import {
@@ -40,21 +41,29 @@ function run(message: string, body: () => Promise<void>, after?: () => void): vo
     .finally(() => after?.());
 }
 
+/** Whether the person a favourites request was sent for is still the one signed in. */
+function sameSession(epoch: number): boolean {
+  return listEpoch('session') === epoch;
+}
+
 export function LoadFavorites(key: string | undefined): void {
+  const session = listEpoch('session');
   run('Error fetching data:', async () => {
     const reply = await api.getFavorites(key);
     const data: unknown = reply.data;
     const favorites = data === undefined || data === null ? [] : tracksOfFavorites(listOf(data, 'favourites'));
+    if (!sameSession(session)) return;
     store.dispatch(setFavorites(favorites));
   });
 }
 
 export function AddFavorites(key: string | undefined, id: number | undefined): void {
   if (!key || id === undefined) return;
+  const session = listEpoch('session');
   run('Error fetching data:', async () => {
     const reply = await api.addFavorite(key, id);
     const data: unknown = reply.data;
-    if (!isObject(data) || !isObject(data.track)) return;
+    if (!isObject(data) || !isObject(data.track) || !sameSession(session)) return;
     const current = store.getState().globalData.userFavorites;
     store.dispatch(setFavorites([...current, data.track as unknown as Track]));
   });
@@ -62,9 +71,10 @@ export function AddFavorites(key: string | undefined, id: number | undefined): v
 
 export function DeleteFavorites(key: string | undefined, id: number | undefined): void {
   if (!key || id === undefined) return;
+  const session = listEpoch('session');
   run('Error fetching data:', async () => {
     const reply = await api.deleteFavorite(key, id);
-    if (reply.success !== true) return;
+    if (reply.success !== true || !sameSession(session)) return;
     const current = store.getState().globalData.userFavorites;
     store.dispatch(setFavorites(current.filter((track) => track.id !== id)));
   });

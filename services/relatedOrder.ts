@@ -5,7 +5,7 @@ import type { Track } from './records';
  * series compare equal to every other, and equal tracks keep the service's order.
  */
 export function sortRelated(tracks: Track[], locale?: string): Track[] {
-  const collator = new Intl.Collator(locale);
+  const collator = collatorFor(locale);
   return tracks
     .map((track, index) => ({ track, index }))
     .sort((a, b) => {
@@ -15,4 +15,13 @@ export function sortRelated(tracks: Track[], locale?: string): Track[] {
       return bySet || a.index - b.index;
     })
     .map(({ track }) => track);
+}
+
+/** The device language's collation; a tag the platform cannot use falls back to its default. */
+function collatorFor(locale: string | undefined): Intl.Collator {
+  try {
+    return new Intl.Collator(locale);
+  } catch {
+    return new Intl.Collator();
+  }
 }

@@ -3,7 +3,7 @@ import { createAsyncThunk, createSlice } from '@reduxjs/toolkit';
 import { SESSION_KEY } from '@/platform/secureStorage';
 import { storage } from '@/platform/storage';
 import * as api from '@/services/api';
-import type { Credentials, User } from '@/services/records';
+import type { Credentials, ResponseEnvelope, User } from '@/services/records';
 
 import {
   clearAllJournals,
@@ -55,6 +55,12 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 function saveUser(user: User | null): Promise<void> {
   return storage.setItem(SESSION_KEY, user ? JSON.stringify(user) : '');
+}
+
+/** A reply whose `success` is not true did not change the record: the update fails. */
+function confirmed<T>(reply: ResponseEnvelope<T>): ResponseEnvelope<T> {
+  if (reply.success !== true) throw new Error(reply.message ?? '');
+  return reply;
 }
 
 /** Takes a reply value as a number; absent, non-numeric or 0 counts as none. */
@@ -113,7 +119,7 @@ export const updatePoints = createAsyncThunk<RecordChange, number, { state: Sess
   'user/updatepoints',
   async (increment, { getState }) => {
     const key = signedInKey(getState());
-    const reply = await api.updatePoints(key, increment);
+    const reply = confirmed(await api.updatePoints(key, increment));
     const points = replyNumber(reply.data?.points) ?? 0;
     await saveIfStillSignedIn(getState(), key, { points });
     return { key, value: points };
@@ -124,7 +130,7 @@ export const updateAffirmationTrackId = createAsyncThunk<RecordChange, number, {
   'user/updateaffirm',
   async (trackId, { getState }) => {
     const key = signedInKey(getState());
-    const reply = await api.updateAffirmation(key, trackId);
+    const reply = confirmed(await api.updateAffirmation(key, trackId));
     const affirmTrackId = replyNumber(reply.data?.affirmTrackId) ?? 0;
     await saveIfStillSignedIn(getState(), key, { affirmTrackId });
     return { key, value: affirmTrackId };

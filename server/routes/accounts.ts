@@ -1,6 +1,7 @@
 // Sign-in (request 1), the e-mailed code (24), registration (25) and password reset (26).
 import { codeMessage } from '../codes';
-import { type JsonObject, badRequest, failure, header, ok, readJsonObject, requireText } from '../http';
+import { type JsonObject, type Reply, badRequest, failure, header, ok, readJsonObject, requireText } from '../http';
+import { type RateLimiter, longestWait, tooMany } from '../limits';
 import { dummyPasswordHash, hashSecret, newAccessKey, sha256, verifySecret } from '../secrets';
 import { DEFAULT_AFFIRMATION_ID } from '../seed/catalogue';
 import type { UserRow } from '../storage';
@@ -49,18 +50,24 @@ async function issueKey(deps: Deps, user: UserRow) {
   return ok(userRecord(user, key));
 }
 
-async function passwordLogin(deps: Deps, emailHeader: string, password: string) {
+async function passwordLogin(deps: Deps, emailHeader: string, password: string, ip: string) {
   const email = normaliseEmail(emailHeader);
   if (!email || !password) return failure(400, 'Email and password are required.');
-  const limiterKey = `login:${email}`;
-  if (!deps.limits.login.allowed(limiterKey)) return failure(429, 'Too many attempts. Please try again later.');
+  const { login, loginByAddress } = deps.limits;
+  // One address guessed from many clients, and many addresses tried from one client.
+  const checks: [RateLimiter, string][] = [
+    [login, `login:${email}`],
+    [loginByAddress, ip],
+  ];
+  const wait = longestWait(checks);
+  if (wait > 0) return tooMany('Too many sign-in attempts.', wait);
   const account = await deps.storage.findPasswordAccount(email);
   const matches = await verifySecret(password, account?.passwordHash ?? (await dummyPasswordHash()));
   if (!account || !matches) {
-    deps.limits.login.hit(limiterKey);
+    for (const [limiter, key] of checks) limiter.hit(key);
     return failure(401, 'Email or password not valid.');
   }
-  deps.limits.login.reset(limiterKey);
+  login.reset(`login:${email}`);
   return issueKey(deps, account.user);
 }
 
@@ -78,9 +85,14 @@ async function providerLogin(deps: Deps, provider: Provider, token: string) {
   }
 }
 
-async function checkCode(deps: Deps, email: string, code: string): Promise<void> {
+async function checkCode(deps: Deps, email: string, code: string, ip: string): Promise<Reply | undefined> {
+  const perClient = deps.limits.codeCheckByAddress;
+  const wait = perClient.waitSeconds(ip);
+  if (wait > 0) return tooMany('Too many wrong codes.', wait);
   const result = await deps.codes.check(email, code);
-  if (result !== 'ok') throw badRequest(codeMessage(result));
+  if (result === 'ok') return undefined;
+  perClient.hit(ip);
+  return failure(result === 'exhausted' ? 429 : 400, codeMessage(result));
 }
 
 export function accountRoutes(deps: Deps): Route[] {
@@ -89,9 +101,9 @@ export function accountRoutes(deps: Deps): Route[] {
       method: 'POST',
       path: '/login',
       auth: 'none',
-      async handle({ req }) {
+      async handle({ req, ip }) {
         const provider = header(req, 'provider').trim().toLowerCase();
-        if (provider === '') return passwordLogin(deps, header(req, 'email'), header(req, 'password'));
+        if (provider === '') return passwordLogin(deps, header(req, 'email'), header(req, 'password'), ip);
         if (provider === 'google' || provider === 'apple') return providerLogin(deps, provider, header(req, 'token'));
         return failure(400, 'Unknown sign-in provider.');
       },
@@ -102,14 +114,20 @@ export function accountRoutes(deps: Deps): Route[] {
       auth: 'none',
       async handle({ req, ip }) {
         const email = requireEmail(await readJsonObject(req));
-        if (!deps.limits.codeByAddress.take(ip) || !deps.limits.codeByEmail.take(email)) {
-          return failure(429, 'Too many codes requested. Please wait a few minutes.');
-        }
+        const { codeByAddress, codeByEmail } = deps.limits;
+        const wait = longestWait([
+          [codeByAddress, ip],
+          [codeByEmail, email],
+        ]);
+        if (wait > 0) return tooMany('Too many codes requested.', wait);
+        codeByAddress.hit(ip);
+        codeByEmail.hit(email);
         const code = await deps.codes.issue(email);
         try {
           await deps.mailer.sendCode(email, code);
         } catch (error) {
-          console.error('Could not send the passcode e-mail:', (error as Error).message);
+          // A mail server's refusal may quote the message, and with it the code.
+          console.error('Could not send the passcode e-mail:', String((error as Error).message).replaceAll(code, '[code]'));
           return failure(503, 'The e-mail could not be sent. Please try again later.');
         }
         return ok(undefined, 'Please obtain the one time passcode from email');
@@ -119,7 +137,7 @@ export function accountRoutes(deps: Deps): Route[] {
       method: 'POST',
       path: '/register',
       auth: 'none',
-      async handle({ req }) {
+      async handle({ req, ip }) {
         const body = await readJsonObject(req);
         const email = requireEmail(body);
         const password = requireText(body, 'password', { max: 1024 });
@@ -127,7 +145,8 @@ export function accountRoutes(deps: Deps): Route[] {
         if (problem) return failure(400, problem);
         const code = requireCode(body);
         // The code comes first, so only the owner of the mailbox learns whether it has an account.
-        await checkCode(deps, email, code);
+        const refused = await checkCode(deps, email, code, ip);
+        if (refused) return refused;
         if (await deps.storage.findPasswordAccount(email)) {
           return failure(409, 'An account with this email already exists.');
         }
@@ -141,14 +160,15 @@ export function accountRoutes(deps: Deps): Route[] {
       method: 'POST',
       path: '/reset',
       auth: 'none',
-      async handle({ req }) {
+      async handle({ req, ip }) {
         const body = await readJsonObject(req);
         const email = requireEmail(body);
         const password = requireText(body, 'password', { max: 1024 });
         const problem = passwordProblem(password);
         if (problem) return failure(400, problem);
         const code = requireCode(body);
-        await checkCode(deps, email, code);
+        const refused = await checkCode(deps, email, code, ip);
+        if (refused) return refused;
         const account = await deps.storage.findPasswordAccount(email);
         if (!account) return failure(404, 'There is no account with this email.');
         await deps.storage.setPassword(account.user.id, await hashSecret(password));

@@ -41,5 +41,14 @@ export interface Deps {
   /** Absolute URL of the media store, ending in "/". */
   mediaBase: string;
   now(): number;
-  limits: { login: RateLimiter; codeByEmail: RateLimiter; codeByAddress: RateLimiter };
+  limits: {
+    /** Failed password sign-ins per address, and per client. */
+    login: RateLimiter;
+    loginByAddress: RateLimiter;
+    /** Codes sent per address, and per client. */
+    codeByEmail: RateLimiter;
+    codeByAddress: RateLimiter;
+    /** Wrong codes per client; each code also allows only a few attempts of its own. */
+    codeCheckByAddress: RateLimiter;
+  };
 }

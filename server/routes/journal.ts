@@ -13,12 +13,18 @@ export function journalRoutes(deps: Deps): Route[] {
   // Pages the storage keeps come back as the same array; their reply is then made only once.
   const pageReplies = new WeakMap<JournalRow[], Reply>();
 
-  /** The photo member: absent keeps it, "" removes it, a name must be one of the user's uploads. */
-  async function photo(body: JsonObject, userId: number): Promise<string | undefined> {
+  /**
+   * The photo member: absent keeps it, "" removes it, a name must be one of the user's uploads
+   * or, for a change, the entry's own photo. That one may be gone already: the app deletes the
+   * old file before it updates the entry, and when that update was lost the entry must still
+   * be editable.
+   */
+  async function photo(body: JsonObject, userId: number, entryId?: number): Promise<string | undefined> {
     const image = optionalText(body, 'image', { max: 64 });
     if (image === undefined || image === '') return image;
-    if (!UPLOAD_NAME.test(image) || !(await storage.ownsFile(userId, image))) throw notFound('There is no such picture.');
-    return image;
+    if (UPLOAD_NAME.test(image) && (await storage.ownsFile(userId, image))) return image;
+    if (entryId !== undefined && (await storage.journalImage(userId, entryId)) === image) return image;
+    throw notFound('There is no such picture.');
   }
 
   function writtenText(body: JsonObject, name: string, rule: { min: number; max: number }): string {
@@ -73,7 +79,7 @@ export function journalRoutes(deps: Deps): Route[] {
         const id = requireInteger(body, 'id');
         const title = writtenText(body, 'title', TITLE);
         const content = writtenText(body, 'content', CONTENT);
-        const image = await photo(body, user.id);
+        const image = await photo(body, user.id, id);
         // Unknown and other users' entries get the same answer.
         const changed = await storage.updateJournal(user.id, id, { title, content, image });
         if (!changed) throw notFound('There is no such journal entry.');

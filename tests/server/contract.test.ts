@@ -146,6 +146,17 @@ describe('the journal (requests 10 to 13)', () => {
     expect((await firstOnPage())?.id).not.toBe(entry.id);
   });
 
+  it('keeps an entry editable after its photo was deleted and the entry update was lost', async () => {
+    const photo = (await api.uploadImage(user.key, { uri: dataUrl(jpegBytes()), mimeType: 'image/jpeg' })).data as string;
+    const entry = (await api.createJournal(user.key, { title: 'Lake', content: 'Still', image: photo })).data!;
+    // A photo replacement that got as far as deleting the old file.
+    await api.deleteImage(user.key, photo);
+    const edited = await api.updateJournal(user.key, entry.id, { title: 'Lake', content: 'Still water', image: photo });
+    expect(edited).toMatchObject({ success: true, data: { id: entry.id, content: 'Still water', image: photo } });
+    // Only the entry that had it may keep the name.
+    expect((await api.createJournal(user.key, { title: 'Other', content: 'x', image: photo })).success).toBe(false);
+  });
+
   it.each([
     ['an entry', () => api.createJournal(user.key, { title: '   ', content: ' ' })],
     ['a task', () => api.createTask(user.key, '  ')],
