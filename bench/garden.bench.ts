@@ -72,7 +72,7 @@ function exportApp(): void {
   if (result.status !== 0 || !exportedFor(EXPORT_DIR, SERVICE)) throw new Error('The web export failed');
 }
 
-/** The seeded catalogue, grown to `count` tracks with copies that reuse its pictures and sounds. */
+/** The starting catalogue, grown to `count` tracks with copies that reuse its pictures and sounds. */
 function catalogueOf(count: number): SeedTrack[] {
   const seeded = seedTracks();
   const tracks = seeded.slice(0, count);
@@ -85,7 +85,7 @@ function catalogueOf(count: number): SeedTrack[] {
   return tracks;
 }
 
-/** A data folder whose catalogue is already at the seed's version, so the service keeps it. */
+/** A data folder whose catalogue is already at the current catalogue version, so the service keeps it. */
 async function dataDirWith(count: number): Promise<string> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'quenvo-bench-garden-'));
   const storage = openSqliteStorage(path.join(dir, 'quenvo.db'));

@@ -1,4 +1,5 @@
 // Sign-in (request 1), the e-mailed code (24), registration (25) and password reset (26).
+import type { IncomingMessage } from 'node:http';
 import { codeMessage } from '../codes';
 import { type JsonObject, type Reply, badRequest, failure, header, ok, readJsonObject, requireText } from '../http';
 import { type RateLimiter, longestWait, tooMany } from '../limits';
@@ -95,6 +96,25 @@ async function checkCode(deps: Deps, email: string, code: string, ip: string): P
   return failure(result === 'exhausted' ? 429 : 400, codeMessage(result));
 }
 
+/**
+ * Reads the address, new password and one-time code of a registration or reset. The code is
+ * checked before anything about the account is looked up, so only the mailbox's owner learns
+ * whether it has one.
+ */
+async function readCodedPassword(
+  deps: Deps,
+  req: IncomingMessage,
+  ip: string,
+): Promise<{ email: string; password: string } | { refused: Reply }> {
+  const body = await readJsonObject(req);
+  const email = requireEmail(body);
+  const password = requireText(body, 'password', { max: 1024 });
+  const problem = passwordProblem(password);
+  if (problem) return { refused: failure(400, problem) };
+  const refused = await checkCode(deps, email, requireCode(body), ip);
+  return refused ? { refused } : { email, password };
+}
+
 export function accountRoutes(deps: Deps): Route[] {
   return [
     {
@@ -138,15 +158,9 @@ export function accountRoutes(deps: Deps): Route[] {
       path: '/register',
       auth: 'none',
       async handle({ req, ip }) {
-        const body = await readJsonObject(req);
-        const email = requireEmail(body);
-        const password = requireText(body, 'password', { max: 1024 });
-        const problem = passwordProblem(password);
-        if (problem) return failure(400, problem);
-        const code = requireCode(body);
-        // The code comes first, so only the owner of the mailbox learns whether it has an account.
-        const refused = await checkCode(deps, email, code, ip);
-        if (refused) return refused;
+        const checked = await readCodedPassword(deps, req, ip);
+        if ('refused' in checked) return checked.refused;
+        const { email, password } = checked;
         if (await deps.storage.findPasswordAccount(email)) {
           return failure(409, 'An account with this email already exists.');
         }
@@ -161,14 +175,9 @@ export function accountRoutes(deps: Deps): Route[] {
       path: '/reset',
       auth: 'none',
       async handle({ req, ip }) {
-        const body = await readJsonObject(req);
-        const email = requireEmail(body);
-        const password = requireText(body, 'password', { max: 1024 });
-        const problem = passwordProblem(password);
-        if (problem) return failure(400, problem);
-        const code = requireCode(body);
-        const refused = await checkCode(deps, email, code, ip);
-        if (refused) return refused;
+        const checked = await readCodedPassword(deps, req, ip);
+        if ('refused' in checked) return checked.refused;
+        const { email, password } = checked;
         const account = await deps.storage.findPasswordAccount(email);
         if (!account) return failure(404, 'There is no account with this email.');
         await deps.storage.setPassword(account.user.id, await hashSecret(password));

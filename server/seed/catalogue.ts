@@ -1,5 +1,5 @@
 // The catalogue a fresh service starts with. Each entry says how its audio and picture are made;
-// the media generator turns that into files and the seeder into rows.
+// the media generator turns that into files and the first start into rows.
 
 export type SoundKind = 'pad' | 'breath' | 'bells' | 'drone' | 'noise' | 'waves' | 'rain';
 

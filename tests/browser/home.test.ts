@@ -40,13 +40,13 @@ describe('the Home tab', () => {
 
     await page.getByText('Continue without account ...').click();
 
-    // Four rows, each filled from the seeded catalogue.
+    // Four rows, each filled from the service's catalogue.
     for (const title of ROWS) {
       const row = page.getByLabel(`${title} tracks`);
       await row.getByRole('button', { name: /^Play / }).first().waitFor();
     }
 
-    // The affirmation card shows the seeded track 21.
+    // The affirmation card shows track 21, the default affirmation.
     const affirmation = await service<Track>('/track/21');
     await page.getByText(affirmation.title, { exact: true }).first().waitFor();
     await page.screenshot({ path: '/tmp/home-feed.png' });

@@ -1,4 +1,4 @@
-// The seeded catalogue: enough real tracks for every screen, real JPEGs and MP3s of the stated
+// The starting catalogue: enough real tracks for every screen, real JPEGs and MP3s of the stated
 // length, and seeding that keeps users' data on a restart.
 import fs from 'node:fs';
 import os from 'node:os';
@@ -69,7 +69,7 @@ async function bytesOf(url: string): Promise<Buffer> {
   return Buffer.from(await response.arrayBuffer());
 }
 
-describe('the seeded catalogue', () => {
+describe('the starting catalogue', () => {
   it('has enough tracks for every tag, some in series and some not, with 21 an affirmation', async () => {
     expect(tracks.length).toBeGreaterThanOrEqual(60);
     for (const tag of HOME_TAGS) {

@@ -1,4 +1,4 @@
-// One fresh reference service (fresh data folder, seeded catalogue) and the exported app,
+// One fresh reference service (fresh data folder, starting catalogue) and the exported app,
 // opened in headless Chromium. Every page records what it logged, so each journey can end by
 // checking that nothing went wrong.
 import { mkdtempSync, rmSync, existsSync } from 'node:fs';
