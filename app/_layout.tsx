@@ -7,7 +7,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { Provider } from 'react-redux';
 
-import ConfigurationError from '@/components/ConfigurationError';
+import ConfigurationError from '@/components/chrome/ConfigurationError';
 import { navigationTheme, paperTheme } from '@/constants/theme';
 import { configurationProblem } from '@/services/configCheck';
 import { store } from '@/store';

@@ -1,3 +1,3 @@
-import AffirmationPicker from '@/components/AffirmationPicker';
+import AffirmationPicker from '@/components/home/AffirmationPicker';
 
 export default AffirmationPicker;

@@ -1,3 +1,3 @@
-import AudioDetail from '@/components/AudioDetail';
+import AudioDetail from '@/components/player/AudioDetail';
 
 export default AudioDetail;

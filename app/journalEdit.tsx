@@ -1,3 +1,3 @@
-import JournalEdit from '@/components/JournalEdit';
+import JournalEdit from '@/components/journal/JournalEdit';
 
 export default JournalEdit;

@@ -1,3 +1,3 @@
-import ModalScreen from '@/components/ModalScreen';
+import ModalScreen from '@/components/chrome/ModalScreen';
 
 export default ModalScreen;

@@ -1,3 +1,3 @@
-import PlayerScreen from '@/components/PlayerScreen';
+import PlayerScreen from '@/components/player/PlayerScreen';
 
 export default PlayerScreen;

@@ -1,3 +1,3 @@
-import ResetPasswordScreen from '@/components/ResetPasswordScreen';
+import ResetPasswordScreen from '@/components/account/ResetPasswordScreen';
 
 export default ResetPasswordScreen;

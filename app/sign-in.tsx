@@ -1,3 +1,3 @@
-import LoginScreen from '@/components/LoginScreen';
+import LoginScreen from '@/components/account/LoginScreen';
 
 export default LoginScreen;

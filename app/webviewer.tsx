@@ -1,3 +1,3 @@
-import WebViewer from '@/components/WebViewer';
+import WebViewer from '@/components/web/WebViewer';
 
 export default WebViewer;

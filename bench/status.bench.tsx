@@ -2,7 +2,7 @@
 // launcher on screen. Run with `npm run bench:status`; it prints the counts per component.
 import { act } from '@testing-library/react-native';
 
-import { audioPlay } from '@/services/playback';
+import { audioPlay } from '@/components/player/playback';
 
 import { playerOf } from '../tests/app/support/fakePlayer';
 import { renderWithProviders } from '../tests/app/support/render';

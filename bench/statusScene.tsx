@@ -3,9 +3,9 @@
 import { Profiler, type ProfilerOnRenderCallback } from 'react';
 import { View } from 'react-native';
 
-import AudioPlayerAnimated from '@/components/AudioPlayerAnimated';
-import AudioPlayerCompact from '@/components/AudioPlayerCompact';
-import AudioPlayerMini from '@/components/AudioPlayerMini';
+import AudioPlayerAnimated from '@/components/player/AudioPlayerAnimated';
+import AudioPlayerCompact from '@/components/player/AudioPlayerCompact';
+import AudioPlayerMini from '@/components/player/AudioPlayerMini';
 import type { Track } from '@/services/records';
 
 export type Part = 'tile' | 'mini' | 'launcher';

@@ -6,8 +6,8 @@ import { useEffect } from 'react';
 import { useColorScheme } from 'react-native';
 
 import Colors, { schemeOf } from '@/constants/Colors';
-import { useClientOnlyValue } from '@/components/useClientOnlyValue';
-import { usePlaybackWatchers } from '@/components/usePlaybackWatchers';
+import { useClientOnlyValue } from '@/components/hooks/useClientOnlyValue';
+import { usePlaybackWatchers } from '@/components/player/usePlaybackWatchers';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import { init } from '@/store/userSlice';
 

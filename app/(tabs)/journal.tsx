@@ -1,3 +1,3 @@
-import JournalScreen from '@/components/JournalScreen';
+import JournalScreen from '@/components/journal/JournalScreen';
 
 export default JournalScreen;

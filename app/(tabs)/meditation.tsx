@@ -1,3 +1,3 @@
-import MeditationScreen from '@/components/MeditationScreen';
+import MeditationScreen from '@/components/garden/MeditationScreen';
 
 export default MeditationScreen;

@@ -1,3 +1,3 @@
-import TabTwoScreen from '@/components/TabTwoScreen';
+import TabTwoScreen from '@/components/account/TabTwoScreen';
 
 export default TabTwoScreen;

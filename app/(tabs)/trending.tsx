@@ -1,3 +1,3 @@
-import Trending from '@/components/Trending';
+import Trending from '@/components/web/Trending';
 
 export default Trending;

@@ -60,7 +60,7 @@ describe('the check itself', () => {
 });
 
 const COMPONENTS = path.resolve(__dirname, '../../components');
-const files = readdirSync(COMPONENTS).filter((file) => file.endsWith('.tsx'));
+const files = (readdirSync(COMPONENTS, { recursive: true }) as string[]).filter((file) => file.endsWith('.tsx'));
 
 it.each(files)('%s: every icon-only control has a role and a label', (file) => {
   expect(unlabelledIconControls(readFileSync(path.join(COMPONENTS, file), 'utf8'))).toEqual([]);

@@ -75,4 +75,4 @@ beforeEach(() => {
 });
 
 // The confetti player is loaded with import(), which Jest cannot run; tests get it at once.
-jest.mock('@/components/LazyConfetti', () => jest.requireActual('./support/eagerConfetti'));
+jest.mock('@/components/home/LazyConfetti', () => jest.requireActual('./support/eagerConfetti'));

@@ -1,0 +1,206 @@
+// The form the registration and password reset screens share: e-mail with the passcode
+// request, the new password twice, the passcode, and the submit that signs the user in.
+import Feather from '@expo/vector-icons/Feather';
+import { zodResolver } from '@hookform/resolvers/zod';
+import { useState } from 'react';
+import { useForm } from 'react-hook-form';
+import {
+  Keyboard,
+  KeyboardAvoidingView,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TouchableWithoutFeedback,
+  View,
+} from 'react-native';
+import { Button } from 'react-native-paper';
+import Animated from 'react-native-reanimated';
+
+import * as api from '@/services/api';
+import type { ResponseEnvelope } from '@/services/records';
+import { useAppDispatch } from '@/store/hooks';
+import { signIn } from '@/store/userSlice';
+
+import { EMAIL_MESSAGE, accountSchema, isValidEmail, type AccountInput, type AccountValues } from './accountSchemas';
+import FormField from './FormField';
+import HeaderWave from '../chrome/HeaderWave';
+import { goToTabs } from '../chrome/RedirectToTabs';
+import { useStatusBarStyle } from '../hooks/useStatusBarStyle';
+import { entering } from './entryAnimation';
+
+export const CODE_SENT = 'Please obtain the one time passcode from email';
+export const CODE_NOT_SENT = 'falied sending email';
+
+export interface AccountFormProps {
+  title: string;
+  submitLabel: string;
+  /** Registration or reset: sends the trimmed address and password and the passcode. */
+  submit: (email: string, password: string, code: string) => Promise<ResponseEnvelope<unknown>>;
+  /** Draw the status message in red (registration) rather than the normal text colour. */
+  redStatus: boolean;
+}
+
+export default function AccountForm({ title, submitLabel, submit, redStatus }: AccountFormProps) {
+  const dispatch = useAppDispatch();
+  const [status, setStatus] = useState('');
+  useStatusBarStyle('light');
+  const {
+    control,
+    handleSubmit,
+    getValues,
+    setError,
+    clearErrors,
+    formState: { errors },
+  } = useForm<AccountInput, unknown, AccountValues>({ resolver: zodResolver(accountSchema) });
+
+  const sendCodeToEmail = async () => {
+    clearErrors();
+    setStatus('');
+    const email = getValues('email') ?? '';
+    if (!isValidEmail(email)) {
+      setError('email', { type: 'manual', message: EMAIL_MESSAGE });
+      return;
+    }
+    try {
+      if (await api.requestCode(email)) setStatus(CODE_SENT);
+    } catch {
+      setStatus(CODE_NOT_SENT);
+    }
+  };
+
+  const onSubmit = (values: AccountValues) => {
+    setStatus('');
+    clearErrors();
+    // The press does not wait for the reply.
+    submit(values.email, values.password, values.code)
+      .then(async (reply) => {
+        if (!reply.success) {
+          setStatus(reply.message ?? '');
+          return;
+        }
+        await dispatch(signIn({ email: values.email, password: values.password, token: '', provider: '' }));
+        goToTabs();
+      })
+      // A request that did not complete, or a reply that could not be read, shows nothing.
+      .catch(() => undefined);
+  };
+
+  return (
+    <View style={styles.page}>
+      <HeaderWave />
+      <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
+        <KeyboardAvoidingView behavior="padding" style={styles.avoider}>
+          <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+            <Animated.View entering={entering}>
+              <Text accessibilityRole="header" style={styles.title}>
+                {title}
+              </Text>
+            </Animated.View>
+
+            <View style={styles.form}>
+              <View style={styles.emailRow}>
+                <FormField
+                  control={control}
+                  name="email"
+                  placeholder="Email"
+                  inputProps={{ keyboardType: 'email-address', autoComplete: 'email', textContentType: 'emailAddress' }}
+                  style={styles.emailInput}
+                />
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel="Send the one time passcode"
+                  onPress={sendCodeToEmail}
+                  style={styles.send}
+                >
+                  <Feather name="send" size={20} color="#444" />
+                </Pressable>
+              </View>
+              {errors.email?.message ? <Text style={styles.message}>{errors.email.message}</Text> : null}
+
+              <FormField
+                control={control}
+                name="password"
+                placeholder="Password"
+                message={errors.password?.message}
+                inputProps={{ secureTextEntry: true, autoComplete: 'new-password', textContentType: 'newPassword' }}
+                style={styles.field}
+              />
+              <FormField
+                control={control}
+                name="retype_password"
+                placeholder="Re-type password"
+                message={errors.retype_password?.message}
+                inputProps={{ secureTextEntry: true, autoComplete: 'new-password', textContentType: 'newPassword' }}
+                style={styles.field}
+              />
+              <FormField
+                control={control}
+                name="code"
+                placeholder="One Time Passcode from email"
+                message={errors.code?.message}
+                inputProps={{
+                  keyboardType: 'number-pad',
+                  maxLength: 6,
+                  autoComplete: 'one-time-code',
+                  textContentType: 'oneTimeCode',
+                }}
+                style={styles.field}
+              />
+
+              {status ? (
+                <Text style={[styles.status, redStatus && styles.redStatus]}>{status}</Text>
+              ) : null}
+
+              <Button
+                mode="contained"
+                onPress={handleSubmit(onSubmit)}
+                style={styles.submit}
+                contentStyle={styles.submitContent}
+              >
+                {submitLabel}
+              </Button>
+
+              <Text style={styles.line}>
+                {'Already have an account? '}
+                <Text accessibilityRole="link" style={styles.link} onPress={() => goToTabs('/')}>
+                  Login
+                </Text>
+              </Text>
+            </View>
+          </ScrollView>
+        </KeyboardAvoidingView>
+      </TouchableWithoutFeedback>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: 'white' },
+  avoider: { flex: 1 },
+  content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24, paddingVertical: 40 },
+  title: { fontSize: 32, fontWeight: 'bold', color: 'grey', textAlign: 'center', marginBottom: 24 },
+  form: { width: '100%', maxWidth: 420, alignSelf: 'center' },
+  emailRow: { flexDirection: 'row', alignItems: 'center' },
+  emailInput: { flex: 5 },
+  send: {
+    flex: 1,
+    height: 48,
+    marginLeft: 8,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: '#ccc',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'white',
+  },
+  message: { color: 'red', marginTop: 4, marginHorizontal: 4 },
+  field: { marginTop: 12 },
+  // The normal text colour unless red is asked for; the page is white in both schemes.
+  status: { marginTop: 14, textAlign: 'center' },
+  redStatus: { color: 'red' },
+  submit: { marginTop: 20, width: '100%', borderRadius: 10 },
+  submitContent: { height: 48 },
+  line: { marginTop: 16, textAlign: 'center', color: '#555' },
+  link: { color: 'salmon', fontWeight: 'bold' },
+});

@@ -1,0 +1,142 @@
+import { zodResolver } from '@hookform/resolvers/zod';
+import { router } from 'expo-router';
+import { useEffect, useState } from 'react';
+import { useForm } from 'react-hook-form';
+import { Image, Keyboard, ScrollView, StyleSheet, Text, TouchableWithoutFeedback, View } from 'react-native';
+import { Button } from 'react-native-paper';
+import Animated from 'react-native-reanimated';
+
+import { siteUrl } from '@/services/media';
+import { useAppDispatch } from '@/store/hooks';
+import { signIn } from '@/store/userSlice';
+
+import { signInSchema, type SignInInput, type SignInValues } from './accountSchemas';
+import { entering } from './entryAnimation';
+import FormField, { formStyles } from './FormField';
+import HeaderWave from '../chrome/HeaderWave';
+import { goToTabs } from '../chrome/RedirectToTabs';
+import { useStatusBarStyle } from '../hooks/useStatusBarStyle';
+import SignInWithApple from './SignInWithApple';
+import SignInWithGoogle from './SignInWithGoogle';
+import { hideSplash } from '../chrome/splash';
+import TOU from '../chrome/TOU';
+
+export { signInSchema } from './accountSchemas';
+
+export const LOGIN_FAILED = 'Email and password not valid.';
+
+const logo = require('../../assets/images/logo.png');
+
+
+/** Sign-in with e-mail and password, Google or Apple, and the ways to register or reset. */
+export default function LoginScreen() {
+  const dispatch = useAppDispatch();
+  const [outcome, setOutcome] = useState('');
+  const {
+    control,
+    handleSubmit,
+    formState: { errors },
+  } = useForm<SignInInput, unknown, SignInValues>({ resolver: zodResolver(signInSchema) });
+
+  useStatusBarStyle('light');
+
+  // Every draw: this may be the first screen of a start.
+  useEffect(() => {
+    hideSplash();
+  });
+
+  const signInWithLocal = async (email: string, password: string) => {
+    const result = await dispatch(signIn({ email, password, token: '', provider: '' }));
+    if (signIn.fulfilled.match(result) && result.payload) {
+      goToTabs();
+      return;
+    }
+    // A refusal and a request that failed look the same; the service's own words stay out.
+    setOutcome(LOGIN_FAILED);
+  };
+
+  const onSubmit = async (values: SignInValues) => {
+    await signInWithLocal(values.email, values.password);
+  };
+
+  return (
+    <View style={styles.page}>
+      <HeaderWave />
+      <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <View style={styles.top}>
+            <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Quenvo logo" />
+            <Animated.View entering={entering} style={styles.titleGroup}>
+              <Text style={styles.name}>Quenvo</Text>
+              <Text
+                accessibilityRole="link"
+                style={styles.deserve}
+                onPress={() => router.push({ pathname: '/webviewer', params: { url: siteUrl('intro-deserve') } })}
+              >
+                You deserve ...
+              </Text>
+            </Animated.View>
+          </View>
+
+          <View style={styles.form}>
+            <FormField
+              control={control}
+              name="email"
+              placeholder="Email"
+              message={errors.email?.message}
+              inputProps={{ keyboardType: 'email-address', autoComplete: 'email', textContentType: 'emailAddress' }}
+            />
+            <FormField
+              control={control}
+              name="password"
+              placeholder="Password"
+              message={errors.password?.message}
+              inputProps={{ secureTextEntry: true, autoComplete: 'current-password', textContentType: 'password' }}
+              style={styles.field}
+            />
+            <Button mode="contained" onPress={handleSubmit(onSubmit)} style={styles.login} contentStyle={styles.loginContent}>
+              Login
+            </Button>
+            {outcome ? <Text style={formStyles.message}>{outcome}</Text> : null}
+
+            <Text style={styles.line}>
+              {"Don't have an account? "}
+              <Text accessibilityRole="link" style={styles.link} onPress={() => router.replace('/register')}>
+                Sign up
+              </Text>
+            </Text>
+            <Text style={styles.line}>
+              {'Forgot password? '}
+              <Text accessibilityRole="link" style={styles.link} onPress={() => router.replace('/reset-password')}>
+                Reset Password
+              </Text>
+            </Text>
+
+            <View style={styles.providers}>
+              <SignInWithGoogle />
+              <SignInWithApple />
+            </View>
+            <TOU />
+          </View>
+        </ScrollView>
+      </TouchableWithoutFeedback>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: 'white' },
+  content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24, paddingVertical: 40 },
+  top: { alignItems: 'center', marginBottom: 24 },
+  logo: { width: 100, height: 100 },
+  titleGroup: { alignItems: 'center' },
+  name: { fontSize: 36, fontWeight: 'bold', color: 'grey', marginTop: 8 },
+  deserve: { marginTop: 6, color: 'grey', textDecorationLine: 'underline', textTransform: 'uppercase' },
+  form: { width: '100%', maxWidth: 420, alignSelf: 'center' },
+  field: { marginTop: 12 },
+  login: { marginTop: 20, width: '100%', borderRadius: 10 },
+  loginContent: { height: 48 },
+  line: { marginTop: 16, textAlign: 'center', color: '#555' },
+  link: { color: 'salmon', fontWeight: 'bold' },
+  providers: { flexDirection: 'row', justifyContent: 'center', marginVertical: 20 },
+});

@@ -1,0 +1,23 @@
+import { signInWithAppleInBrowser } from '@/platform/appleSignIn';
+import { useAppDispatch, useAppSelector } from '@/store/hooks';
+import { signIn } from '@/store/userSlice';
+
+import RedirectToTabs, { goToTabs } from '../chrome/RedirectToTabs';
+import SignInProviderButton from './SignInProviderButton';
+
+/** The web-based Apple sign-in; once a user with a key is signed in it takes the screen to the tabs. */
+export default function SignInWithAppleOnAndroid() {
+  const dispatch = useAppDispatch();
+  const hasKey = useAppSelector((state) => Boolean(state.user.user?.key));
+
+  const press = async () => {
+    // Null when cancelled, failed, answered for another request or undecodable: nothing to do.
+    const idToken = await signInWithAppleInBrowser();
+    if (!idToken) return;
+    await dispatch(signIn({ email: '', password: '', token: idToken, provider: 'apple' }));
+    goToTabs();
+  };
+
+  if (hasKey) return <RedirectToTabs />;
+  return <SignInProviderButton glyph="apple" label="Sign in with Apple" onPress={press} />;
+}

@@ -1,0 +1,26 @@
+import { isAppleCancellation, signInWithAppleNatively } from '@/platform/appleSignIn';
+import { useAppDispatch, useAppSelector } from '@/store/hooks';
+import { signIn } from '@/store/userSlice';
+
+import RedirectToTabs from '../chrome/RedirectToTabs';
+import SignInProviderButton from './SignInProviderButton';
+
+/** The native Apple sign-in; any signed-in record takes the screen to the tabs. */
+export default function SignInWithAppleOniPhone() {
+  const dispatch = useAppDispatch();
+  const signedIn = useAppSelector((state) => state.user.user !== null);
+
+  const press = async () => {
+    try {
+      const identityToken = await signInWithAppleNatively();
+      if (!identityToken) return;
+      dispatch(signIn({ email: '', password: '', token: identityToken, provider: 'apple' }));
+    } catch (error) {
+      if (isAppleCancellation(error)) console.warn('User canceled Apple Sign in.');
+      else console.error(error);
+    }
+  };
+
+  if (signedIn) return <RedirectToTabs />;
+  return <SignInProviderButton glyph="apple" label="Sign in with Apple" onPress={press} />;
+}

@@ -1,0 +1,34 @@
+import {
+  checkPlayServices,
+  configureGoogleSignIn,
+  signInWithGoogle,
+} from '@/platform/googleSignIn';
+import { iosClientId, webClientId } from '@/services/config';
+import { useAppDispatch, useAppSelector } from '@/store/hooks';
+import { signIn } from '@/store/userSlice';
+
+import RedirectToTabs from '../chrome/RedirectToTabs';
+import SignInProviderButton from './SignInProviderButton';
+
+configureGoogleSignIn({ webClientId, iosClientId, scopes: ['profile', 'email'] });
+
+/** Google sign-in; once a user with a key is signed in it takes the screen to the tabs. */
+export default function SignInWithGoogle() {
+  const dispatch = useAppDispatch();
+  const hasKey = useAppSelector((state) => Boolean(state.user.user?.key));
+
+  const press = async () => {
+    try {
+      await checkPlayServices();
+      const account = await signInWithGoogle();
+      // No e-mail address means the person cancelled.
+      if (!account?.email) return;
+      await dispatch(signIn({ email: '', password: '', token: account.idToken ?? '', provider: 'google' }));
+    } catch (error) {
+      console.error('Google Sign-In Error', error);
+    }
+  };
+
+  if (hasKey) return <RedirectToTabs />;
+  return <SignInProviderButton glyph="google" label="Sign in with Google" onPress={press} />;
+}

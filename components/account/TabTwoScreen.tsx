@@ -1,0 +1,133 @@
+import { router } from 'expo-router';
+import { useState } from 'react';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { confirm } from '@/platform/confirmDialog';
+import { signOutOfGoogle } from '@/platform/googleSignIn';
+import { replaceImage } from '@/services/imageReplacement';
+import { DeleteAccount } from '@/services/loaders';
+import { avatarUrl } from '@/services/media';
+import type { PickedPicture } from '@/services/pickedPicture';
+import { useAppDispatch, useAppSelector } from '@/store/hooks';
+import { signOut, updateAvatar } from '@/store/userSlice';
+
+import HeaderPage from '../chrome/HeaderPage';
+import LoginWarning from '../chrome/LoginWarning';
+import SelectButton, { type PickReport } from '../picker/SelectButton';
+
+export const DELETE_TITLE = 'Permanently Delete Account?';
+export const DELETE_MESSAGE =
+  'All account related personal information will be deleted and you will not be able to recover.';
+
+function forgetGoogleAccount(): void {
+  // Not awaited; someone who never used Google has nothing to forget.
+  signOutOfGoogle().catch(() => undefined);
+}
+
+/** Settings: the profile picture, the account's deletion and signing out. */
+export default function TabTwoScreen() {
+  const signedIn = useAppSelector((state) => state.user.user !== null);
+  return (
+    <HeaderPage headerText="Settings">
+      <ScrollView contentContainerStyle={styles.content}>
+        {signedIn && <Account />}
+        <LoginWarning />
+      </ScrollView>
+    </HeaderPage>
+  );
+}
+
+function Account() {
+  const dispatch = useAppDispatch();
+  const key = useAppSelector((state) => state.user.user?.key ?? '');
+  const avatar = useAppSelector((state) => state.user.user?.avatar);
+  const username = useAppSelector((state) => state.user.user?.username);
+  const [localPick, setLocalPick] = useState<PickedPicture | null>(null);
+
+  const update = async (picture: PickedPicture) => {
+    try {
+      const name = await replaceImage(key, picture, avatar);
+      // Not awaited; once the service confirms, the session takes the new name.
+      dispatch(updateAvatar(name));
+    } catch {
+      // Not reported: the picture keeps showing the local pick.
+    }
+  };
+
+  const onClicked = (code: PickReport, picture: PickedPicture | null) => {
+    if (code === 1 && picture) {
+      setLocalPick(picture);
+      update(picture);
+    } else if (code === 3) {
+      setLocalPick(null);
+    }
+  };
+
+  const deleteAccount = async () => {
+    if (!(await confirm({ title: DELETE_TITLE, message: DELETE_MESSAGE }))) return;
+    DeleteAccount(key);
+    await dispatch(signOut(true));
+    forgetGoogleAccount();
+  };
+
+  const signOutHere = async () => {
+    await dispatch(signOut(true));
+    forgetGoogleAccount();
+    router.push('/(tabs)');
+  };
+
+  const pictureUri = localPick?.uri ?? (avatar ? avatarUrl(avatar) : undefined);
+
+  return (
+    <View>
+      <View style={styles.profile}>
+        <View style={styles.frame}>
+          {pictureUri ? (
+            <Image
+              source={{ uri: pictureUri }}
+              style={styles.picture}
+              resizeMode="cover"
+              accessibilityLabel="Profile picture"
+            />
+          ) : null}
+          <View style={styles.picker}>
+            <SelectButton onClicked={onClicked} />
+          </View>
+        </View>
+        <Text style={styles.username}>{username}</Text>
+      </View>
+      <View style={styles.section}>
+        <Button mode="outlined" onPress={deleteAccount} style={styles.button}>
+          Delete account
+        </Button>
+      </View>
+      <View style={styles.section}>
+        <Button mode="contained" onPress={signOutHere} style={styles.button}>
+          Sign out
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+const PICTURE_SIZE = 180;
+
+const styles = StyleSheet.create({
+  // Room at the end so nothing stays under the sheet's hidden bottom or the tab bar.
+  content: { paddingTop: 10, paddingBottom: 180 },
+  profile: { alignItems: 'center', marginTop: 10 },
+  frame: {
+    width: PICTURE_SIZE,
+    height: PICTURE_SIZE,
+    borderRadius: PICTURE_SIZE / 2,
+    backgroundColor: '#f2f2f2',
+    alignItems: 'center',
+  },
+  picture: { width: PICTURE_SIZE, height: PICTURE_SIZE, borderRadius: PICTURE_SIZE / 2 },
+  // Over the lower part of the picture.
+  picker: { position: 'absolute', bottom: 0, opacity: 0.7 },
+  username: { fontSize: 24, marginTop: 16, textAlign: 'center' },
+  section: { alignItems: 'center', marginTop: 24 },
+  button: { width: 240, borderRadius: 20 },
+});

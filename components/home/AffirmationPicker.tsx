@@ -1,0 +1,111 @@
+import { useEffect, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import * as api from '@/services/api';
+import { audioPlay } from '@/components/player/playback';
+import type { Track } from '@/services/records';
+import { setAffirmation } from '@/store/globalDataSlice';
+import { useAppDispatch, useAppSelector } from '@/store/hooks';
+import { updateAffirmationTrackId } from '@/store/userSlice';
+
+import BackButton from '../chrome/BackButton';
+import LoginWarning from '../chrome/LoginWarning';
+import { useAppStore } from '../player/playerHooks';
+
+const PROMPT =
+  'Discover your voice and speak it freely. Peace and happiness are within reach. Log in to choose a daily affirmation and remind yourself often.';
+
+/** Every affirmation, to choose the day's one; a tap plays it at once. */
+export default function AffirmationPicker() {
+  const dispatch = useAppDispatch();
+  const store = useAppStore();
+  const chosenId = useAppSelector((state) => state.user.user?.affirmTrackId);
+  const [tracks, setTracks] = useState<Track[]>([]);
+
+  useEffect(() => {
+    api.getAffirmations().then(
+      (reply) => {
+        if (Array.isArray(reply.data)) setTracks(reply.data);
+      },
+      (error: unknown) => console.log('Error fetching data:', error),
+    );
+  }, []);
+
+  function pick(track: Track) {
+    // The mark moves when the service has stored the choice.
+    dispatch(updateAffirmationTrackId(track.id));
+    dispatch(setAffirmation(track));
+    void audioPlay(track, store);
+  }
+
+  return (
+    <View style={styles.page}>
+      <ScrollView contentContainerStyle={styles.content}>
+        <LoginWarning text={PROMPT} />
+        {tracks.map((track) => (
+          <AffirmationRow
+            key={track.id}
+            track={track}
+            selected={chosenId !== undefined && track.id === chosenId}
+            onPress={() => pick(track)}
+          />
+        ))}
+      </ScrollView>
+      <BackButton />
+    </View>
+  );
+}
+
+interface RowProps {
+  track: Track;
+  selected: boolean;
+  onPress: () => void;
+}
+
+function AffirmationRow({ track, selected, onPress }: RowProps) {
+  return (
+    <Pressable
+      accessibilityRole="radio"
+      accessibilityLabel={track.title}
+      aria-selected={selected}
+      onPress={onPress}
+      style={[styles.row, selected && styles.selectedRow]}
+    >
+      <View style={styles.ring}>{selected && <View style={styles.dot} />}</View>
+      <View style={styles.shadow}>
+        <Image source={{ uri: track.image_url }} style={styles.picture} />
+      </View>
+      <Text style={styles.title} numberOfLines={3}>
+        {track.title}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: 'white' },
+  content: { paddingTop: 80, paddingBottom: 40 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingHorizontal: 16, paddingVertical: 10 },
+  selectedRow: { backgroundColor: '#eee' },
+  ring: {
+    width: 30,
+    height: 30,
+    borderRadius: 15,
+    borderWidth: 1,
+    borderColor: 'lightgrey',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  dot: { width: 25, height: 25, borderRadius: 12.5, backgroundColor: 'salmon' },
+  shadow: {
+    borderRadius: 10,
+    backgroundColor: 'white',
+    shadowColor: '#000',
+    shadowOffset: { width: 0, height: 2 },
+    shadowOpacity: 0.25,
+    shadowRadius: 4,
+    elevation: 4,
+  },
+  picture: { width: 60, height: 60, borderRadius: 10 },
+  title: { flex: 1, fontSize: 16, color: '#333' },
+});

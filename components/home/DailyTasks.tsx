@@ -1,0 +1,174 @@
+import { router } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
+import { TextInput } from 'react-native-paper';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+
+import * as api from '@/services/api';
+import { fixedImage, siteUrl } from '@/services/media';
+import type { Task } from '@/services/records';
+import { useAppDispatch, useAppSelector } from '@/store/hooks';
+import { updatePoints } from '@/store/userSlice';
+
+import LoginWarning from '../chrome/LoginWarning';
+import TaskItem from './TaskItem';
+import { taskDate } from './taskDate';
+
+export const TASK_NAME_MAX = 150;
+const FIELD_LABEL = 'Start a task to be better today ...';
+
+const PROMPT =
+  'Turn your busy life into manageable to-dos. Stay present and celebrate each step forward. Every effort matters — you’ve got this.';
+
+function asTasks(data: unknown): Task[] {
+  return Array.isArray(data) ? (data as Task[]) : [];
+}
+
+/** The signed-in user's to-do list for the day. */
+export default function DailyTasks() {
+  const dispatch = useAppDispatch();
+  const key = useAppSelector((state) => state.user.user?.key);
+  const signedIn = useAppSelector((state) => state.user.user !== null);
+  const [tasks, setTasks] = useState<Task[]>([]);
+  const [name, setName] = useState('');
+  // The load sent on mount is in flight from the first draw.
+  const [busy, setBusy] = useState(signedIn);
+  // The list as the latest reply left it, so each reply works on the list of its own moment.
+  const current = useRef<Task[]>([]);
+
+  function change(update: (list: Task[]) => Task[]) {
+    current.current = update(current.current);
+    setTasks(current.current);
+  }
+
+  // Every request sets the one busy flag; the first reply or failure to be handled clears it.
+  function run<T>(request: Promise<T>, message: string, onReply: (reply: T) => void) {
+    setBusy(true);
+    handle(request, message, onReply);
+  }
+
+  // A request that fails outright is logged and otherwise changes nothing but the busy flag.
+  function handle<T>(request: Promise<T>, message: string, onReply: (reply: T) => void) {
+    request.then(
+      (reply) => {
+        setBusy(false);
+        onReply(reply);
+      },
+      (error: unknown) => {
+        setBusy(false);
+        console.log(message, error);
+      },
+    );
+  }
+
+  useEffect(() => {
+    if (!signedIn) return;
+    handle(api.getTasks(key ?? ''), 'Error fetching tasks:', (reply) => change(() => asTasks(reply.data)));
+    // Loaded once, for the user of the moment the card appears.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  function toggleCompleted(task: Task) {
+    if (!signedIn) return;
+    const completing = !task.isComplete;
+    run(api.toggleTask(key ?? '', task), 'Error updating task:', () => {
+      const before = current.current.find((item) => item.id === task.id);
+      // The task takes the state that was sent, so overlapping replies cannot undo each other.
+      change((list) => list.map((item) => (item.id === task.id ? { ...item, isComplete: completing } : item)));
+      if (completing && !before?.isComplete) dispatch(updatePoints(1));
+    });
+  }
+
+  function deleteTask(id: Task['id']) {
+    if (!signedIn) return;
+    run(api.deleteTask(key ?? '', id), 'Error deleting task:', () =>
+      change((list) => list.filter((item) => item.id !== id)),
+    );
+  }
+
+  function addTask() {
+    if (!signedIn || name === '') return;
+    const request = api.createTask(key ?? '', name);
+    setName('');
+    run(request, 'Error adding task:', (reply) => {
+      const added = reply.data;
+      if (added && typeof added === 'object') change((list) => [...list, added]);
+    });
+  }
+
+  const date = taskDate(new Date());
+
+  return (
+    <ImageBackground
+      source={{ uri: fixedImage(51) }}
+      resizeMode="cover"
+      style={styles.card}
+      imageStyle={styles.picture}
+    >
+      <LoginWarning text={PROMPT} />
+      <Text style={styles.year}>{date.year}</Text>
+      <Text style={styles.day}>{date.day}</Text>
+      {tasks.map((task) => (
+        <TaskItem key={task.id} task={task} deleteTask={deleteTask} onPress={() => toggleCompleted(task)} />
+      ))}
+      <View style={styles.addRow}>
+        <TextInput
+          label={FIELD_LABEL}
+          accessibilityLabel={FIELD_LABEL}
+          value={name}
+          onChangeText={(text) => setName(text.slice(0, TASK_NAME_MAX))}
+          maxLength={TASK_NAME_MAX}
+          mode="flat"
+          style={styles.field}
+          onSubmitEditing={addTask}
+          returnKeyType="done"
+        />
+        {signedIn && (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Add task"
+            aria-busy={busy}
+            onPress={addTask}
+            style={styles.add}
+          >
+            {busy ? (
+              <ActivityIndicator color="white" />
+            ) : (
+              <MaterialCommunityIcons name="plus" size={26} color="white" />
+            )}
+          </Pressable>
+        )}
+      </View>
+      <Text
+        style={styles.link}
+        accessibilityRole="link"
+        onPress={() => router.push({ pathname: '/webviewer', params: { url: siteUrl('intro-tasks') } })}
+      >
+        {" 💖💖 Let's have a calm day ..."}
+      </Text>
+    </ImageBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { padding: 15, overflow: 'hidden' },
+  picture: { borderRadius: 20, opacity: 0.6 },
+  year: { fontSize: 48, fontWeight: 'bold', color: '#333' },
+  day: { fontSize: 18, color: '#333', marginBottom: 10 },
+  addRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 10 },
+  field: { flex: 1, backgroundColor: 'rgba(255,255,255,0.7)' },
+  add: {
+    width: 46,
+    height: 46,
+    borderRadius: 23,
+    backgroundColor: 'salmon',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  link: {
+    marginTop: 15,
+    textDecorationLine: 'underline',
+    textTransform: 'capitalize',
+    color: '#333',
+  },
+});

@@ -1,0 +1,24 @@
+import { useEffect, useState } from 'react';
+
+import { useAppSelector } from '@/store/hooks';
+
+import HomeFeed from './HomeFeed';
+import { hideSplash } from '../chrome/splash';
+import WelcomeScreen from './WelcomeScreen';
+
+export const SPLASH_DELAY_MS = 1100;
+
+/** The Home tab: the welcome screen for a newcomer, the feed for everyone else. */
+export default function HomeScreen() {
+  const hasAccount = useAppSelector((state) => !!state.user.user?.key);
+  // Lives with the screen only: after a restart the welcome screen shows again.
+  const [withoutAccount, setWithoutAccount] = useState(false);
+
+  useEffect(() => {
+    const timer = setTimeout(hideSplash, SPLASH_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
+
+  if (hasAccount || withoutAccount) return <HomeFeed />;
+  return <WelcomeScreen onContinue={() => setWithoutAccount(true)} />;
+}

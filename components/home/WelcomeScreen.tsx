@@ -1,0 +1,75 @@
+import { router } from 'expo-router';
+import { Image, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+import Animated, { FadeInDown } from 'react-native-reanimated';
+
+import { siteUrl } from '@/services/media';
+
+import HeaderWave from '../chrome/HeaderWave';
+import TOU from '../chrome/TOU';
+import { useStatusBarStyle } from '../hooks/useStatusBarStyle';
+
+const logo = require('../../assets/images/logo.png');
+
+const WELCOME =
+  'Welcome to Quenvo, your companion for managing stress and anxiety. We highly recommend you to create an account and log in to use the personalized features.';
+
+// Rises into place while fading in, settling with a spring.
+const rise = FadeInDown.duration(1000).springify();
+
+export interface WelcomeScreenProps {
+  onContinue: () => void;
+}
+
+/** The first face of Home for a person without an account. */
+export default function WelcomeScreen({ onContinue }: WelcomeScreenProps) {
+  useStatusBarStyle('light');
+  return (
+    <Pressable accessible={false} onPress={Keyboard.dismiss} style={styles.page}>
+      <HeaderWave />
+      <View style={styles.content}>
+        <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Quenvo logo" />
+        <Animated.View entering={rise} style={styles.texts}>
+          <Text style={styles.title} accessibilityRole="header">
+            Quenvo
+          </Text>
+          <Text
+            style={styles.link}
+            accessibilityRole="link"
+            onPress={() => router.push({ pathname: '/webviewer', params: { url: siteUrl('intro-deserve') } })}
+          >
+            {'You deserve ... '}
+          </Text>
+          <Text style={styles.welcome}>{WELCOME}</Text>
+        </Animated.View>
+        <Button mode="contained" style={styles.button} onPress={() => router.push('/sign-in')}>
+          Login
+        </Button>
+        <Button mode="outlined" style={styles.button} onPress={onContinue}>
+          Continue without account ...
+        </Button>
+        <View style={styles.terms}>
+          <TOU />
+        </View>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: 'white', overflow: 'hidden' },
+  content: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24, paddingTop: 120 },
+  logo: { width: 100, height: 100 },
+  texts: { alignItems: 'center' },
+  title: { fontSize: 34, fontWeight: 'bold', color: '#333', marginTop: 10 },
+  link: {
+    marginTop: 8,
+    textDecorationLine: 'underline',
+    textTransform: 'uppercase',
+    color: 'salmon',
+    fontWeight: '600',
+  },
+  welcome: { marginTop: 16, fontSize: 16, lineHeight: 23, color: '#444', textAlign: 'center' },
+  button: { marginTop: 14, width: 260 },
+  terms: { marginTop: 20, width: '100%' },
+});

@@ -1,0 +1,219 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { router } from 'expo-router';
+import { useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  ImageBackground,
+  KeyboardAvoidingView,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+
+import { confirm } from '@/platform/confirmDialog';
+import * as api from '@/services/api';
+import { replaceImage } from '@/services/imageReplacement';
+import { fixedImage, userFileUrl } from '@/services/media';
+import type { PickedPicture } from '@/services/pickedPicture';
+import type { JournalEntry } from '@/services/records';
+import { addJournal, deleteJournal, setSelectedJournal, updateJournal } from '@/store/globalDataSlice';
+import { useAppDispatch, useAppSelector } from '@/store/hooks';
+import { updatePoints } from '@/store/userSlice';
+
+import BackButton from '../chrome/BackButton';
+import HeaderPage from '../chrome/HeaderPage';
+import { JOURNAL_BANNER_TEXT } from './JournalScreen';
+import { useAppStore } from '../player/playerHooks';
+import SelectButton, { type PickReport } from '../picker/SelectButton';
+
+export const UNWRITTEN_TEXT = 'Please write a journal';
+
+const NO_ENTRY: Partial<JournalEntry> = {};
+
+function isRecord(value: unknown): value is JournalEntry {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** Writes a new journal entry or changes the selected one; deletes it after a confirmation. */
+export default function JournalEdit() {
+  const store = useAppStore();
+  const dispatch = useAppDispatch();
+  const entry = useAppSelector((state) => state.globalData.selectedJournal) ?? NO_ENTRY;
+  const [title, setTitle] = useState(() => entry.title ?? '');
+  const [content, setContent] = useState(() => entry.content ?? '');
+  const [picked, setPicked] = useState<PickedPicture | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState('');
+  // A second tap while a save is on its way would send the entry twice.
+  const saving = useRef(false);
+
+  const onPicked = (code: PickReport, picture: PickedPicture | null) => {
+    if (code === 1) {
+      if (picture) setPicked(picture);
+      return;
+    }
+    setPicked(null);
+    dispatch(setSelectedJournal({ ...entry, image: '' }));
+  };
+
+  const update = async () => {
+    if (saving.current) return;
+    if (title === '' || content === '') {
+      setError(UNWRITTEN_TEXT);
+      return;
+    }
+    setBusy(true);
+    dispatch(updatePoints(1));
+    const key = store.getState().user.user?.key;
+    if (key === undefined) {
+      setBusy(false);
+      return;
+    }
+    saving.current = true;
+    try {
+      const image = picked ? await replaceImage(key, picked, entry.image) : entry.image;
+      const draft = { title, content, image };
+      const id = entry.id;
+      const request = id === undefined ? api.createJournal(key, draft) : api.updateJournal(key, id, draft);
+      request
+        .then((reply) => {
+          saving.current = false;
+          setBusy(false);
+          if (reply.success !== true) return;
+          if (isRecord(reply.data)) dispatch(id === undefined ? addJournal(reply.data) : updateJournal(reply.data));
+          router.back();
+        })
+        .catch(() => {
+          // No reply: the spinner stays, and the save may be tried again.
+          saving.current = false;
+        });
+    } catch {
+      saving.current = false;
+    }
+  };
+
+  const remove = async () => {
+    const ok = await confirm({
+      title: 'Permanently Delete Journal Entry?',
+      message: 'Journal entry will not be able to recover.',
+    });
+    const key = store.getState().user.user?.key;
+    if (!ok || entry.id === undefined || key === undefined) return;
+    const id = entry.id;
+    try {
+      const reply = await api.deleteJournal(key, id);
+      if (reply.success !== true) return;
+      dispatch(deleteJournal(id));
+      router.back();
+    } catch {
+      // No reply: the editor stays as it is.
+    }
+  };
+
+  const photo = picked ? picked.uri : entry.image ? userFileUrl(entry.image) : undefined;
+
+  return (
+    <View style={styles.page}>
+      <HeaderPage>
+        <KeyboardAvoidingView behavior="padding" style={styles.fill}>
+          <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+            <ImageBackground
+              source={{ uri: fixedImage(155) }}
+              resizeMode="cover"
+              style={styles.banner}
+              imageStyle={styles.bannerImage}
+            >
+              <View style={styles.dim} />
+              <Text style={styles.bannerText}>{JOURNAL_BANNER_TEXT}</Text>
+            </ImageBackground>
+            <TextInput
+              accessibilityLabel="Title"
+              placeholder="Title ..."
+              placeholderTextColor="lightgrey"
+              value={title}
+              onChangeText={setTitle}
+              style={[styles.field, styles.title]}
+            />
+            <TextInput
+              accessibilityLabel="Journal text"
+              multiline
+              numberOfLines={12}
+              value={content}
+              onChangeText={setContent}
+              textAlignVertical="top"
+              style={[styles.field, styles.content]}
+            />
+            {error !== '' ? <Text style={styles.error}>{error}</Text> : null}
+            <View style={styles.photoArea}>
+              {photo ? (
+                <Image accessibilityLabel="Journal photo" source={{ uri: photo }} resizeMode="cover" style={styles.photo} />
+              ) : null}
+              <View style={styles.picker}>
+                <SelectButton onClicked={onPicked} />
+              </View>
+            </View>
+            <View style={styles.buttons}>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Delete journal entry"
+                onPress={() => void remove()}
+                style={styles.square}
+              >
+                <MaterialCommunityIcons name="trash-can-outline" size={24} color="#333" />
+              </Pressable>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Save journal entry"
+                accessibilityState={{ busy }}
+                onPress={() => void update()}
+                style={styles.save}
+              >
+                {busy ? (
+                  <ActivityIndicator color="salmon" />
+                ) : (
+                  <MaterialCommunityIcons name="check" size={28} color="salmon" />
+                )}
+              </Pressable>
+            </View>
+            <View style={styles.tail} />
+          </ScrollView>
+        </KeyboardAvoidingView>
+      </HeaderPage>
+      <BackButton color="black" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: 'white' },
+  fill: { flex: 1 },
+  column: { paddingHorizontal: 12, gap: 12 },
+  banner: { width: '100%', aspectRatio: 4, justifyContent: 'center', alignItems: 'center' },
+  bannerImage: { borderRadius: 30 },
+  // 90 % brightness for the picture, not for the words on it.
+  dim: { ...StyleSheet.absoluteFill, borderRadius: 30, backgroundColor: 'rgba(0, 0, 0, 0.1)' },
+  bannerText: { color: 'white', fontWeight: 'bold', fontSize: 18, textAlign: 'center', paddingHorizontal: 20 },
+  field: { borderWidth: 1, borderColor: '#ccc', borderRadius: 10, paddingHorizontal: 10, paddingVertical: 8 },
+  title: { fontSize: 22, fontWeight: 'bold' },
+  content: { fontSize: 16, minHeight: 100, height: 12 * 22 },
+  error: { color: 'red' },
+  photoArea: { width: '100%', aspectRatio: 4 / 3, alignItems: 'center', justifyContent: 'center' },
+  photo: { ...StyleSheet.absoluteFill, borderRadius: 10 },
+  picker: { opacity: 0.7 },
+  buttons: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  square: {
+    width: 40,
+    height: 40,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: '#ccc',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  save: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
+  tail: { height: 400 },
+});

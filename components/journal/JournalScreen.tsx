@@ -1,0 +1,139 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { router } from 'expo-router';
+import { useCallback, useEffect, useMemo } from 'react';
+import { FlatList, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { LoadJournals } from '@/services/loaders';
+import { fixedImage } from '@/services/media';
+import type { JournalEntry } from '@/services/records';
+import type { AppStore } from '@/store';
+import { clearAllJournals, setJournalPage, setSelectedJournal } from '@/store/globalDataSlice';
+import { useAppDispatch, useAppSelector } from '@/store/hooks';
+
+import AudioPlayerAnimated from '../player/AudioPlayerAnimated';
+import HeaderPage from '../chrome/HeaderPage';
+import JournalItem from './JournalItem';
+import LoginWarning from '../chrome/LoginWarning';
+import { useAppStore } from '../player/playerHooks';
+import { useLoadAfterRefresh } from '../hooks/useLoadAfterRefresh';
+
+export const JOURNAL_BANNER_TEXT = 'Release Your Thoughts, Lighten Your Heart.';
+const LOGIN_TEXT =
+  'Journaling your feelings is a powerful way to release stress and anxiety. Log in now to start your journey toward peace of mind.';
+
+/**
+ * Each entry once. Pages are fetched by position while the editor adds and removes entries at
+ * the front, so a later page can bring back an entry that is already shown (a new entry saved
+ * before the first page came, say).
+ */
+function onceEach(journals: JournalEntry[]): JournalEntry[] {
+  const seen = new Set<number>();
+  return journals.filter((entry) => {
+    if (seen.has(entry.id)) return false;
+    seen.add(entry.id);
+    return true;
+  });
+}
+
+/** The guarded load: the next page, for the signed-in user, unless a page is already on its way. */
+function loadNextPage(store: AppStore): void {
+  const { user, globalData } = store.getState();
+  if (!user.user || globalData.fetchingJournalData) return;
+  LoadJournals(user.user.key, globalData.journalPage);
+}
+
+function Banner({ onAdd }: { onAdd?: () => void }) {
+  return (
+    <ImageBackground
+      source={{ uri: fixedImage(172) }}
+      resizeMode="cover"
+      style={styles.banner}
+      imageStyle={styles.bannerImage}
+    >
+      <Text style={styles.bannerText}>{JOURNAL_BANNER_TEXT}</Text>
+      {onAdd ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Write a new journal entry"
+          onPress={onAdd}
+          style={styles.add}
+        >
+          <MaterialCommunityIcons name="plus" size={24} color="#333" />
+        </Pressable>
+      ) : null}
+    </ImageBackground>
+  );
+}
+
+export default function JournalScreen() {
+  const store = useAppStore();
+  const dispatch = useAppDispatch();
+  const stored = useAppSelector((state) => state.globalData.journals);
+  const journals = useMemo(() => onceEach(stored), [stored]);
+  const fetching = useAppSelector((state) => state.globalData.fetchingJournalData);
+  const signedIn = useAppSelector((state) => state.user.user !== null);
+
+  const loadMore = useCallback(() => loadNextPage(store), [store]);
+  const loadAfterRefresh = useLoadAfterRefresh(fetching, () => store.getState().globalData.fetchingJournalData, loadMore);
+
+  useEffect(() => {
+    loadMore();
+  }, [loadMore]);
+
+  const editJournal = useCallback(
+    (entry: Partial<JournalEntry>) => {
+      dispatch(setSelectedJournal(entry));
+      router.push('/journalEdit');
+    },
+    [dispatch],
+  );
+
+  const refresh = () => {
+    dispatch(setJournalPage(1));
+    dispatch(clearAllJournals([]));
+    loadAfterRefresh();
+  };
+
+  return (
+    <HeaderPage headerText="My Journal">
+      <AudioPlayerAnimated />
+      <FlatList
+        data={journals}
+        keyExtractor={(entry) => String(entry.id)}
+        renderItem={({ item, index }) => <JournalItem journalEntry={item} editJournal={editJournal} index={index} />}
+        ListHeaderComponent={
+          <View style={styles.head}>
+            <Banner onAdd={signedIn ? () => editJournal({}) : undefined} />
+            <LoginWarning text={LOGIN_TEXT} />
+          </View>
+        }
+        ListFooterComponent={<View style={styles.foot} />}
+        contentContainerStyle={styles.column}
+        onEndReached={loadMore}
+        onEndReachedThreshold={0.1}
+        refreshing={fetching}
+        onRefresh={refresh}
+      />
+    </HeaderPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { gap: 8, paddingHorizontal: 10 },
+  head: { gap: 8 },
+  banner: { width: '100%', aspectRatio: 3, justifyContent: 'center', alignItems: 'center' },
+  bannerImage: { borderRadius: 20 },
+  bannerText: { color: 'white', fontWeight: 'bold', fontSize: 18, textAlign: 'center', paddingHorizontal: 20 },
+  add: {
+    position: 'absolute',
+    right: 10,
+    bottom: 10,
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: 'white',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  foot: { height: 100 },
+});

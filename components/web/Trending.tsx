@@ -1,0 +1,25 @@
+import { ScrollView, StyleSheet, Text } from 'react-native';
+
+import AudioPlayerAnimated from '../player/AudioPlayerAnimated';
+import HeaderPage from '../chrome/HeaderPage';
+import ImageSlider from './ImageSlider';
+import News from './News';
+
+export default function Trending() {
+  return (
+    <HeaderPage headerText="Trending">
+      <AudioPlayerAnimated />
+      <ScrollView style={styles.scroll}>
+        <ImageSlider />
+        <News />
+        {/* Spare room so the last article clears the bottom of the sheet and the tab bar. */}
+        <Text style={styles.spacer}> </Text>
+      </ScrollView>
+    </HeaderPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  scroll: { height: '100%' },
+  spacer: { fontSize: 42, margin: 12, marginBottom: 100 },
+});

@@ -1,0 +1,247 @@
+import { FlashList } from '@shopify/flash-list';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+
+import FavoriteMeditationItem from '@/components/garden/FavoriteMeditationItem';
+import { gardenColumns } from '@/components/garden/gardenColumns';
+import MeditationItem from '@/components/garden/MeditationItem';
+import MeditationScreen from '@/components/garden/MeditationScreen';
+import type { Track, User } from '@/services/records';
+import type { RootState } from '@/store';
+import { initialAudioState } from '@/store/audioSlice';
+import { initialUserState } from '@/store/userSlice';
+
+import { renderWithAppStore } from '../support/appStore';
+import { installFakeFetch, settle, type FakeFetch } from '../support/fakeFetch';
+import { FakePlayer, playerOf } from '../support/fakePlayer';
+import { track } from '../support/tracks';
+
+jest.mock('@/store', () => jest.requireActual('../support/appStore').appStoreModule());
+
+const mary: User = { key: 'k-mary', username: 'Mary', avatar: '', points: 3, affirmTrackId: 21 };
+
+let fake: FakeFetch;
+
+/** Serves `count` tracks twenty a page; pages listed in `held` wait until released. */
+function serveCatalogue(count: number, held: number[] = []) {
+  fake.on('GET /track', (request) => {
+    const page = Number(new URL(request.url).searchParams.get('page'));
+    const data = Array.from({ length: Math.max(0, Math.min(20, count - page * 20)) }, (_, i) => track(page * 20 + i + 1));
+    return held.includes(page) ? { pending: true } : { json: { success: true, data } };
+  });
+}
+
+function serveFavorites(tracks: Track[]) {
+  fake.on('GET /user/favorite_track', { json: { success: true, data: tracks.map((t) => ({ track: t })) } });
+}
+
+const pagesAsked = () =>
+  fake.sent.filter((r) => new URL(r.url).pathname === '/track').map((r) => Number(new URL(r.url).searchParams.get('page')));
+const favoritesAsked = () => fake.sent.filter((r) => new URL(r.url).pathname === '/user/favorite_track');
+
+function state(user: User | null, change: Partial<RootState> = {}): Partial<RootState> {
+  return { user: { ...initialUserState, user }, ...change };
+}
+
+/** The grid reports its end, as a scroll to the bottom does. */
+function reachEnd(): void {
+  fireEvent(screen.UNSAFE_getByType(FlashList), 'endReached');
+}
+
+function pullToRefresh(): void {
+  fireEvent(screen.UNSAFE_getByType(FlashList), 'refresh');
+}
+
+async function showGarden(preloadedState: Partial<RootState>) {
+  const rendered = renderWithAppStore(<MeditationScreen />, preloadedState);
+  await act(() => settle());
+  return rendered;
+}
+
+type Measure = typeof import('@shopify/flash-list/dist/recyclerview/utils/measureLayout');
+
+beforeEach(() => {
+  fake = installFakeFetch();
+  serveFavorites([]);
+  // Cells taller than the window: the grid reports its end only when a test says so.
+  const measure = jest.requireMock<Measure>('@shopify/flash-list/dist/recyclerview/utils/measureLayout');
+  (measure.measureItemLayout as jest.Mock).mockImplementation(() => ({ x: 0, y: 0, width: 130, height: 900 }));
+});
+afterEach(() => fake.restore());
+
+describe('the column count', () => {
+  it.each([
+    [390, 3],
+    [600, 3],
+    [601, 5],
+    [1024, 5],
+  ])('a window %i points wide gives %i columns', (width, columns) => {
+    expect(gardenColumns(width)).toBe(columns);
+  });
+
+  it('is measured once, when the screen code loads, and does not follow the window', async () => {
+    const atLoad = gardenColumns(Dimensions.get('window').width);
+    serveCatalogue(0);
+    await showGarden(state(null));
+    expect(screen.UNSAFE_getByType(FlashList).props.numColumns).toBe(atLoad);
+    const window = Dimensions.get('window');
+    act(() => Dimensions.set({ window: { ...window, width: atLoad === 5 ? 390 : 1024 } }));
+    screen.rerender(<MeditationScreen />);
+    expect(screen.UNSAFE_getByType(FlashList).props.numColumns).toBe(atLoad);
+    act(() => Dimensions.set({ window }));
+  });
+});
+
+describe('MeditationScreen', () => {
+  it('signed out: loads the first page, asks for no favourites and shows no caption', async () => {
+    serveCatalogue(25);
+    const { store } = await showGarden(state(null));
+    expect(pagesAsked()).toEqual([0]);
+    expect(fake.sent[0].path).toBe('/track?pageSize=20&page=0');
+    expect(favoritesAsked()).toHaveLength(0);
+    expect(screen.queryByText('My favorites')).toBeNull();
+    expect(store.getState().globalData.meditations).toHaveLength(20);
+    expect(screen.getByText('Track 1 ')).toBeTruthy();
+  });
+
+  it('signed in: loads the favourites with the key and shows them under the caption', async () => {
+    serveCatalogue(5);
+    serveFavorites([track(3), track(4)]);
+    await showGarden(state(mary));
+    expect(favoritesAsked()[0].headers.key).toBe('k-mary');
+    expect(screen.getByText('My favorites')).toBeTruthy();
+    expect(screen.UNSAFE_getAllByType(FavoriteMeditationItem.type).map((tile) => tile.props.meditation.id)).toEqual([3, 4]);
+  });
+
+  it('starts one load for two end reports during one load, and the next page after it', async () => {
+    serveCatalogue(60, [0]);
+    await showGarden(state(null));
+    reachEnd();
+    reachEnd();
+    await act(() => settle());
+    expect(pagesAsked()).toEqual([0]);
+    await act(async () => {
+      fake.release(0, { json: { success: true, data: Array.from({ length: 20 }, (_, i) => track(i + 1)) } });
+      await settle();
+    });
+    reachEnd();
+    await act(() => settle());
+    expect(pagesAsked()).toEqual([0, 1]);
+  });
+
+  it('a refresh empties the grid at once, reloads the favourites and fills the grid from the first page', async () => {
+    serveCatalogue(70);
+    serveFavorites([track(2)]);
+    const { store } = await showGarden(state(mary));
+    reachEnd();
+    await act(() => settle());
+    reachEnd();
+    await act(() => settle());
+    expect(store.getState().globalData.meditations).toHaveLength(60);
+
+    serveFavorites([track(2), track(9)]);
+    pullToRefresh();
+    expect(store.getState().globalData.meditations).toEqual([]);
+    expect(store.getState().globalData.fetchingMeditationData).toBe(true);
+    await act(() => settle());
+    expect(pagesAsked()).toEqual([0, 1, 2, 0]);
+    expect(favoritesAsked()).toHaveLength(2);
+    expect(store.getState().globalData).toMatchObject({ meditationPage: 2 });
+    expect(store.getState().globalData.meditations.map((t) => t.id)).toEqual(Array.from({ length: 20 }, (_, i) => i + 1));
+    expect(store.getState().globalData.userFavorites.map((t) => t.id)).toEqual([2, 9]);
+  });
+
+  it('a refresh while nobody is signed in loads no favourites', async () => {
+    serveCatalogue(60);
+    await showGarden(state(null));
+    pullToRefresh();
+    await act(() => settle());
+    expect(pagesAsked()).toEqual([0, 0]);
+    expect(favoritesAsked()).toHaveLength(0);
+  });
+
+  it('a refresh during a page load drops that late page and then loads the first page by itself', async () => {
+    serveCatalogue(60, [1]);
+    const { store } = await showGarden(state(null));
+    reachEnd();
+    await act(() => settle());
+    pullToRefresh();
+    await act(() => settle());
+    expect(pagesAsked()).toEqual([0, 1]);
+    await act(async () => {
+      fake.release(0, { json: { success: true, data: [track(21), track(22)] } });
+      await settle();
+    });
+    expect(pagesAsked()).toEqual([0, 1, 0]);
+    const ids = store.getState().globalData.meditations.map((t) => t.id);
+    expect(ids).toEqual(Array.from({ length: 20 }, (_, i) => i + 1));
+    expect(store.getState().globalData).toMatchObject({ meditationPage: 2, fetchingMeditationData: false });
+  });
+
+  it.each<[string, Track | null, number[]]>([
+    ['the current track', track(3), [3]],
+    ['a track with the current one’s address', track(99, { audio_url: track(4).audio_url }), [4]],
+    ['a track that is not loaded', track(50), []],
+    ['no track', null, []],
+  ])('with %s as current, the raised tiles are %j in the grid and in the favourites', async (_case, current, raised) => {
+    serveCatalogue(6);
+    serveFavorites([track(4), track(3), track(1)]);
+    await showGarden(
+      state(mary, { audio: { ...initialAudioState(new FakePlayer('default')), track: current } }),
+    );
+    const selected = (tiles: ReactTestInstance[]) =>
+      tiles.filter((tile) => tile.props.isSelected).map((tile) => (tile.props.meditation as Track).id).sort();
+    expect(selected(screen.UNSAFE_getAllByType(MeditationItem.type))).toEqual(raised);
+    expect(selected(screen.UNSAFE_getAllByType(FavoriteMeditationItem.type))).toEqual(raised);
+  });
+
+  it('covers the grid while the player has no source loaded, and again after a tile starts a new one', async () => {
+    serveCatalogue(3);
+    const { store } = await showGarden(state(null));
+    const player = playerOf(store);
+    expect(screen.getByLabelText('Loading the track')).toBeTruthy();
+    act(() => void player.report({ isLoaded: true }));
+    expect(screen.queryByLabelText('Loading the track')).toBeNull();
+
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Play Track 2' })));
+    expect(store.getState().audio.track?.id).toBe(2);
+    act(() => void player.report());
+    expect(screen.getByLabelText('Loading the track')).toBeTruthy();
+    act(() => void player.report({ isLoaded: true, playing: true }));
+    expect(screen.queryByLabelText('Loading the track')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Pause Track 2' })).toBeTruthy();
+  });
+});
+
+describe('MeditationItem', () => {
+  it.each([
+    [754, '12:34'],
+    [0, '00:00'],
+    [59.9, '00:59'],
+    [3600, '60:00'],
+  ])('a length of %s seconds reads %s', (seconds, label) => {
+    renderWithAppStore(<MeditationItem meditation={track(1, { audio_length: seconds })} isSelected={false} />);
+    expect(screen.getByText(label)).toBeTruthy();
+  });
+
+  it('shows the thumbnail and cuts a long title at its end on the third line', () => {
+    const title = 'A very long title '.repeat(10).trim();
+    const { UNSAFE_root } = renderWithAppStore(<MeditationItem meditation={track(12, { title })} isSelected={false} />);
+    const shown = screen.getByText(`${title} `);
+    expect(shown.props).toMatchObject({ numberOfLines: 3, ellipsizeMode: 'tail' });
+    const pictures = UNSAFE_root.findAll((node) => typeof node.type === 'string' && node.props.source?.uri !== undefined);
+    expect(pictures[0].props.source.uri).toBe('https://media.test/images/main/012_i.jpg');
+  });
+
+  it.each([
+    [true, 5],
+    [false, undefined],
+  ])('isSelected %s draws the square with elevation %s', (isSelected, elevation) => {
+    const { UNSAFE_root } = renderWithAppStore(<MeditationItem meditation={track(1)} isSelected={isSelected} />);
+    const elevations = UNSAFE_root.findAll((node) => typeof node.type === 'string')
+      .map((node) => [node.props.style].flat(Infinity).reduce((all, style) => ({ ...all, ...style }), {}).elevation)
+      .filter((value) => value !== undefined);
+    expect(elevations).toEqual(elevation === undefined ? [] : [elevation]);
+  });
+});

@@ -1,0 +1,73 @@
+/**
+ * @jest-environment ./tests/app/support/aucklandEnvironment.js
+ */
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import JournalItem from '@/components/journal/JournalItem';
+import { deviceLanguage } from '@/services/deviceLocale';
+import { mediaBaseUrl } from '@/services/config';
+import type { JournalEntry } from '@/services/records';
+
+import { renderWithProviders } from '../support/render';
+
+jest.mock('@/services/deviceLocale', () => ({ deviceLanguage: jest.fn(() => 'en-US') }));
+
+const language = deviceLanguage as jest.MockedFunction<typeof deviceLanguage>;
+
+/** `createdAt` for a wall-clock time in the device's zone. */
+function localIso(year: number, month: number, day: number, hours: number, minutes: number): string {
+  return new Date(year, month - 1, day, hours, minutes).toISOString();
+}
+
+function entry(change: Partial<JournalEntry> = {}): JournalEntry {
+  return { id: 1, title: 'Morning', content: 'Slept well', createdAt: localIso(2026, 1, 5, 9, 5), ...change };
+}
+
+function show(journalEntry: JournalEntry, editJournal = jest.fn()) {
+  renderWithProviders(<JournalItem journalEntry={journalEntry} editJournal={editJournal} index={0} />);
+  return editJournal;
+}
+
+describe('JournalItem', () => {
+  beforeEach(() => language.mockReturnValue('en-US'));
+
+  // Wall-clock times in Auckland, as [month, day, hours, minutes].
+  it.each<[[number, number, number, number], string, string, string, string, string]>([
+    [[1, 5, 0, 30], 'en-US', '05', 'JAN', '12:30 AM', 'Monday'],
+    [[3, 1, 21, 5], 'en-US', '01', 'MAR', '9:05 PM', 'Sunday'],
+    [[12, 31, 12, 0], 'en-GB', '31', 'DEC', '12:00 PM', 'Thursday'],
+    [[1, 5, 0, 30], 'fr-FR', '05', 'JANV.', '12:30 AM', 'Monday'],
+    [[3, 5, 13, 45], 'de-DE', '05', 'MÄR', '1:45 PM', 'Thursday'],
+    [[3, 5, 13, 45], 'ja-JP', '05', '3月', '1:45 PM', 'Thursday'],
+  ])('%j on a %s device shows %s %s, %s %s', ([month, dayOfMonth, hours, minutes], tag, day, monthName, time, weekday) => {
+    language.mockReturnValue(tag);
+    show(entry({ createdAt: localIso(2026, month, dayOfMonth, hours, minutes) }));
+    for (const text of [day, monthName, time, weekday]) expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it('reads a service time in UTC as the local date: 11:30 UTC on the 4th is 00:30 on the 5th in Auckland', () => {
+    show(entry({ createdAt: '2026-01-04T11:30:00.000Z' }));
+    expect(screen.getByText('05')).toBeTruthy();
+    expect(screen.getByText('12:30 AM')).toBeTruthy();
+    expect(screen.getByText('Monday')).toBeTruthy();
+  });
+
+  it('shows the title, the content followed by a blank, and calls editJournal with the entry', () => {
+    const shown = entry();
+    const editJournal = show(shown);
+    expect(screen.getByText('Morning')).toBeTruthy();
+    expect(screen.getByText('Slept well ')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Edit Morning' }));
+    expect(editJournal).toHaveBeenCalledWith(shown);
+  });
+
+  it.each<[string, string | undefined, string | null]>([
+    ['no image', undefined, null],
+    ['an empty image', '', null],
+    ['an image', 'photo-1.jpg', `${mediaBaseUrl}users/photo-1.jpg`],
+  ])('an entry with %s shows %s', (_case, image, uri) => {
+    show(entry(image === undefined ? {} : { image }));
+    const photo = screen.queryByLabelText('Journal photo');
+    expect(photo?.props.source ?? null).toEqual(uri === null ? null : { uri });
+  });
+});

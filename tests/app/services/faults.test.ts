@@ -1,0 +1,429 @@
+// Every loader and session action through every fault that can come between the app and the
+// service (and the device's own store). In each case: nothing throws, no promise rejection
+// goes unhandled, the paging flags come back down, the saved session is never corrupted or
+// overwritten by a failure, nothing of a failed reply reaches the store, no secret reaches the
+// console, and the failure ends as the failure rules say.
+import { REQUEST_TIMEOUT_MS } from '@/services/http';
+import type { Credentials, JournalEntry, Track, User } from '@/services/records';
+import type { RootState } from '@/store';
+
+import { installFakeFetch, type FakeFetch, type Reply } from '../support/fakeFetch';
+import { nextTurn, trackRejections, type RejectionTracker } from '../support/rejections';
+
+type StoreModule = typeof import('@/store');
+
+interface World {
+  store: StoreModule['store'];
+  loaders: typeof import('@/services/loaders');
+  session: typeof import('@/store/userSlice');
+  content: typeof import('@/store/globalDataSlice');
+  storage: typeof import('../support/memoryStorage')['memoryStorage'];
+}
+
+/** A fresh store, loaders and device store, as at a new start of the app. */
+function freshWorld(): World {
+  let world: World | undefined;
+  jest.isolateModules(() => {
+    /* eslint-disable @typescript-eslint/no-require-imports */
+    world = {
+      store: require('@/store').store,
+      loaders: require('@/services/loaders'),
+      session: require('@/store/userSlice'),
+      content: require('@/store/globalDataSlice'),
+      storage: require('../support/memoryStorage').memoryStorage,
+    };
+    /* eslint-enable @typescript-eslint/no-require-imports */
+  });
+  return world!;
+}
+
+const SAVED = 'quenvo-user';
+const MARY: User = { key: 'k-mary-7f3a9c', username: 'Mary', avatar: 'a.jpg', points: 10, affirmTrackId: 21 };
+const CREDENTIALS: Credentials = { email: 'mary@example.com', password: 'Calm-secret-9', token: '', provider: '' };
+const SECRETS = [MARY.key, CREDENTIALS.password];
+
+const journal = (id: number): JournalEntry => ({ id, title: `t${id}`, content: 'c', createdAt: '2026-12-01T09:00:00Z' });
+const track = (id: number): Track => ({
+  id,
+  title: `Track ${id}`,
+  subtitle: '',
+  description: '',
+  image_url: `https://media.test/images/${id}.jpg`,
+  audio_url: `https://media.test/audios/${id}.mp3`,
+  audio_length: 60,
+});
+
+function fillContent(world: World): void {
+  const { store, content } = world;
+  store.dispatch(content.addJournals([journal(1)]));
+  store.dispatch(content.setJournalPage(2));
+  store.dispatch(content.setSelectedJournal(journal(1)));
+  store.dispatch(content.addMeditations([track(1)]));
+  store.dispatch(content.setMeditationPage(2));
+  store.dispatch(content.setAffirmation(track(21)));
+  store.dispatch(content.setFavorites([track(2)]));
+  store.dispatch(content.setRelatedTracks([track(3)]));
+}
+
+type Start = 'signedIn' | 'signedOut' | 'restarting';
+
+async function worldFor(start: Start): Promise<World> {
+  const world = freshWorld();
+  await world.storage.setItem(SAVED, start === 'signedOut' ? '' : JSON.stringify(MARY));
+  if (start === 'restarting') return world;
+  await world.store.dispatch(world.session.init());
+  fillContent(world);
+  return world;
+}
+
+interface Before {
+  state: RootState;
+  saved: string | null;
+}
+
+/** How a case ends, besides what holds in every case. */
+type Outcome =
+  /** The failure rule: a loader logs its message, a session action is "failed" with the failure's message; nothing else changes. */
+  | 'fails'
+  /** A reply that is read and not used, or without what would change something: nothing changes, nothing is logged. */
+  | 'ignored'
+  /** A session action the service turned down: "failed", with `error` as it was; nothing else changes. */
+  | 'refused'
+  /** What the description asks for instead. */
+  | ((after: RootState, before: Before, saved: string | null) => void);
+
+interface Operation {
+  start: Start;
+  route?: string;
+  run(world: World): unknown;
+  /** The body of a reply that succeeds. */
+  good?: unknown;
+  /** A reply whose `data` (or `success`) is of the wrong kind for this request. */
+  wrongType?: unknown;
+  onWrongType?: Outcome;
+  onRefusal?: Outcome;
+  /** A loader's fixed console message. */
+  message?: string;
+  /** Its reply must not land once the person has signed out. */
+  personal?: boolean;
+  /** Empties the content lists before anything else (sign-in, sign-out). */
+  clears?: boolean;
+  writesDevice?: boolean;
+  readsDevice?: boolean;
+}
+
+const fields = (check: (after: RootState, before: Before, saved: string | null) => void) => check;
+
+const operations: [string, Operation][] = [
+  ['LoadFavorites', {
+    start: 'signedIn',
+    route: 'GET /user/favorite_track',
+    run: (w) => w.loaders.LoadFavorites(MARY.key),
+    good: { success: true, data: [{ track: track(7) }] },
+    wrongType: { success: true, data: 'many' },
+    onWrongType: 'fails',
+    // A reply without data empties the favourites.
+    onRefusal: fields((after, before) => expect(after.globalData).toEqual({ ...before.state.globalData, userFavorites: [] })),
+    message: 'Error fetching data:',
+    personal: true,
+  }],
+  ['AddFavorites', {
+    start: 'signedIn',
+    route: 'POST /user/favorite_track',
+    run: (w) => w.loaders.AddFavorites(MARY.key, 7),
+    good: { success: true, data: { track: track(7) } },
+    wrongType: { success: true, data: 'track 7' },
+    onWrongType: 'ignored',
+    onRefusal: 'ignored',
+    message: 'Error fetching data:',
+    personal: true,
+  }],
+  ['DeleteFavorites', {
+    start: 'signedIn',
+    route: 'DELETE /user/favorite_track',
+    run: (w) => w.loaders.DeleteFavorites(MARY.key, 2),
+    good: { success: true },
+    wrongType: { success: 'true' },
+    onWrongType: 'ignored',
+    onRefusal: 'ignored',
+    message: 'Error fetching data:',
+    personal: true,
+  }],
+  ['LoadRelated', {
+    start: 'signedIn',
+    route: 'GET /related_track',
+    run: (w) => w.loaders.LoadRelated(MARY.key, 1),
+    good: { success: true, data: [track(8)] },
+    wrongType: { success: true, data: { id: 8 } },
+    onWrongType: 'fails',
+    onRefusal: 'fails',
+    message: 'Error fetching related tracks:',
+  }],
+  ['LoadJournals', {
+    start: 'signedIn',
+    route: 'GET /journal',
+    run: (w) => w.loaders.LoadJournals(MARY.key, 2),
+    good: { success: true, data: [journal(9)] },
+    wrongType: { success: true, data: { id: 9 } },
+    onWrongType: 'fails',
+    onRefusal: 'fails',
+    message: 'Error fetching journals:',
+    personal: true,
+  }],
+  ['LoadMeditations', {
+    start: 'signedIn',
+    route: 'GET /track',
+    run: (w) => w.loaders.LoadMeditations(2),
+    good: { success: true, data: [track(9)] },
+    wrongType: { success: true, data: '20 tracks' },
+    onWrongType: 'fails',
+    onRefusal: 'fails',
+    message: 'Error fetching meditations:',
+  }],
+  ['DeleteAccount', {
+    start: 'signedIn',
+    route: 'DELETE /user',
+    run: (w) => w.loaders.DeleteAccount(MARY.key),
+    good: { success: true },
+    wrongType: { success: true, data: 42 },
+    onWrongType: 'ignored',
+    onRefusal: 'ignored',
+    message: 'Error delete account',
+  }],
+  ['init', {
+    start: 'restarting',
+    run: (w) => w.store.dispatch(w.session.init()),
+    readsDevice: true,
+  }],
+  ['signIn', {
+    start: 'signedOut',
+    route: 'POST /login',
+    run: (w) => w.store.dispatch(w.session.signIn(CREDENTIALS)),
+    good: { success: true, data: MARY },
+    wrongType: { success: true, data: MARY.key },
+    onWrongType: 'refused',
+    onRefusal: 'refused',
+    clears: true,
+    writesDevice: true,
+  }],
+  ['signOut', {
+    start: 'signedIn',
+    run: (w) => w.store.dispatch(w.session.signOut(true)),
+    clears: true,
+    writesDevice: true,
+  }],
+  ['updatePoints', {
+    start: 'signedIn',
+    route: 'PUT /user/points',
+    run: (w) => w.store.dispatch(w.session.updatePoints(5)),
+    good: { success: true, data: { points: 15 } },
+    wrongType: { success: true, data: '15' },
+    // A confirmed update without a points total shows, and saves, 0.
+    onWrongType: fields((after, _before, saved) => {
+      expect(after.user).toMatchObject({ status: 'succeeded', user: { ...MARY, points: 0 } });
+      expect(JSON.parse(saved ?? '')).toEqual({ ...MARY, points: 0 });
+    }),
+    onRefusal: 'fails',
+    personal: true,
+    writesDevice: true,
+  }],
+  ['updateAffirmationTrackId', {
+    start: 'signedIn',
+    route: 'PUT /user/affirmation',
+    run: (w) => w.store.dispatch(w.session.updateAffirmationTrackId(24)),
+    good: { success: true, data: { affirmTrackId: 24 } },
+    wrongType: { success: true, data: [24] },
+    onWrongType: fields((after, _before, saved) => {
+      expect(after.user).toMatchObject({ status: 'succeeded', user: { ...MARY, affirmTrackId: 0 } });
+      expect(JSON.parse(saved ?? '')).toEqual({ ...MARY, affirmTrackId: 0 });
+    }),
+    onRefusal: 'fails',
+    personal: true,
+    writesDevice: true,
+  }],
+  ['updateAvatar', {
+    start: 'signedIn',
+    route: 'PUT /user',
+    run: (w) => w.store.dispatch(w.session.updateAvatar('b.jpg')),
+    good: { success: true },
+    wrongType: { success: 'yes' },
+    onWrongType: 'refused',
+    onRefusal: 'refused',
+    personal: true,
+    writesDevice: true,
+  }],
+];
+
+type FaultKind = 'request' | 'wrongType' | 'refusal' | 'afterSignOut' | 'deviceWrite' | 'deviceRead';
+
+interface Fault {
+  kind: FaultKind;
+  reply?: (operation: Operation) => Reply;
+  /** Answered only by the client's own deadline. */
+  waits?: boolean;
+}
+
+const HTML_500 = '<!DOCTYPE html><html><head><title>500</title></head><body><h1>Internal Server Error</h1></body></html>';
+
+const faults: [string, Fault][] = [
+  ['connection refused', { kind: 'request', reply: () => ({ error: new TypeError('Network request failed') }) }],
+  ['a reply that never comes', { kind: 'request', reply: () => ({ pending: true }), waits: true }],
+  ['a 500 with an HTML body', { kind: 'request', reply: () => ({ status: 500, text: HTML_500 }) }],
+  ['a 200 whose body is not JSON', { kind: 'request', reply: () => ({ text: 'OK' }) }],
+  ['a 200 cut short', {
+    kind: 'request',
+    reply: (operation) => {
+      const whole = JSON.stringify(operation.good);
+      return { text: whole.slice(0, Math.ceil(whole.length / 2)) };
+    },
+  }],
+  ['a 200 with an empty body', { kind: 'request', reply: () => ({ text: '' }) }],
+  ['a 200 whose JSON is not an envelope', { kind: 'request', reply: () => ({ json: [{ success: true }] }) }],
+  ['data of the wrong type', { kind: 'wrongType', reply: (operation) => ({ json: operation.wrongType }) }],
+  ['a refusal (401 envelope)', { kind: 'refusal', reply: () => ({ status: 401, json: { success: false, message: 'Please sign in first.' } }) }],
+  ['a reply after sign-out', { kind: 'afterSignOut', reply: (operation) => ({ json: operation.good }) }],
+  ['a device store that cannot write', { kind: 'deviceWrite', reply: (operation) => ({ json: operation.good }) }],
+  ['a device store that cannot read', { kind: 'deviceRead' }],
+];
+
+function applies(operation: Operation, fault: Fault): boolean {
+  switch (fault.kind) {
+    case 'request':
+    case 'wrongType':
+    case 'refusal':
+      return operation.route !== undefined;
+    case 'afterSignOut':
+      return operation.personal === true;
+    case 'deviceWrite':
+      return operation.writesDevice === true;
+    case 'deviceRead':
+      return operation.readsDevice === true;
+  }
+}
+
+function outcomeOf(operation: Operation, fault: Fault): Outcome | 'afterSignOut' {
+  if (fault.kind === 'wrongType') return operation.onWrongType!;
+  if (fault.kind === 'refusal') return operation.onRefusal!;
+  if (fault.kind === 'afterSignOut') return 'afterSignOut';
+  return 'fails';
+}
+
+const cases = operations.flatMap(([name, operation]) =>
+  faults.filter(([, fault]) => applies(operation, fault)).map(([label, fault]) => [name, label, operation, fault] as const),
+);
+
+function cleared(content: RootState['globalData']): RootState['globalData'] {
+  return { ...content, journals: [], journalPage: 1, selectedJournal: null, affirmation: null, userFavorites: [] };
+}
+
+/** The saved session is "" or a whole user record, never anything in between. */
+function expectSound(saved: string | null): void {
+  if (saved === null || saved === '') return;
+  const parsed: unknown = JSON.parse(saved);
+  expect(parsed).toEqual(expect.objectContaining({ key: expect.any(String) }));
+}
+
+let fake: FakeFetch;
+let tracker: RejectionTracker;
+let log: jest.SpyInstance;
+let warn: jest.SpyInstance;
+let errorsBefore: number;
+
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+  fake = installFakeFetch();
+  tracker = trackRejections();
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  errorsBefore = (console.error as jest.Mock).mock?.calls.length ?? 0;
+});
+
+afterEach(() => {
+  tracker.stop();
+  fake.restore();
+  log.mockRestore();
+  warn.mockRestore();
+  jest.useRealTimers();
+});
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) await jest.advanceTimersByTimeAsync(0);
+}
+
+function consoleLines(): string[] {
+  const errors = ((console.error as jest.Mock).mock?.calls ?? []).slice(errorsBefore);
+  return [...log.mock.calls, ...warn.mock.calls, ...errors].map((call) =>
+    call.map((part: unknown) => (part instanceof Error ? `${part.name}: ${part.message}` : String(part))).join(' '),
+  );
+}
+
+it('sees a rejection that nobody handles', async () => {
+  void Promise.reject(new Error('left alone'));
+  await nextTurn();
+  expect(tracker.seen).toEqual([new Error('left alone')]);
+});
+
+it.each(cases)('%s with %s', async (_name, _fault, operation, fault) => {
+  const world = await worldFor(operation.start);
+  if (operation.route && fault.reply) fake.on(operation.route, fault.kind === 'afterSignOut' ? { pending: true } : fault.reply(operation));
+  if (fault.kind === 'deviceWrite') jest.spyOn(world.storage, 'setItem').mockRejectedValue(new Error('Keystore unavailable'));
+  if (fault.kind === 'deviceRead') jest.spyOn(world.storage, 'getItem').mockRejectedValue(new Error('Keystore locked'));
+  const before: Before = { state: world.store.getState(), saved: world.storage.values.get(SAVED) ?? null };
+
+  let running: unknown;
+  expect(() => {
+    running = operation.run(world);
+  }).not.toThrow();
+  await settle();
+  if (fault.kind === 'afterSignOut') {
+    await world.store.dispatch(world.session.signOut(true));
+    fake.release(0, fault.reply!(operation));
+  }
+  if (fault.waits) await jest.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS);
+  await settle();
+  await running;
+  await nextTurn();
+
+  const after = world.store.getState();
+  const saved = world.storage.values.get(SAVED) ?? null;
+  expect(tracker.seen).toEqual([]);
+  expect(after.globalData).toMatchObject({ fetchingJournalData: false, fetchingMeditationData: false });
+  expectSound(saved);
+  for (const line of consoleLines()) for (const secret of SECRETS) expect(line).not.toContain(secret);
+
+  const outcome = outcomeOf(operation, fault);
+  const content = operation.clears ? cleared(before.state.globalData) : before.state.globalData;
+  const logged = operation.message ? log.mock.calls.filter(([first]) => first === operation.message) : [];
+  if (outcome === 'afterSignOut') {
+    expect(after.user.user).toBeNull();
+    expect(saved).toBe('');
+    expect(after.globalData).toEqual(cleared(before.state.globalData));
+  } else if (outcome === 'fails' && operation.message) {
+    expect(logged).toEqual([[operation.message, expect.any(Error)]]);
+    expect(after.globalData).toEqual(before.state.globalData);
+    expect(after.user).toEqual(before.state.user);
+    expect(saved).toBe(before.saved);
+  } else if (outcome === 'fails') {
+    expect(after.user).toEqual({ ...before.state.user, status: 'failed', error: expect.stringMatching(/\S/) });
+    expect(after.globalData).toEqual(content);
+    expect(saved).toBe(before.saved);
+  } else if (outcome === 'ignored') {
+    expect(logged).toEqual([]);
+    expect(after.globalData).toEqual(before.state.globalData);
+    expect(after.user).toEqual(before.state.user);
+    expect(saved).toBe(before.saved);
+  } else if (outcome === 'refused') {
+    expect(after.user).toEqual({ ...before.state.user, status: 'failed' });
+    expect(after.globalData).toEqual(content);
+    expect(saved).toBe(before.saved);
+  } else {
+    outcome(after, before, saved);
+  }
+});
+
+it('a failed session action keeps the message of its failure', async () => {
+  const world = await worldFor('signedIn');
+  fake.on('PUT /user/points', { status: 401, json: { success: false, message: 'Please sign in first.' } });
+  await world.store.dispatch(world.session.updatePoints(1));
+  expect(world.store.getState().user).toMatchObject({ status: 'failed', error: 'Please sign in first.', user: MARY });
+});
