@@ -14,7 +14,8 @@ import FavoriteMeditationItem from './FavoriteMeditationItem';
 import { gardenColumns } from './gardenColumns';
 import HeaderPage from '../chrome/HeaderPage';
 import MeditationItem from './MeditationItem';
-import { useAppStore, usePlayerStatus } from '../player/playerHooks';
+import { useAppStore } from '../hooks/useAppStore';
+import { usePlayerStatus } from '../player/playerHooks';
 import { useLoadAfterRefresh } from '../hooks/useLoadAfterRefresh';
 
 // Measured once, when this code is first loaded; later changes of the window do not reflow the grid.

@@ -10,7 +10,7 @@ import { updateAffirmationTrackId } from '@/store/userSlice';
 
 import BackButton from '../chrome/BackButton';
 import LoginWarning from '../chrome/LoginWarning';
-import { useAppStore } from '../player/playerHooks';
+import { useAppStore } from '../hooks/useAppStore';
 
 const PROMPT =
   'Discover your voice and speak it freely. Peace and happiness are within reach. Log in to choose a daily affirmation and remind yourself often.';

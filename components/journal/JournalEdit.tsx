@@ -26,8 +26,8 @@ import { updatePoints } from '@/store/userSlice';
 
 import BackButton from '../chrome/BackButton';
 import HeaderPage from '../chrome/HeaderPage';
-import { JOURNAL_BANNER_TEXT } from './JournalScreen';
-import { useAppStore } from '../player/playerHooks';
+import { JOURNAL_BANNER_TEXT } from './journalTexts';
+import { useAppStore } from '../hooks/useAppStore';
 import SelectButton, { type PickReport } from '../picker/SelectButton';
 
 export const UNWRITTEN_TEXT = 'Please write a journal';

@@ -13,11 +13,11 @@ import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import AudioPlayerAnimated from '../player/AudioPlayerAnimated';
 import HeaderPage from '../chrome/HeaderPage';
 import JournalItem from './JournalItem';
+import { JOURNAL_BANNER_TEXT } from './journalTexts';
 import LoginWarning from '../chrome/LoginWarning';
-import { useAppStore } from '../player/playerHooks';
+import { useAppStore } from '../hooks/useAppStore';
 import { useLoadAfterRefresh } from '../hooks/useLoadAfterRefresh';
 
-export const JOURNAL_BANNER_TEXT = 'Release Your Thoughts, Lighten Your Heart.';
 const LOGIN_TEXT =
   'Journaling your feelings is a powerful way to release stress and anxiety. Log in now to start your journey toward peace of mind.';
 

@@ -2,8 +2,9 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { choosePhoto, requestCameraPermission, takePhoto } from '@/platform/imagePicker';
 import type { PickedPicture } from '@/services/pickedPicture';
+
+import { pickImageFromCamera, pickImageFromLibrary } from './pickImage';
 
 /** 1: the camera or the library closed (with the picture, or null when nothing was picked). 3: remove. */
 export type PickReport = 1 | 3;
@@ -15,16 +16,6 @@ export interface SelectButtonProps {
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 const ACTIVE = 'salmon';
-
-/** The camera, permission first; a refused permission counts as nothing picked. */
-export async function pickImageFromCamera(): Promise<PickedPicture | null> {
-  if (!(await requestCameraPermission())) return null;
-  return takePhoto();
-}
-
-export async function pickImageFromLibrary(): Promise<PickedPicture | null> {
-  return choosePhoto();
-}
 
 // A picker that cannot open (no camera, say) reports nothing picked rather than an unhandled rejection.
 async function safely(pick: () => Promise<PickedPicture | null>): Promise<PickedPicture | null> {

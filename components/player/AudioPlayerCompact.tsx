@@ -4,7 +4,8 @@ import { Pressable, StyleSheet } from 'react-native';
 
 import { audioPause, audioPlay, isSameTrack } from '@/components/player/playback';
 import type { Track } from '@/services/records';
-import { useAppStore, usePlayer } from './playerHooks';
+import { useAppStore } from '../hooks/useAppStore';
+import { usePlayer } from './playerHooks';
 
 export interface AudioPlayerCompactProps {
   item?: Track | null;

@@ -17,7 +17,8 @@ import BackButton from '../chrome/BackButton';
 import CircularAudioItem from './CircularAudioItem';
 import PlayerControlRow from './PlayerControlRow';
 import SeekSlider from './SeekSlider';
-import { useAppStore, usePlayer, usePlayerReports, usePlayerStatus } from './playerHooks';
+import { useAppStore } from '../hooks/useAppStore';
+import { usePlayer, usePlayerReports, usePlayerStatus } from './playerHooks';
 import TimerButton from './TimerButton';
 import TimerPanel from './TimerPanel';
 

@@ -12,7 +12,8 @@ import { useAppDispatch, useAppSelector } from '@/store/hooks';
 
 import PlayerControlRow from './PlayerControlRow';
 import SeekSlider from './SeekSlider';
-import { useAppStore, usePlayer, usePlayerReports, usePlayerStatus } from './playerHooks';
+import { useAppStore } from '../hooks/useAppStore';
+import { usePlayer, usePlayerReports, usePlayerStatus } from './playerHooks';
 
 export interface AudioPlayerMiniProps {
   item?: Track | null;

@@ -4,7 +4,7 @@ import type { StyleProp, ViewStyle } from 'react-native';
 import { setIsSeeking } from '@/store/audioSlice';
 import { useAppDispatch } from '@/store/hooks';
 
-import { useAppStore } from './playerHooks';
+import { useAppStore } from '../hooks/useAppStore';
 
 export interface SeekSliderProps {
   maximum: number;

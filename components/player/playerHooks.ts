@@ -1,14 +1,9 @@
 // How controls follow the shared player. A control selects only the status fields it draws, so a
 // report that changes nothing it shows (a new position, for a play button) does not redraw it.
 import { useCallback, useEffect, useEffectEvent, useSyncExternalStore } from 'react';
-import { useStore } from 'react-redux';
 
 import type { PlayerStatus, SharedPlayer } from '@/platform/player';
-import type { AppStore } from '@/store';
 import { useAppSelector } from '@/store/hooks';
-
-/** The Provider's store, for the playback commands and for reading the state inside handlers. */
-export const useAppStore = useStore.withTypes<AppStore>();
 
 export function usePlayer(): SharedPlayer {
   return useAppSelector((state) => state.audio.sound);

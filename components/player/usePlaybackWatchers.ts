@@ -4,7 +4,8 @@ import { useEffect } from 'react';
 import { keepAwake } from '@/platform/keepAwake';
 import { stopTimer } from '@/store/timerSlice';
 
-import { useAppStore, usePlayer, usePlayerReports } from './playerHooks';
+import { useAppStore } from '../hooks/useAppStore';
+import { usePlayer, usePlayerReports } from './playerHooks';
 
 export function usePlaybackWatchers(): void {
   const store = useAppStore();
