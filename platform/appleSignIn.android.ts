@@ -10,7 +10,7 @@ import type { AppleSignInPlatform } from './appleSignInContract';
 // The address the service's "/api/callback" sends the browser back to (its QUENVO_APPLE_RETURN_URL).
 const RETURN_URL = process.env.EXPO_PUBLIC_APPLE_RETURN_URL?.trim() || 'quenvo://auth/apple';
 
-const platform = {
+const platform: AppleSignInPlatform = {
   webBasedAppleSignIn: true,
   signInWithAppleNatively: async () => {
     throw new Error('Native Apple sign-in is not available on Android');
@@ -24,7 +24,7 @@ const platform = {
         openAuthSession: (url, returnUrl) => WebBrowser.openAuthSessionAsync(url, returnUrl),
       },
     ),
-} satisfies AppleSignInPlatform;
+};
 
 export const { webBasedAppleSignIn, signInWithAppleNatively, isAppleCancellation, signInWithAppleInBrowser } =
   platform;

@@ -7,7 +7,7 @@ interface CodedError {
   code?: unknown;
 }
 
-const platform = {
+const platform: AppleSignInPlatform = {
   webBasedAppleSignIn: false,
   signInWithAppleNatively: async () => {
     const credential = await AppleAuthentication.signInAsync({
@@ -20,7 +20,7 @@ const platform = {
   },
   isAppleCancellation: (error) => (error as CodedError | null)?.code === 'ERR_REQUEST_CANCELED',
   signInWithAppleInBrowser: async () => null,
-} satisfies AppleSignInPlatform;
+};
 
 export const { webBasedAppleSignIn, signInWithAppleNatively, isAppleCancellation, signInWithAppleInBrowser } =
   platform;

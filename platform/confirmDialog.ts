@@ -4,7 +4,7 @@ import type { ConfirmDialogPlatform } from './confirmDialogContract';
 
 export type { ConfirmQuestion } from './confirmDialogContract';
 
-const platform = {
+const platform: ConfirmDialogPlatform = {
   confirm: ({ title, message }) =>
     new Promise<boolean>((resolve) => {
       Alert.alert(
@@ -17,6 +17,6 @@ const platform = {
         { cancelable: true, onDismiss: () => resolve(false) },
       );
     }),
-} satisfies ConfirmDialogPlatform;
+};
 
 export const { confirm } = platform;

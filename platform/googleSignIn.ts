@@ -5,7 +5,7 @@ import type { GoogleSignInPlatform } from './googleSignInContract';
 
 export type { GoogleAccount, GoogleSignInSettings } from './googleSignInContract';
 
-const platform = {
+const platform: GoogleSignInPlatform = {
   configureGoogleSignIn: ({ webClientId, iosClientId, scopes }) => {
     // An empty identifier would override the one read from the app's Google config file.
     GoogleSignin.configure({ webClientId: webClientId || undefined, iosClientId: iosClientId || undefined, scopes });
@@ -21,6 +21,6 @@ const platform = {
   signOutOfGoogle: async () => {
     await GoogleSignin.signOut();
   },
-} satisfies GoogleSignInPlatform;
+};
 
 export const { configureGoogleSignIn, checkPlayServices, signInWithGoogle, signOutOfGoogle } = platform;

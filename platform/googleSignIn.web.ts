@@ -8,7 +8,7 @@ function unavailable(): Error {
   return new Error('Google sign-in is not available in the browser');
 }
 
-const platform = {
+const platform: GoogleSignInPlatform = {
   configureGoogleSignIn: () => undefined,
   checkPlayServices: async () => {
     throw unavailable();
@@ -17,6 +17,6 @@ const platform = {
     throw unavailable();
   },
   signOutOfGoogle: async () => undefined,
-} satisfies GoogleSignInPlatform;
+};
 
 export const { configureGoogleSignIn, checkPlayServices, signInWithGoogle, signOutOfGoogle } = platform;

@@ -19,10 +19,10 @@ export function firstPicture(result: ImagePicker.ImagePickerResult): PickedPictu
   return { uri: asset.uri, mimeType: asset.mimeType || 'image/jpeg' };
 }
 
-const platform = {
+const platform: ImagePickerPlatform = {
   requestCameraPermission: async () => (await ImagePicker.requestCameraPermissionsAsync()).granted,
   takePhoto: async () => firstPicture(await ImagePicker.launchCameraAsync(PICK_OPTIONS)),
   choosePhoto: async () => firstPicture(await ImagePicker.launchImageLibraryAsync(PICK_OPTIONS)),
-} satisfies ImagePickerPlatform;
+};
 
 export const { requestCameraPermission, takePhoto, choosePhoto } = platform;

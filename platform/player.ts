@@ -6,7 +6,7 @@ import type { PlayerPlatform, SharedPlayer } from './playerContract';
 
 export type { NowPlaying, PlayerStatus, SharedPlayer, StatusListener } from './playerContract';
 
-const platform = {
+const platform: PlayerPlatform = {
   createSharedPlayer: (url: string): SharedPlayer =>
     makeExpoAudioPlayer(url, {
       toStatus: statusFrom,
@@ -14,6 +14,6 @@ const platform = {
         // The system media controls only attach to a player that does not mix with others.
         setAudioModeAsync({ playsInSilentMode: true, shouldPlayInBackground: true, interruptionMode: 'doNotMix' }),
     }),
-} satisfies PlayerPlatform;
+};
 
 export const { createSharedPlayer } = platform;

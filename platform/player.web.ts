@@ -40,7 +40,7 @@ function catchPlayRejections(player: AudioPlayer): void {
   }
 }
 
-const platform = {
+const platform: PlayerPlatform = {
   createSharedPlayer: (url: string): SharedPlayer =>
     makeExpoAudioPlayer(url, {
       toStatus,
@@ -48,6 +48,6 @@ const platform = {
       // A page keeps playing in a background tab by itself.
       requestBackground: async () => undefined,
     }),
-} satisfies PlayerPlatform;
+};
 
 export const { createSharedPlayer } = platform;

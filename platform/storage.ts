@@ -3,7 +3,7 @@ import * as SecureStore from 'expo-secure-store';
 
 import type { KeyValueStore } from './secureStorage';
 
-export const storage = {
+export const storage: KeyValueStore = {
   getItem: (key) => SecureStore.getItemAsync(key),
   setItem: (key, value) => SecureStore.setItemAsync(key, value),
-} satisfies KeyValueStore as KeyValueStore;
+};

@@ -5,9 +5,9 @@ function local(): Storage | null {
   return typeof window !== 'undefined' && window.localStorage ? window.localStorage : null;
 }
 
-export const storage = {
+export const storage: KeyValueStore = {
   getItem: async (key) => local()?.getItem(key) ?? null,
   setItem: async (key, value) => {
     local()?.setItem(key, value);
   },
-} satisfies KeyValueStore as KeyValueStore;
+};

@@ -5,7 +5,7 @@ import type { PageViewComponent, PageViewProps } from './webViewContract';
 
 export type { PageViewProps } from './webViewContract';
 
-function PageView({ url, allowNavigation, style }: PageViewProps) {
+const PageView: PageViewComponent = function PageView({ url, allowNavigation, style }: PageViewProps) {
   // Sub-frames (embedded players, adverts) are the page's own business; only the page itself is held
   // to the viewer's address rules, so a link cannot lead it to file:, intent: or javascript:.
   const shouldStart = (request: WebViewNavigation & { isTopFrame?: boolean }) =>
@@ -26,6 +26,6 @@ function PageView({ url, allowNavigation, style }: PageViewProps) {
       javaScriptCanOpenWindowsAutomatically={false}
     />
   );
-}
+};
 
-export default PageView satisfies PageViewComponent;
+export default PageView;

@@ -6,7 +6,7 @@ import type { PageViewComponent, PageViewProps } from './webViewContract';
 
 export type { PageViewProps } from './webViewContract';
 
-function PageView({ url, style }: PageViewProps) {
+const PageView: PageViewComponent = function PageView({ url, style }: PageViewProps) {
   return (
     <View style={[styles.frame, style]}>
       <iframe
@@ -18,9 +18,9 @@ function PageView({ url, style }: PageViewProps) {
       />
     </View>
   );
-}
+};
 
-export default PageView satisfies PageViewComponent;
+export default PageView;
 
 const styles = StyleSheet.create({
   frame: { flex: 1 },
