@@ -2,6 +2,7 @@
 // A failure is logged with the loader's fixed message and changes nothing else. A page reply
 // for a list that was emptied while it was in flight (refresh, sign-in, sign-out) is dropped,
 // and so is a favourites reply that comes after its person signed out.
+import { deviceLanguage } from '@/platform/deviceLocale';
 import { store } from '@/store';
 import { listEpoch } from '@/store/listEpochs';
 import {
@@ -16,7 +17,6 @@ import {
 } from '@/store/globalDataSlice';
 
 import * as api from './api';
-import { deviceLanguage } from './deviceLocale';
 import type { FavoriteEntry, JournalEntry, Track } from './records';
 import { sortRelated } from './relatedOrder';
 

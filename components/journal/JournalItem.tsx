@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useEffect, useState } from 'react';
 import { Animated, Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { deviceLanguage } from '@/services/deviceLocale';
+import { deviceLanguage } from '@/platform/deviceLocale';
 import { userFileUrl } from '@/services/media';
 import type { JournalEntry } from '@/services/records';
 

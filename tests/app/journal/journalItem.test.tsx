@@ -4,13 +4,13 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import JournalItem from '@/components/journal/JournalItem';
-import { deviceLanguage } from '@/services/deviceLocale';
+import { deviceLanguage } from '@/platform/deviceLocale';
 import { mediaBaseUrl } from '@/services/config';
 import type { JournalEntry } from '@/services/records';
 
 import { renderWithProviders } from '../support/render';
 
-jest.mock('@/services/deviceLocale', () => ({ deviceLanguage: jest.fn(() => 'en-US') }));
+jest.mock('@/platform/deviceLocale', () => ({ deviceLanguage: jest.fn(() => 'en-US') }));
 
 const language = deviceLanguage as jest.MockedFunction<typeof deviceLanguage>;
 

@@ -1,2 +1,2 @@
 // Jest cannot run import(), so under test the confetti module is there from the start.
-export { default } from '@/components/home/Confetti';
+export { default } from '@/platform/confetti';
