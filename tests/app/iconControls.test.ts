@@ -59,9 +59,14 @@ describe('the check itself', () => {
   });
 });
 
-const COMPONENTS = path.resolve(__dirname, '../../components');
-const files = (readdirSync(COMPONENTS, { recursive: true }) as string[]).filter((file) => file.endsWith('.tsx'));
+// The components, and the drawn halves of the platform modules (web view, confetti).
+const ROOT = path.resolve(__dirname, '../..');
+const files = ['components', 'platform'].flatMap((folder) =>
+  (readdirSync(path.join(ROOT, folder), { recursive: true }) as string[])
+    .filter((file) => file.endsWith('.tsx'))
+    .map((file) => path.join(folder, file)),
+);
 
 it.each(files)('%s: every icon-only control has a role and a label', (file) => {
-  expect(unlabelledIconControls(readFileSync(path.join(COMPONENTS, file), 'utf8'))).toEqual([]);
+  expect(unlabelledIconControls(readFileSync(path.join(ROOT, file), 'utf8'))).toEqual([]);
 });
