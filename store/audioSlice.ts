@@ -37,8 +37,19 @@ const audioSlice = createSlice({
       state.track = action.payload;
     },
   },
+  selectors: {
+    selectPlayer: (state) => state.sound,
+    selectTrack: (state) => state.track,
+    selectCurrentAudioUrl: (state) => state.track?.audio_url,
+    selectPosition: (state) => state.position,
+    selectIsSeeking: (state) => state.isSeeking,
+    selectIsLooping: (state) => state.isLooping,
+  },
 });
 
 export const { setPosition, setIsSeeking, setIsLooping, setTrack } = audioSlice.actions;
+
+export const { selectPlayer, selectTrack, selectCurrentAudioUrl, selectPosition, selectIsSeeking, selectIsLooping } =
+  audioSlice.selectors;
 
 export default audioSlice.reducer;

@@ -87,6 +87,16 @@ const globalDataSlice = createSlice({
       state.relatedTracks = action.payload;
     },
   },
+  selectors: {
+    selectJournals: (state) => state.journals,
+    selectSelectedJournal: (state) => state.selectedJournal,
+    selectFetchingJournals: (state) => state.fetchingJournalData,
+    selectMeditations: (state) => state.meditations,
+    selectFetchingMeditations: (state) => state.fetchingMeditationData,
+    selectAffirmation: (state) => state.affirmation,
+    selectFavorites: (state) => state.userFavorites,
+    selectRelatedTracks: (state) => state.relatedTracks,
+  },
 });
 
 export const {
@@ -106,5 +116,16 @@ export const {
   setFavorites,
   setRelatedTracks,
 } = globalDataSlice.actions;
+
+export const {
+  selectJournals,
+  selectSelectedJournal,
+  selectFetchingJournals,
+  selectMeditations,
+  selectFetchingMeditations,
+  selectAffirmation,
+  selectFavorites,
+  selectRelatedTracks,
+} = globalDataSlice.selectors;
 
 export default globalDataSlice.reducer;

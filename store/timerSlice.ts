@@ -29,6 +29,11 @@ const timerSlice = createSlice({
       state.timeout = action.payload;
     },
   },
+  selectors: {
+    /** Seconds until the sleep timer pauses the player; 0 or less when none is running. */
+    selectTimeLeft: (state) => state.timeout - state.timerSeconds,
+    selectTimerRunning: (state) => state.timeout - state.timerSeconds > 0,
+  },
   extraReducers: (builder) => {
     builder
       .addCase(startTimer.fulfilled, (state, action) => {
@@ -44,6 +49,7 @@ const timerSlice = createSlice({
 });
 
 const { incrementTimerSeconds, setTimeout } = timerSlice.actions;
+export const { selectTimeLeft, selectTimerRunning } = timerSlice.selectors;
 export { incrementTimerSeconds, setTimeout };
 
 export const startTimer = createAsyncThunk<TickHandle, number, { state: TimerThunkState }>(

@@ -165,6 +165,18 @@ const userSlice = createSlice({
   name: 'user',
   initialState: initialUserState,
   reducers: {},
+  // "Signed in" has two meanings, both intended: most screens count any user record, while the
+  // Google and web-based Apple buttons and the home screen wait for one that carries a key.
+  selectors: {
+    selectSignedIn: (state) => state.user !== null,
+    selectSignedInWithKey: (state) => Boolean(state.user?.key),
+    selectUserKey: (state) => state.user?.key,
+    selectPoints: (state) => state.user?.points,
+    selectAffirmTrackId: (state) => state.user?.affirmTrackId,
+    selectAvatar: (state) => state.user?.avatar,
+    selectUsername: (state) => state.user?.username,
+    selectHasInitialized: (state) => state.hasInitialized,
+  },
   extraReducers: (builder) => {
     for (const thunk of [init, signIn, signOut, updatePoints, updateAffirmationTrackId, updateAvatar]) {
       builder.addCase(thunk.pending, (state) => {
@@ -216,5 +228,16 @@ const userSlice = createSlice({
       });
   },
 });
+
+export const {
+  selectSignedIn,
+  selectSignedInWithKey,
+  selectUserKey,
+  selectPoints,
+  selectAffirmTrackId,
+  selectAvatar,
+  selectUsername,
+  selectHasInitialized,
+} = userSlice.selectors;
 
 export default userSlice.reducer;

@@ -2,14 +2,15 @@ import AntDesign from '@expo/vector-icons/AntDesign';
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Tabs } from 'expo-router/js-tabs';
-import { useEffect } from 'react';
 import { useColorScheme } from 'react-native';
 
 import Colors, { schemeOf } from '@/constants/Colors';
 import { useClientOnlyValue } from '@/components/hooks/useClientOnlyValue';
+import { useMountEffect } from '@/components/hooks/useMountEffect';
 import { usePlaybackWatchers } from '@/components/player/usePlaybackWatchers';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
-import { init } from '@/store/userSlice';
+import { selectPlayer } from '@/store/audioSlice';
+import { init, selectHasInitialized } from '@/store/userSlice';
 
 const SESSION_RESTORE_DELAY_MS = 1000;
 
@@ -25,19 +26,18 @@ const tabBarStyle = {
 export default function AppLayout() {
   const scheme = schemeOf(useColorScheme());
   const dispatch = useAppDispatch();
-  const hasInitialized = useAppSelector((state) => state.user.hasInitialized);
-  const sound = useAppSelector((state) => state.audio.sound);
+  const hasInitialized = useAppSelector(selectHasInitialized);
+  const sound = useAppSelector(selectPlayer);
 
   // Once per mount: the frame stays mounted for the whole run, so a later sign-out does not
   // restore again.
-  useEffect(() => {
+  useMountEffect(() => {
     const restore = hasInitialized ? null : setTimeout(() => dispatch(init()), SESSION_RESTORE_DELAY_MS);
     void sound.requestBackgroundPlayback();
     return () => {
       if (restore) clearTimeout(restore);
     };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
 
   usePlaybackWatchers();
 

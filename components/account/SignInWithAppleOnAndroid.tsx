@@ -1,6 +1,6 @@
 import { signInWithAppleInBrowser } from '@/platform/appleSignIn';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
-import { signIn } from '@/store/userSlice';
+import { signIn, selectSignedInWithKey } from '@/store/userSlice';
 
 import RedirectToTabs, { goToTabs } from '../chrome/RedirectToTabs';
 import SignInProviderButton from './SignInProviderButton';
@@ -8,7 +8,7 @@ import SignInProviderButton from './SignInProviderButton';
 /** The web-based Apple sign-in; once a user with a key is signed in it takes the screen to the tabs. */
 export default function SignInWithAppleOnAndroid() {
   const dispatch = useAppDispatch();
-  const hasKey = useAppSelector((state) => Boolean(state.user.user?.key));
+  const hasKey = useAppSelector(selectSignedInWithKey);
 
   const press = async () => {
     // Null when cancelled, failed, answered for another request or undecodable: nothing to do.

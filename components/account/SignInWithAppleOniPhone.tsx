@@ -1,6 +1,6 @@
 import { isAppleCancellation, signInWithAppleNatively } from '@/platform/appleSignIn';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
-import { signIn } from '@/store/userSlice';
+import { signIn, selectSignedIn } from '@/store/userSlice';
 
 import RedirectToTabs from '../chrome/RedirectToTabs';
 import SignInProviderButton from './SignInProviderButton';
@@ -8,7 +8,7 @@ import SignInProviderButton from './SignInProviderButton';
 /** The native Apple sign-in; any signed-in record takes the screen to the tabs. */
 export default function SignInWithAppleOniPhone() {
   const dispatch = useAppDispatch();
-  const signedIn = useAppSelector((state) => state.user.user !== null);
+  const signedIn = useAppSelector(selectSignedIn);
 
   const press = async () => {
     try {

@@ -5,7 +5,7 @@ import {
 } from '@/platform/googleSignIn';
 import { iosClientId, webClientId } from '@/services/config';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
-import { signIn } from '@/store/userSlice';
+import { signIn, selectSignedInWithKey } from '@/store/userSlice';
 
 import RedirectToTabs from '../chrome/RedirectToTabs';
 import SignInProviderButton from './SignInProviderButton';
@@ -15,7 +15,7 @@ configureGoogleSignIn({ webClientId, iosClientId, scopes: ['profile', 'email'] }
 /** Google sign-in; once a user with a key is signed in it takes the screen to the tabs. */
 export default function SignInWithGoogle() {
   const dispatch = useAppDispatch();
-  const hasKey = useAppSelector((state) => Boolean(state.user.user?.key));
+  const hasKey = useAppSelector(selectSignedInWithKey);
 
   const press = async () => {
     try {

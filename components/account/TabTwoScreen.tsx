@@ -10,7 +10,7 @@ import { DeleteAccount } from '@/services/loaders';
 import { avatarUrl } from '@/services/media';
 import type { PickedPicture } from '@/services/pickedPicture';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
-import { signOut, updateAvatar } from '@/store/userSlice';
+import { signOut, updateAvatar, selectAvatar, selectSignedIn, selectUserKey, selectUsername } from '@/store/userSlice';
 
 import HeaderPage from '../chrome/HeaderPage';
 import LoginWarning from '../chrome/LoginWarning';
@@ -27,7 +27,7 @@ function forgetGoogleAccount(): void {
 
 /** Settings: the profile picture, the account's deletion and signing out. */
 export default function TabTwoScreen() {
-  const signedIn = useAppSelector((state) => state.user.user !== null);
+  const signedIn = useAppSelector(selectSignedIn);
   return (
     <HeaderPage headerText="Settings">
       <ScrollView contentContainerStyle={styles.content}>
@@ -40,9 +40,9 @@ export default function TabTwoScreen() {
 
 function Account() {
   const dispatch = useAppDispatch();
-  const key = useAppSelector((state) => state.user.user?.key ?? '');
-  const avatar = useAppSelector((state) => state.user.user?.avatar);
-  const username = useAppSelector((state) => state.user.user?.username);
+  const key = useAppSelector(selectUserKey) ?? '';
+  const avatar = useAppSelector(selectAvatar);
+  const username = useAppSelector(selectUsername);
   const [localPick, setLocalPick] = useState<PickedPicture | null>(null);
 
   const update = async (picture: PickedPicture) => {

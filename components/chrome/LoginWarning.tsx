@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppSelector } from '@/store/hooks';
+import { selectSignedIn } from '@/store/userSlice';
 
 import { hideSplash } from './splash';
 
@@ -14,7 +15,7 @@ export interface LoginWarningProps {
 
 /** Asks a signed-out person to log in; empty while someone is signed in. */
 export default function LoginWarning({ text = DEFAULT_LOGIN_TEXT }: LoginWarningProps) {
-  const signedIn = useAppSelector((state) => state.user.user !== null);
+  const signedIn = useAppSelector(selectSignedIn);
 
   // Every draw: this may be the first screen of a start.
   useEffect(() => {

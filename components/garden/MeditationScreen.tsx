@@ -6,7 +6,13 @@ import { LoadFavorites, LoadMeditations } from '@/services/loaders';
 import { isSameTrack } from '@/components/player/playback';
 import type { Track } from '@/services/records';
 import type { AppStore } from '@/store';
-import { clearAllMeditations, setMeditationPage } from '@/store/globalDataSlice';
+import {
+  clearAllMeditations,
+  setMeditationPage,
+  selectFavorites,
+  selectFetchingMeditations,
+  selectMeditations,
+} from '@/store/globalDataSlice';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 
 import AudioPlayerAnimated from '../player/AudioPlayerAnimated';
@@ -48,7 +54,7 @@ function FavoriteCell({ track }: { track: Track }) {
 }
 
 function FavoritesBlock() {
-  const favorites = useAppSelector((state) => state.globalData.userFavorites);
+  const favorites = useAppSelector(selectFavorites);
   return (
     <View style={styles.favorites}>
       {favorites.length > 0 ? <Text style={styles.caption}>My favorites</Text> : null}
@@ -76,8 +82,8 @@ function LoadingOverlay() {
 export default function MeditationScreen() {
   const store = useAppStore();
   const dispatch = useAppDispatch();
-  const meditations = useAppSelector((state) => state.globalData.meditations);
-  const fetching = useAppSelector((state) => state.globalData.fetchingMeditationData);
+  const meditations = useAppSelector(selectMeditations);
+  const fetching = useAppSelector(selectFetchingMeditations);
   const loadAfterRefresh = useLoadAfterRefresh(
     fetching,
     () => store.getState().globalData.fetchingMeditationData,

@@ -6,7 +6,7 @@ import { audioPlay } from '@/components/player/playback';
 import type { Track } from '@/services/records';
 import { setAffirmation } from '@/store/globalDataSlice';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
-import { updateAffirmationTrackId } from '@/store/userSlice';
+import { updateAffirmationTrackId, selectAffirmTrackId } from '@/store/userSlice';
 
 import BackButton from '../chrome/BackButton';
 import LoginWarning from '../chrome/LoginWarning';
@@ -19,7 +19,7 @@ const PROMPT =
 export default function AffirmationPicker() {
   const dispatch = useAppDispatch();
   const store = useAppStore();
-  const chosenId = useAppSelector((state) => state.user.user?.affirmTrackId);
+  const chosenId = useAppSelector(selectAffirmTrackId);
   const [tracks, setTracks] = useState<Track[]>([]);
 
   useEffect(() => {

@@ -1,10 +1,12 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
 import * as api from '@/services/api';
 import type { Track } from '@/services/records';
 import { useAppSelector } from '@/store/hooks';
+import { selectCurrentAudioUrl } from '@/store/audioSlice';
 
+import { useMountEffect } from '../hooks/useMountEffect';
 import CircularAudioItem from '../player/CircularAudioItem';
 import { usePlayerStatus } from '../player/playerHooks';
 
@@ -17,19 +19,18 @@ export interface AudioListProps {
 /** A titled row of the tracks that carry one tag; loads itself once, when it appears. */
 export default function AudioList({ title, tag, description }: AudioListProps) {
   const [tracks, setTracks] = useState<Track[]>([]);
-  const currentUrl = useAppSelector((state) => state.audio.track?.audio_url);
+  const currentUrl = useAppSelector(selectCurrentAudioUrl);
   const loading = usePlayerStatus((status) => !status.isLoaded);
 
-  useEffect(() => {
+  // Loaded once per showing of the row.
+  useMountEffect(() => {
     api.getTracksByTag(tag).then(
       (reply) => {
         if (Array.isArray(reply.data)) setTracks(reply.data);
       },
       (error: unknown) => console.log('Error fetching data:', error),
     );
-    // Loaded once per showing of the row.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
 
   return (
     <View style={styles.row}>

@@ -1,14 +1,15 @@
 import { router } from 'expo-router';
-import { useEffect } from 'react';
 import { ActivityIndicator, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import * as api from '@/services/api';
 import { fixedImage, siteUrl } from '@/services/media';
 import type { Track } from '@/services/records';
 import { setTrack } from '@/store/audioSlice';
-import { setAffirmation } from '@/store/globalDataSlice';
+import { setAffirmation, selectAffirmation } from '@/store/globalDataSlice';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
+import { selectAffirmTrackId } from '@/store/userSlice';
 
+import { useMountEffect } from '../hooks/useMountEffect';
 import AudioPlayerCompact from '../player/AudioPlayerCompact';
 import CheckButton from './CheckButton';
 import { usePlayerStatus } from '../player/playerHooks';
@@ -18,11 +19,12 @@ export const DEFAULT_AFFIRMATION_ID = 21;
 /** The day's affirmation: play it, say it out loud for points, or choose another. */
 export default function DailyMotivation() {
   const dispatch = useAppDispatch();
-  const affirmation = useAppSelector((state) => state.globalData.affirmation);
-  const chosenId = useAppSelector((state) => state.user.user?.affirmTrackId);
+  const affirmation = useAppSelector(selectAffirmation);
+  const chosenId = useAppSelector(selectAffirmTrackId);
   const loading = usePlayerStatus((status) => !status.isLoaded);
 
-  useEffect(() => {
+  // Loaded once per showing of the card, for the user of that moment.
+  useMountEffect(() => {
     // Only a missing id falls back; a stored 0 is asked for as it is.
     api.getTrack(chosenId ?? DEFAULT_AFFIRMATION_ID).then(
       (reply) => {
@@ -34,9 +36,7 @@ export default function DailyMotivation() {
       },
       (error: unknown) => console.log('Error fetching data:', error),
     );
-    // Loaded once per showing of the card, for the user of that moment.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
 
   return (
     <View style={styles.card}>

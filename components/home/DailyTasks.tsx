@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ActivityIndicator, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
@@ -8,8 +8,9 @@ import * as api from '@/services/api';
 import { fixedImage, siteUrl } from '@/services/media';
 import type { Task } from '@/services/records';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
-import { updatePoints } from '@/store/userSlice';
+import { updatePoints, selectSignedIn, selectUserKey } from '@/store/userSlice';
 
+import { useMountEffect } from '../hooks/useMountEffect';
 import LoginWarning from '../chrome/LoginWarning';
 import TaskItem from './TaskItem';
 import { taskDate } from './taskDate';
@@ -27,8 +28,8 @@ function asTasks(data: unknown): Task[] {
 /** The signed-in user's to-do list for the day. */
 export default function DailyTasks() {
   const dispatch = useAppDispatch();
-  const key = useAppSelector((state) => state.user.user?.key);
-  const signedIn = useAppSelector((state) => state.user.user !== null);
+  const key = useAppSelector(selectUserKey);
+  const signedIn = useAppSelector(selectSignedIn);
   const [tasks, setTasks] = useState<Task[]>([]);
   const [name, setName] = useState('');
   // The load sent on mount is in flight from the first draw.
@@ -61,12 +62,11 @@ export default function DailyTasks() {
     );
   }
 
-  useEffect(() => {
+  // Loaded once, for the user of the moment the card appears.
+  useMountEffect(() => {
     if (!signedIn) return;
     handle(api.getTasks(key ?? ''), 'Error fetching tasks:', (reply) => change(() => asTasks(reply.data)));
-    // Loaded once, for the user of the moment the card appears.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
 
   function toggleCompleted(task: Task) {
     if (!signedIn) return;

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 
 import { useAppSelector } from '@/store/hooks';
+import { selectSignedInWithKey } from '@/store/userSlice';
 
 import HomeFeed from './HomeFeed';
 import { hideSplash } from '../chrome/splash';
@@ -10,7 +11,7 @@ export const SPLASH_DELAY_MS = 1100;
 
 /** The Home tab: the welcome screen for a newcomer, the feed for everyone else. */
 export default function HomeScreen() {
-  const hasAccount = useAppSelector((state) => !!state.user.user?.key);
+  const hasAccount = useAppSelector(selectSignedInWithKey);
   // Lives with the screen only: after a restart the welcome screen shows again.
   const [withoutAccount, setWithoutAccount] = useState(false);
 

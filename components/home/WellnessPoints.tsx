@@ -3,6 +3,7 @@ import { ImageBackground, StyleSheet, Text, View } from 'react-native';
 
 import { fixedImage } from '@/services/media';
 import { useAppSelector } from '@/store/hooks';
+import { selectPoints } from '@/store/userSlice';
 
 import LazyConfetti from './LazyConfetti';
 
@@ -22,7 +23,7 @@ export default function WellnessPoints({
   color = 'black',
   margin = 5,
 }: WellnessPointsProps) {
-  const points = useAppSelector((state) => state.user.user?.points);
+  const points = useAppSelector(selectPoints);
   // Thrown on mount and again whenever the total changes.
   const [confetti, setConfetti] = useState(true);
   const [thrownFor, setThrownFor] = useState(points);

@@ -20,7 +20,13 @@ import { replaceImage } from '@/services/imageReplacement';
 import { fixedImage, userFileUrl } from '@/services/media';
 import type { PickedPicture } from '@/services/pickedPicture';
 import type { JournalEntry } from '@/services/records';
-import { addJournal, deleteJournal, setSelectedJournal, updateJournal } from '@/store/globalDataSlice';
+import {
+  addJournal,
+  deleteJournal,
+  setSelectedJournal,
+  updateJournal,
+  selectSelectedJournal,
+} from '@/store/globalDataSlice';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import { updatePoints } from '@/store/userSlice';
 
@@ -42,7 +48,7 @@ function isRecord(value: unknown): value is JournalEntry {
 export default function JournalEdit() {
   const store = useAppStore();
   const dispatch = useAppDispatch();
-  const entry = useAppSelector((state) => state.globalData.selectedJournal) ?? NO_ENTRY;
+  const entry = useAppSelector(selectSelectedJournal) ?? NO_ENTRY;
   const [title, setTitle] = useState(() => entry.title ?? '');
   const [content, setContent] = useState(() => entry.content ?? '');
   const [picked, setPicked] = useState<PickedPicture | null>(null);

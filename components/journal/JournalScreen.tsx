@@ -7,8 +7,15 @@ import { LoadJournals } from '@/services/loaders';
 import { fixedImage } from '@/services/media';
 import type { JournalEntry } from '@/services/records';
 import type { AppStore } from '@/store';
-import { clearAllJournals, setJournalPage, setSelectedJournal } from '@/store/globalDataSlice';
+import {
+  clearAllJournals,
+  setJournalPage,
+  setSelectedJournal,
+  selectFetchingJournals,
+  selectJournals,
+} from '@/store/globalDataSlice';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
+import { selectSignedIn } from '@/store/userSlice';
 
 import AudioPlayerAnimated from '../player/AudioPlayerAnimated';
 import HeaderPage from '../chrome/HeaderPage';
@@ -68,10 +75,10 @@ function Banner({ onAdd }: { onAdd?: () => void }) {
 export default function JournalScreen() {
   const store = useAppStore();
   const dispatch = useAppDispatch();
-  const stored = useAppSelector((state) => state.globalData.journals);
+  const stored = useAppSelector(selectJournals);
   const journals = useMemo(() => onceEach(stored), [stored]);
-  const fetching = useAppSelector((state) => state.globalData.fetchingJournalData);
-  const signedIn = useAppSelector((state) => state.user.user !== null);
+  const fetching = useAppSelector(selectFetchingJournals);
+  const signedIn = useAppSelector(selectSignedIn);
 
   const loadMore = useCallback(() => loadNextPage(store), [store]);
   const loadAfterRefresh = useLoadAfterRefresh(fetching, () => store.getState().globalData.fetchingJournalData, loadMore);

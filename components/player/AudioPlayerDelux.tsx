@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { router } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { useEffect, useEffectEvent, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -10,8 +10,18 @@ import { AddFavorites, DeleteFavorites, LoadRelated } from '@/services/loaders';
 import { audioPlay, isSameTrack } from '@/components/player/playback';
 import type { Track } from '@/services/records';
 import { forwardTarget, rewindTarget } from '@/components/player/seekTargets';
-import { setIsLooping, setIsSeeking, setPosition } from '@/store/audioSlice';
+import {
+  setIsLooping,
+  setIsSeeking,
+  setPosition,
+  selectIsLooping,
+  selectIsSeeking,
+  selectPosition,
+  selectTrack,
+} from '@/store/audioSlice';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
+import { selectUserKey } from '@/store/userSlice';
+import { selectRelatedTracks } from '@/store/globalDataSlice';
 
 import BackButton from '../chrome/BackButton';
 import CircularAudioItem from './CircularAudioItem';
@@ -29,11 +39,11 @@ export default function AudioPlayerDelux() {
   const store = useAppStore();
   const dispatch = useAppDispatch();
   const sound = usePlayer();
-  const track = useAppSelector((state) => state.audio.track);
-  const position = useAppSelector((state) => state.audio.position);
-  const isSeeking = useAppSelector((state) => state.audio.isSeeking);
-  const isLooping = useAppSelector((state) => state.audio.isLooping);
-  const userKey = useAppSelector((state) => state.user.user?.key);
+  const track = useAppSelector(selectTrack);
+  const position = useAppSelector(selectPosition);
+  const isSeeking = useAppSelector(selectIsSeeking);
+  const isLooping = useAppSelector(selectIsLooping);
+  const userKey = useAppSelector(selectUserKey);
   const playing = usePlayerStatus((status) => status.playing);
   const currentTime = usePlayerStatus((status) => status.currentTime);
   const duration = usePlayerStatus((status) => status.duration);
@@ -48,10 +58,8 @@ export default function AudioPlayerDelux() {
   });
 
   // Every new record asks again, also one that describes the track already shown.
-  useEffect(() => {
-    LoadRelated(userKey, track?.id ?? undefined);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [track]);
+  const loadRelated = useEffectEvent((shown: Track | null) => LoadRelated(userKey, shown?.id ?? undefined));
+  useEffect(() => loadRelated(track), [track]);
 
   const pause = async () => {
     await sound.pause();
@@ -157,7 +165,7 @@ export default function AudioPlayerDelux() {
 }
 
 function RelatedRow({ current }: { current: Track | null }) {
-  const related = useAppSelector((state) => state.globalData.relatedTracks);
+  const related = useAppSelector(selectRelatedTracks);
   return (
     <FlatList
       horizontal

@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { useEffect, useEffectEvent, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { keepAwake } from '@/platform/keepAwake';
@@ -7,7 +7,14 @@ import { formatSeconds } from '@/components/player/formatTime';
 import { audioPlay } from '@/components/player/playback';
 import type { Track } from '@/services/records';
 import { forwardTarget, rewindTarget } from '@/components/player/seekTargets';
-import { setIsLooping, setIsSeeking, setPosition } from '@/store/audioSlice';
+import {
+  setIsLooping,
+  setIsSeeking,
+  setPosition,
+  selectIsLooping,
+  selectIsSeeking,
+  selectPosition,
+} from '@/store/audioSlice';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 
 import PlayerControlRow from './PlayerControlRow';
@@ -24,9 +31,9 @@ export default function AudioPlayerMini({ item }: AudioPlayerMiniProps) {
   const store = useAppStore();
   const dispatch = useAppDispatch();
   const sound = usePlayer();
-  const position = useAppSelector((state) => state.audio.position);
-  const isSeeking = useAppSelector((state) => state.audio.isSeeking);
-  const isLooping = useAppSelector((state) => state.audio.isLooping);
+  const position = useAppSelector(selectPosition);
+  const isSeeking = useAppSelector(selectIsSeeking);
+  const isLooping = useAppSelector(selectIsLooping);
   const playing = usePlayerStatus((status) => status.playing);
   const duration = usePlayerStatus((status) => status.duration);
   const [maximum, setMaximum] = useState(0);
@@ -37,11 +44,11 @@ export default function AudioPlayerMini({ item }: AudioPlayerMiniProps) {
   });
 
   const itemUrl = item?.audio_url;
-  useEffect(() => {
+  const playItem = useEffectEvent(() => {
     if (item && itemUrl) void audioPlay(item, store);
-    // Only a new address starts playback; a new record for the same track does not.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [itemUrl]);
+  });
+  // Only a new address starts playback; a new record for the same track does not.
+  useEffect(() => playItem(), [itemUrl]);
 
   const pause = async () => {
     await sound.pause();

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { formatPlayTime } from '@/components/player/formatTime';
 import { useAppSelector } from '@/store/hooks';
+import { selectTimeLeft } from '@/store/timerSlice';
 
 export interface TimerButtonProps {
   onPress(): void;
@@ -10,7 +11,7 @@ export interface TimerButtonProps {
 
 /** The sleep timer's time left over its icon; a tap opens or closes the timer panel. */
 export default function TimerButton({ onPress }: TimerButtonProps) {
-  const left = useAppSelector((state) => state.timer.timeout - state.timer.timerSeconds);
+  const left = useAppSelector(selectTimeLeft);
   const running = left > 0;
   return (
     <Pressable

@@ -3,7 +3,7 @@ import Slider from '@react-native-community/slider';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
-import { startTimer, stopTimer } from '@/store/timerSlice';
+import { startTimer, stopTimer, selectTimerRunning } from '@/store/timerSlice';
 
 export interface TimerPanelProps {
   minutes: number;
@@ -15,7 +15,7 @@ export interface TimerPanelProps {
 /** Choose the sleep minutes and start, or stop the running timer. */
 export default function TimerPanel({ minutes, onMinutes, onClose, style }: TimerPanelProps) {
   const dispatch = useAppDispatch();
-  const running = useAppSelector((state) => state.timer.timeout - state.timer.timerSeconds > 0);
+  const running = useAppSelector(selectTimerRunning);
 
   return (
     <View style={[styles.panel, style]}>

@@ -4,9 +4,10 @@ import { useCallback, useEffect, useEffectEvent, useSyncExternalStore } from 're
 
 import type { PlayerStatus, SharedPlayer } from '@/platform/player';
 import { useAppSelector } from '@/store/hooks';
+import { selectPlayer } from '@/store/audioSlice';
 
 export function usePlayer(): SharedPlayer {
-  return useAppSelector((state) => state.audio.sound);
+  return useAppSelector(selectPlayer);
 }
 
 const whole = (status: PlayerStatus) => status;
