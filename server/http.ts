@@ -135,12 +135,6 @@ export function checkText(name: string, value: string, rule: TextRule): string {
   return value;
 }
 
-export function requireBoolean(body: JsonObject, name: string): boolean {
-  const value = body[name];
-  if (typeof value !== 'boolean') throw badRequest(`${name} must be true or false`);
-  return value;
-}
-
 /** A query parameter made only of digits, within bounds. */
 export function queryInteger(query: URLSearchParams, name: string, min: number, max: number): number | undefined {
   const raw = query.get(name);

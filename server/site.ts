@@ -118,8 +118,6 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-export const SITE_PAGE_NAMES = Object.keys(PAGES);
-
 /** The page's HTML, or undefined for a name the site does not have. */
 export function sitePage(name: string): string | undefined {
   if (!Object.prototype.hasOwnProperty.call(PAGES, name)) return undefined;

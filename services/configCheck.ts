@@ -1,9 +1,8 @@
 import { mediaBaseUrl, ServiceConfig, siteBaseUrl } from './config';
-
-const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
+import { LOOPBACK_HOSTS } from './loopback';
 
 function isLoopback(url: URL): boolean {
-  return LOOPBACK.has(url.hostname);
+  return LOOPBACK_HOSTS.has(url.hostname);
 }
 
 /**

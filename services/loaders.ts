@@ -17,7 +17,7 @@ import {
 } from '@/store/globalDataSlice';
 
 import * as api from './api';
-import type { FavoriteEntry, JournalEntry, Track } from './records';
+import { isRecord, type FavoriteEntry, type JournalEntry, type Track } from './records';
 import { sortRelated } from './relatedOrder';
 
 function listOf<T>(data: unknown, what: string): T[] {
@@ -25,13 +25,9 @@ function listOf<T>(data: unknown, what: string): T[] {
   return data as T[];
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 function tracksOfFavorites(entries: unknown[]): Track[] {
   return entries
-    .filter((entry): entry is FavoriteEntry => isObject(entry) && isObject(entry.track))
+    .filter((entry): entry is FavoriteEntry => isRecord(entry) && isRecord(entry.track))
     .map((entry) => entry.track);
 }
 
@@ -63,7 +59,7 @@ export function AddFavorites(key: string | undefined, id: number | undefined): v
   run('Error fetching data:', async () => {
     const reply = await api.addFavorite(key, id);
     const data: unknown = reply.data;
-    if (!isObject(data) || !isObject(data.track) || !sameSession(session)) return;
+    if (!isRecord(data) || !isRecord(data.track) || !sameSession(session)) return;
     const current = store.getState().globalData.userFavorites;
     store.dispatch(setFavorites([...current, data.track as unknown as Track]));
   });
@@ -84,7 +80,7 @@ export function LoadRelated(key: string | undefined, id: number | undefined): vo
   if (id === undefined) return;
   run('Error fetching related tracks:', async () => {
     const reply = await api.getRelatedTracks(key, id);
-    const tracks = listOf<Track>(reply.data, 'tracks').filter(isObject) as Track[];
+    const tracks = listOf<Track>(reply.data, 'tracks').filter(isRecord) as Track[];
     store.dispatch(setRelatedTracks(sortRelated(tracks, deviceLanguage())));
   });
 }
@@ -96,7 +92,7 @@ export function LoadJournals(key: string, page: number): void {
     'Error fetching journals:',
     async () => {
       const reply = await api.getJournalPage(key, page - 1);
-      const entries = listOf<JournalEntry>(reply.data, 'journal entries').filter(isObject) as JournalEntry[];
+      const entries = listOf<JournalEntry>(reply.data, 'journal entries').filter(isRecord) as JournalEntry[];
       if (listEpoch('journals') !== epoch) return;
       if (entries.length === 0) return;
       store.dispatch(setJournalPage(page + 1));
@@ -113,7 +109,7 @@ export function LoadMeditations(page: number): void {
     'Error fetching meditations:',
     async () => {
       const reply = await api.getTrackPage(page - 1);
-      const tracks = listOf<Track>(reply.data, 'tracks').filter(isObject) as Track[];
+      const tracks = listOf<Track>(reply.data, 'tracks').filter(isRecord) as Track[];
       if (listEpoch('meditations') !== epoch) return;
       if (tracks.length === 0) return;
       store.dispatch(setMeditationPage(page + 1));

@@ -2,8 +2,7 @@
 // pages open, plus plain http to the local reference service while the app is configured for it
 // (a development build pointed at localhost); every other scheme is refused.
 import { ServiceConfig, siteBaseUrl } from './config';
-
-const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
+import { LOOPBACK_HOSTS } from './loopback';
 
 function parse(address: string): URL | undefined {
   try {

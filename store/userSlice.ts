@@ -3,7 +3,7 @@ import { createAsyncThunk, createSlice } from '@reduxjs/toolkit';
 import { SESSION_KEY } from '@/platform/secureStorage';
 import { storage } from '@/platform/storage';
 import * as api from '@/services/api';
-import type { Credentials, ResponseEnvelope, User } from '@/services/records';
+import { isRecord, type Credentials, type ResponseEnvelope, type User } from '@/services/records';
 
 import {
   clearAllJournals,
@@ -47,10 +47,6 @@ function parseSavedUser(text: string | null): User {
     throw new Error('Saved session is not a user record');
   }
   return parsed as unknown as User;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 function saveUser(user: User | null): Promise<void> {

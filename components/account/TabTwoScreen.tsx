@@ -14,7 +14,7 @@ import { signOut, updateAvatar, selectAvatar, selectSignedIn, selectUserKey, sel
 
 import HeaderPage from '../chrome/HeaderPage';
 import LoginWarning from '../chrome/LoginWarning';
-import SelectButton, { type PickReport } from '../picker/SelectButton';
+import SelectButton, { PICTURE_PICKED, PICTURE_REMOVED, type PickReport } from '../picker/SelectButton';
 
 export const DELETE_TITLE = 'Permanently Delete Account?';
 export const DELETE_MESSAGE =
@@ -56,10 +56,10 @@ function Account() {
   };
 
   const onClicked = (code: PickReport, picture: PickedPicture | null) => {
-    if (code === 1 && picture) {
+    if (code === PICTURE_PICKED && picture) {
       setLocalPick(picture);
       update(picture);
-    } else if (code === 3) {
+    } else if (code === PICTURE_REMOVED) {
       setLocalPick(null);
     }
   };

@@ -19,7 +19,7 @@ import * as api from '@/services/api';
 import { replaceImage } from '@/services/imageReplacement';
 import { fixedImage, userFileUrl } from '@/services/media';
 import type { PickedPicture } from '@/services/pickedPicture';
-import type { JournalEntry } from '@/services/records';
+import { isRecord, type JournalEntry } from '@/services/records';
 import {
   addJournal,
   deleteJournal,
@@ -34,15 +34,11 @@ import BackButton from '../chrome/BackButton';
 import HeaderPage from '../chrome/HeaderPage';
 import { JOURNAL_BANNER_TEXT } from './journalTexts';
 import { useAppStore } from '../hooks/useAppStore';
-import SelectButton, { type PickReport } from '../picker/SelectButton';
+import SelectButton, { PICTURE_PICKED, type PickReport } from '../picker/SelectButton';
 
 export const UNWRITTEN_TEXT = 'Please write a journal';
 
 const NO_ENTRY: Partial<JournalEntry> = {};
-
-function isRecord(value: unknown): value is JournalEntry {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 /** Writes a new journal entry or changes the selected one; deletes it after a confirmation. */
 export default function JournalEdit() {
@@ -58,7 +54,7 @@ export default function JournalEdit() {
   const saving = useRef(false);
 
   const onPicked = (code: PickReport, picture: PickedPicture | null) => {
-    if (code === 1) {
+    if (code === PICTURE_PICKED) {
       if (picture) setPicked(picture);
       return;
     }

@@ -6,8 +6,11 @@ import type { PickedPicture } from '@/services/pickedPicture';
 
 import { pickImageFromCamera, pickImageFromLibrary } from './pickImage';
 
-/** 1: the camera or the library closed (with the picture, or null when nothing was picked). 3: remove. */
-export type PickReport = 1 | 3;
+/** The camera or the library closed, with the picture or with null when nothing was picked. */
+export const PICTURE_PICKED = 1;
+/** The remove button was pressed. */
+export const PICTURE_REMOVED = 3;
+export type PickReport = typeof PICTURE_PICKED | typeof PICTURE_REMOVED;
 
 export interface SelectButtonProps {
   onClicked: (code: PickReport, picture: PickedPicture | null) => unknown;
@@ -33,12 +36,12 @@ export default function SelectButton({ onClicked }: SelectButtonProps) {
 
   const pick = async (source: () => Promise<PickedPicture | null>) => {
     const picture = await safely(source);
-    onClicked(1, picture);
+    onClicked(PICTURE_PICKED, picture);
     setOpen(false);
   };
 
   const remove = () => {
-    onClicked(3, null);
+    onClicked(PICTURE_REMOVED, null);
     setOpen(false);
   };
 

@@ -7,13 +7,11 @@
 // `store` export and renders inside it.
 import { render, userEvent } from '@testing-library/react-native';
 import { renderRouter, type MockContextConfig } from 'expo-router/testing-library';
-import type { ReactElement, ReactNode } from 'react';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { Provider } from 'react-redux';
+import type { ReactElement } from 'react';
 
-import { paperTheme } from '@/constants/theme';
 import type * as StoreModule from '@/store';
+
+import { wrapperFor } from './providers';
 
 type Module = typeof StoreModule;
 
@@ -36,23 +34,6 @@ export function freshAppStore(preloadedState?: Partial<StoreModule.RootState>): 
   const store = actual().makeStore(preloadedState);
   holder.quenvoTestStore = store;
   return store;
-}
-
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 47, left: 0, right: 0, bottom: 34 },
-};
-
-function wrapperFor(store: StoreModule.AppStore) {
-  return function Wrapper({ children }: { children: ReactNode }) {
-    return (
-      <Provider store={store}>
-        <SafeAreaProvider initialMetrics={metrics}>
-          <PaperProvider theme={paperTheme('light')}>{children}</PaperProvider>
-        </SafeAreaProvider>
-      </Provider>
-    );
-  };
 }
 
 export function renderWithAppStore(ui: ReactElement, preloadedState?: Partial<StoreModule.RootState>) {

@@ -1,34 +1,15 @@
 import { act, render, userEvent, type RenderOptions } from '@testing-library/react-native';
 import { renderRouter, type MockContextConfig } from 'expo-router/testing-library';
-import type { ReactElement, ReactNode } from 'react';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { Provider } from 'react-redux';
+import type { ReactElement } from 'react';
 
-import { paperTheme } from '@/constants/theme';
-import { makeStore, type AppStore, type RootState } from '@/store';
+import { makeStore, type RootState } from '@/store';
 
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 47, left: 0, right: 0, bottom: 34 },
-};
+import { wrapperFor } from './providers';
 
 interface ProviderOptions extends Omit<RenderOptions, 'wrapper'> {
   preloadedState?: Partial<RootState>;
   /** Set when the test runs on Jest's fake timers. */
   fakeTimers?: boolean;
-}
-
-function wrapperFor(store: AppStore) {
-  return function Wrapper({ children }: { children: ReactNode }) {
-    return (
-      <Provider store={store}>
-        <SafeAreaProvider initialMetrics={metrics}>
-          <PaperProvider theme={paperTheme('light')}>{children}</PaperProvider>
-        </SafeAreaProvider>
-      </Provider>
-    );
-  };
 }
 
 function userFor(fakeTimers: boolean | undefined) {
