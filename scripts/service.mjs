@@ -1,5 +1,7 @@
 // Starting the reference service from the start scripts, and waiting for addresses to answer.
 import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
 
 export const SERVICE_PORT = Number(process.env.QUENVO_PORT || 8787);
 export const SERVICE_URL = (process.env.QUENVO_PUBLIC_URL || `http://localhost:${SERVICE_PORT}`).replace(/\/+$/, '');
@@ -45,13 +47,36 @@ async function isOurService() {
   }
 }
 
+/**
+ * Whether the service's media cache already holds this version's catalogue media; undefined when
+ * the settings cannot be read (the service then says what is wrong with them).
+ */
+async function mediaCacheReady() {
+  try {
+    // Imported here: on a fresh clone the start scripts install the dependencies first.
+    const { tsImport } = await import('tsx/esm/api');
+    const { loadSettings } = await tsImport('../server/config.ts', import.meta.url);
+    const { MEDIA_VERSION } = await tsImport('../server/seed/mediaCache.ts', import.meta.url);
+    const { mediaCacheDir } = loadSettings();
+    // The manifest is written last, once every file is in place.
+    return fs.existsSync(path.join(mediaCacheDir, MEDIA_VERSION, 'manifest.json'));
+  } catch {
+    return undefined;
+  }
+}
+
 /** Starts the service (seeding on its first run), or reuses one already running on the port. */
 export async function startService(children) {
   if (await isOurService()) {
     console.log(`Using the Quenvo service already running on port ${SERVICE_PORT}.`);
     return;
   }
-  console.log('Starting the Quenvo service (the first start generates the catalogue media) ...');
+  const generates = (await mediaCacheReady()) === false;
+  console.log(
+    generates
+      ? 'Starting the Quenvo service; it first generates the catalogue media (pictures and audio), once ...'
+      : 'Starting the Quenvo service ...',
+  );
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     stdio: 'inherit',
     env: { ...process.env, QUENVO_PORT: String(SERVICE_PORT) },

@@ -25,8 +25,9 @@ try {
   Quenvo is running.
     App (web):  http://localhost:${WEB_PORT}
     Service:    ${SERVICE_URL}  (media under /media/, site under /site/)
-  On a phone with Expo Go, scan the QR code above; set QUENVO_HOST=0.0.0.0 and
-  EXPO_PUBLIC_SERVICE_HOST=http://<this machine's address>:8787 so the phone can reach the service.
+  On a phone: Expo Go cannot run this app; use a development build (README.md, "Building for a
+  phone"), with QUENVO_HOST=0.0.0.0 and EXPO_PUBLIC_SERVICE_HOST=http://<this machine's address>:${new URL(SERVICE_URL).port || 8787}
+  so the phone can reach the service.
   Press Ctrl+C to stop.
 `);
 } catch (error) {
