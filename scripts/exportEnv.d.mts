@@ -1,2 +1,2 @@
 export function appExportEnv(serviceHost: string): Record<string, string>;
-export function exportWebApp(outputDir: string, serviceHost: string): void;
+export function exportWebApp(outputDir: string, serviceHost: string): Promise<void>;

@@ -13,7 +13,7 @@ const EXPORT_DIR = 'dist-screenshots';
 
 ensureDependencies();
 const chromium = ensureChromium();
-exportWebApp(EXPORT_DIR, `http://127.0.0.1:${PORT}`);
+await exportWebApp(EXPORT_DIR, `http://127.0.0.1:${PORT}`);
 const result = spawnSync(
   'npx',
   ['jest', '--selectProjects', 'browser', '--runInBand', '--testPathPattern', 'tests/browser/story\\.test'],

@@ -14,17 +14,52 @@ function run(command, args, env = {}) {
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
+function phase(text) {
+  console.log(`\n== ${text}\n`);
+}
+
 ensureDependencies();
 
 const passThrough = process.argv.slice(2);
 
+// The browser journeys share one service and run in band; a worker count meant for the unit
+// tests would clash with --runInBand there.
+function withoutWorkerCount(args) {
+  const kept = [];
+  for (let i = 0; i < args.length; i += 1) {
+    if (/^(--maxWorkers|-w)=/.test(args[i])) continue;
+    if (args[i] === '--maxWorkers' || args[i] === '-w') {
+      i += 1;
+      continue;
+    }
+    kept.push(args[i]);
+  }
+  return kept;
+}
+
+phase('Unit and service tests');
 run('npx', ['jest', '--selectProjects', 'app', 'server', ...passThrough]);
 
 const chromium = ensureChromium();
 const serviceHost = `http://127.0.0.1:${BROWSER_SERVICE_PORT}`;
-exportWebApp(EXPORT_DIR, serviceHost);
-run('npx', ['jest', '--selectProjects', 'browser', '--runInBand', ...passThrough], {
-  CHROMIUM_PATH: chromium,
-  QUENVO_TEST_SERVICE_PORT: String(BROWSER_SERVICE_PORT),
-  QUENVO_TEST_EXPORT_DIR: EXPORT_DIR,
-});
+phase(`Exporting the web app into ${EXPORT_DIR} for the browser suite`);
+await exportWebApp(EXPORT_DIR, serviceHost);
+phase('Browser suite (headless Chromium against the export)');
+run(
+  'npx',
+  [
+    'jest',
+    // Before the other options: the list of reporters would take a test path that followed it.
+    '--reporters=default',
+    '--reporters=<rootDir>/tests/support/progressReporter.js',
+    '--selectProjects',
+    'browser',
+    '--runInBand',
+    ...withoutWorkerCount(passThrough),
+  ],
+  {
+    CHROMIUM_PATH: chromium,
+    QUENVO_TEST_SERVICE_PORT: String(BROWSER_SERVICE_PORT),
+    QUENVO_TEST_EXPORT_DIR: EXPORT_DIR,
+  },
+);

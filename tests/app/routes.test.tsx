@@ -5,6 +5,7 @@ import path from 'path';
 import { store } from '@/store';
 import { signOut } from '@/store/userSlice';
 
+import { installFakeFetch, type FakeFetch } from './support/fakeFetch';
 import { memoryStorage } from './support/memoryStorage';
 
 const appDir = path.resolve(__dirname, '../../app');
@@ -15,7 +16,15 @@ async function go(navigate: () => void): Promise<void> {
 }
 
 describe('routes and the tab frame', () => {
-  afterEach(() => jest.useRealTimers());
+  // The home feed asks the service for its rows; here a service that has nothing answers.
+  let fetch: FakeFetch;
+  beforeEach(() => {
+    fetch = installFakeFetch();
+  });
+  afterEach(() => {
+    fetch.restore();
+    jest.useRealTimers();
+  });
   // The app's one store outlives each test: start every test signed out (a signed-in user is
   // sent on from "/sign-in").
   beforeEach(async () => {

@@ -1,6 +1,14 @@
 // Gesture-handler's own Jest mocks.
 import 'react-native-gesture-handler/jestSetup';
 
+import AntDesign from '@expo/vector-icons/AntDesign';
+import Feather from '@expo/vector-icons/Feather';
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { loadAsync as loadFonts } from 'expo-font';
+
 import { memoryStorage } from './support/memoryStorage';
 
 jest.mock('@/platform/storage', () => ({
@@ -76,3 +84,10 @@ beforeEach(() => {
 
 // The confetti player is loaded with import(), which Jest cannot run; tests get it at once.
 jest.mock('@/components/home/LazyConfetti', () => jest.requireActual('./support/eagerConfetti'));
+
+// An icon draws nothing until its font has loaded, and the first icon of a family to appear loads
+// it and then redraws itself outside act(). With the fonts loaded up front every icon draws at once.
+beforeAll(async () => {
+  const families = [AntDesign, Feather, FontAwesome, FontAwesome5, MaterialCommunityIcons, MaterialIcons];
+  await loadFonts(Object.assign({}, ...families.map((icons) => icons.font)));
+});

@@ -223,6 +223,11 @@ describe('JournalEdit save', () => {
     await save();
     await save();
     expect(sentTo('POST /journal')).toHaveLength(1);
+    // The first save then ends, so that nothing is left waiting when the test is over.
+    await act(async () => {
+      fake.release(0, { json: { success: false } });
+      await settle();
+    });
   });
 
   it('without a signed-in user sends nothing and stays open', async () => {

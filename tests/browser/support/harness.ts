@@ -44,7 +44,7 @@ export async function startHarness(): Promise<Harness> {
 
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'quenvo-browser-'));
   const port = Number(process.env.QUENVO_TEST_SERVICE_PORT ?? 18787);
-  const service = await startServer({ port, host: '127.0.0.1', dataDir, publicUrl: `http://127.0.0.1:${port}` });
+  const service = await startServer({ port, host: '127.0.0.1', dataDir, publicUrl: `http://127.0.0.1:${port}`, quiet: true });
   const app = await serveApp(exportDir);
   const browser = await chromium.launch({
     executablePath,
