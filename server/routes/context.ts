@@ -26,9 +26,16 @@ export interface SignedInContext extends RequestContext {
   user: SessionUser;
 }
 
+interface RouteBase {
+  method: Method;
+  path: string;
+  /** The reply carries an access key or personal data even without a signed-in user. */
+  personal?: boolean;
+}
+
 export type Route =
-  | { method: Method; path: string; auth: 'user'; handle(ctx: SignedInContext): Promise<Reply> }
-  | { method: Method; path: string; auth: 'none'; handle(ctx: RequestContext): Promise<Reply> };
+  | (RouteBase & { auth: 'user'; handle(ctx: SignedInContext): Promise<Reply> })
+  | (RouteBase & { auth: 'none'; handle(ctx: RequestContext): Promise<Reply> });
 
 export interface Deps {
   storage: Storage;
