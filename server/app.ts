@@ -24,6 +24,7 @@ import { secretMatcher } from './secrets';
 import { seed } from './seed/seed';
 import { openSqliteStorage } from './sqliteStorage';
 import { staticRoutes } from './staticRoutes';
+import { UPLOAD_RULES, UploadQuota } from './uploadQuota';
 import { removeOrphanPictures } from './uploads';
 import { APPLE_ISSUERS, GOOGLE_ISSUERS, TokenVerifier } from './tokens';
 
@@ -46,6 +47,8 @@ export interface ServerOptions {
   /** Where generated catalogue media are cached between data folders. */
   mediaCacheDir?: string;
   uploadLimit?: number;
+  /** The bytes one user's pictures may take up. */
+  uploadQuota?: number;
   /** Keeps the outbox and start-up lines off the console. */
   quiet?: boolean;
   /** The clock, for tests of expiry. */
@@ -76,6 +79,7 @@ function mergeSettings(options: ServerOptions): Settings {
     googleClientIds: options.googleClientIds ?? base.googleClientIds,
     appleClientIds: options.appleClientIds ?? base.appleClientIds,
     uploadLimit: options.uploadLimit ?? base.uploadLimit,
+    uploadQuota: options.uploadQuota ?? base.uploadQuota,
   };
 }
 
@@ -184,8 +188,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     usersDir,
     mediaBase: `${publicUrl}/media/`,
     now,
+    uploads: new UploadQuota(storage, usersDir, settings.uploadQuota, now),
     limits,
   };
+  const uploads = deps.uploads;
+  const sweeper = setInterval(() => {
+    uploads.sweep().catch((error: unknown) => console.error('Could not remove unused uploads:', error));
+  }, UPLOAD_RULES.sweepEveryMs);
   dispatcher.add([
     ...accountRoutes(deps),
     ...userRoutes(deps),
@@ -206,6 +215,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       lastCode: (email) => (hasOutbox(mailer) ? mailer.lastCode(email) : undefined),
     },
     close() {
+      clearInterval(sweeper);
       closed ??= closeAll(listening.servers).then(() => storage.close());
       return closed;
     },

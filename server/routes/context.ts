@@ -7,6 +7,7 @@ import type { RateLimiter } from '../limits';
 import type { Mailer } from '../mailer';
 import type { Storage } from '../storage';
 import type { TokenVerifier } from '../tokens';
+import type { UploadQuota } from '../uploadQuota';
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -48,6 +49,8 @@ export interface Deps {
   /** Absolute URL of the media store, ending in "/". */
   mediaBase: string;
   now(): number;
+  /** Who may upload how much. */
+  uploads: UploadQuota;
   limits: {
     /** Failed password sign-ins per address, and per client. */
     login: RateLimiter;
