@@ -49,6 +49,8 @@ export interface ServerOptions {
   uploadLimit?: number;
   /** The bytes one user's pictures may take up. */
   uploadQuota?: number;
+  /** Uploads one user may make in 15 minutes. */
+  uploadRate?: number;
   /** Keeps the outbox and start-up lines off the console. */
   quiet?: boolean;
   /** The clock, for tests of expiry. */
@@ -80,6 +82,7 @@ function mergeSettings(options: ServerOptions): Settings {
     appleClientIds: options.appleClientIds ?? base.appleClientIds,
     uploadLimit: options.uploadLimit ?? base.uploadLimit,
     uploadQuota: options.uploadQuota ?? base.uploadQuota,
+    uploadRate: options.uploadRate ?? base.uploadRate,
   };
 }
 
@@ -188,7 +191,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     usersDir,
     mediaBase: `${publicUrl}/media/`,
     now,
-    uploads: new UploadQuota(storage, usersDir, settings.uploadQuota, now),
+    uploads: new UploadQuota(storage, usersDir, { maxBytes: settings.uploadQuota, perWindow: settings.uploadRate }, now),
     limits,
   };
   const uploads = deps.uploads;

@@ -55,16 +55,12 @@ export function onClientError(error: Error & { code?: string }, socket: Socket):
 }
 
 /**
- * Half-closes after the reply and drops what the client still sends, for a while. Closing a
- * socket with unread bytes makes the kernel answer with a reset, which can wipe out the reply
- * before the client reads it.
+ * Half-closes after the reply and lets what the client still sends be read and dropped, for a
+ * while. Closing a socket with unread bytes makes the kernel answer with a reset, which can
+ * wipe out the reply before the client reads it.
  */
 function lingerThenClose(socket: Socket): void {
   lingering.add(socket);
-  // Node's HTTP parser stops here: no further request on this connection is read.
-  socket.removeAllListeners('data');
-  socket.on('data', () => undefined);
-  socket.resume();
   socket.end();
   const timer = setTimeout(() => socket.destroy(), LINGER_MS);
   socket.once('close', () => clearTimeout(timer));
@@ -80,6 +76,8 @@ function lingerThenClose(socket: Socket): void {
  */
 export function closeGentlyAfter(req: IncomingMessage, res: ServerResponse): void {
   res.setHeader('Connection', 'close');
+  // The body goes on through Node's parser and is dropped: nothing of it is kept.
+  req.resume();
   const socket = req.socket as Socket & { destroySoon?: () => void };
   // Node ends a "Connection: close" reply's socket through destroySoon, which would reset it.
   socket.destroySoon = () => lingerThenClose(socket);

@@ -9,8 +9,7 @@ import { removePicture } from './uploads';
 const MINUTE = 60 * 1000;
 
 export const UPLOAD_RULES = {
-  /** Uploads per user in one window. */
-  perWindow: 20,
+  /** The window of the per-user upload rate (QUENVO_UPLOAD_RATE uploads in it). */
   windowMs: 15 * MINUTE,
   /** Pictures no avatar or journal entry names yet; the app names each one within seconds. */
   maxUnused: 10,
@@ -28,10 +27,10 @@ export class UploadQuota {
   constructor(
     private readonly storage: Storage,
     private readonly usersDir: string,
-    private readonly maxBytes: number,
+    private readonly limits: { maxBytes: number; perWindow: number },
     private readonly now: () => number,
   ) {
-    this.rate = new RateLimiter(UPLOAD_RULES.perWindow, UPLOAD_RULES.windowMs, now);
+    this.rate = new RateLimiter(limits.perWindow, UPLOAD_RULES.windowMs, now);
   }
 
   /** Refuses with a 429 when the user may not upload now; counts the upload otherwise. */
@@ -46,7 +45,7 @@ export class UploadQuota {
       const seconds = Math.max(1, Math.ceil((oldest - this.now()) / 1000));
       throw refusal(tooMany('You have too many pictures that are not used yet.', seconds));
     }
-    if ((await this.storage.storedBytes(userId)) >= this.maxBytes) {
+    if ((await this.storage.storedBytes(userId)) >= this.limits.maxBytes) {
       throw new HttpError(429, 'Your pictures take up all the space of your account. Please delete some first.');
     }
     this.rate.hit(key);
