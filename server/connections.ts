@@ -46,8 +46,8 @@ export function earlyErrorReply(code: string | undefined): string {
 
 export function onClientError(error: Error & { code?: string }, socket: Socket): void {
   if (lingering.has(socket)) return;
-  // Node leaves an error it met while a reply was under way to us; then there is no reply to send.
-  if (socket.writable && !(socket as Socket & { _httpMessage?: ServerResponse })._httpMessage?.headersSent) {
+  // While a reply is under way on this connection, another one written here would garble it.
+  if (socket.writable && !(socket as Socket & { _httpMessage?: ServerResponse | null })._httpMessage) {
     socket.end(earlyErrorReply(error.code));
   } else {
     socket.destroy();
