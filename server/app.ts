@@ -1,29 +1,30 @@
-// The service: plain node:http, one dispatcher for the protocol, the media store, the site and
-// the Apple sign-in callback.
+// The service: plain node:http, settings, storage and start-up; requests go to the dispatcher
+// (dispatcher.ts), which serves the protocol's routes and the static ones (staticRoutes.ts).
 import fs from 'node:fs';
 import path from 'node:path';
 import { withReadCaches } from './cachedStorage';
 import { type IncomingMessage, type Server, type ServerResponse, createServer } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
-import { callbackLocation, callbackPage, checkReturnUrl, readCallbackParams } from './appleCallback';
+import type { AddressInfo } from 'node:net';
+import { checkReturnUrl } from './appleCallback';
 import { OneTimeCodes } from './codes';
 import { type Settings, checkApiKey, checkProductionSettings, loadSettings } from './config';
+import { CHECK_INTERVAL_MS, applyTimeouts, onClientError } from './connections';
 import { CorsPolicy } from './cors';
-import { HttpError, type Reply, failure, header, ok, sendJson, sendReply, unauthorized } from './http';
+import { Dispatcher } from './dispatcher';
 import { RateLimiter } from './limits';
 import { type Mailer, LocalOutbox, hasOutbox, smtpMailer } from './mailer';
-import { resolveMediaPath, serveFile } from './media';
 import { accountRoutes } from './routes/accounts';
 import { catalogueRoutes } from './routes/catalogue';
-import type { Deps, RequestContext, Route } from './routes/context';
+import type { Deps } from './routes/context';
 import { imageRoutes } from './routes/images';
 import { journalRoutes } from './routes/journal';
 import { taskRoutes } from './routes/tasks';
 import { userRoutes } from './routes/user';
-import { secretMatcher, sha256 } from './secrets';
+import { secretMatcher } from './secrets';
 import { seed } from './seed/seed';
-import { SITE_HEADERS, sitePage } from './site';
 import { openSqliteStorage } from './sqliteStorage';
+import { staticRoutes } from './staticRoutes';
+import { UPLOAD_RULES, UploadQuota } from './uploadQuota';
 import { removeOrphanPictures } from './uploads';
 import { APPLE_ISSUERS, GOOGLE_ISSUERS, TokenVerifier } from './tokens';
 
@@ -46,6 +47,10 @@ export interface ServerOptions {
   /** Where generated catalogue media are cached between data folders. */
   mediaCacheDir?: string;
   uploadLimit?: number;
+  /** The bytes one user's pictures may take up. */
+  uploadQuota?: number;
+  /** Uploads one user may make in 15 minutes. */
+  uploadRate?: number;
   /** Keeps the outbox and start-up lines off the console. */
   quiet?: boolean;
   /** The clock, for tests of expiry. */
@@ -59,8 +64,6 @@ export interface RunningServer {
   outbox: { lastCode(email: string): string | undefined };
   close(): Promise<void>;
 }
-
-const PATH_ID = /^\/track\/(\d{1,15})$/;
 
 function mergeSettings(options: ServerOptions): Settings {
   const base = loadSettings(process.env);
@@ -78,6 +81,8 @@ function mergeSettings(options: ServerOptions): Settings {
     googleClientIds: options.googleClientIds ?? base.googleClientIds,
     appleClientIds: options.appleClientIds ?? base.appleClientIds,
     uploadLimit: options.uploadLimit ?? base.uploadLimit,
+    uploadQuota: options.uploadQuota ?? base.uploadQuota,
+    uploadRate: options.uploadRate ?? base.uploadRate,
   };
 }
 
@@ -96,18 +101,9 @@ async function listen(handler: (req: IncomingMessage, res: ServerResponse) => vo
   const hosts = host === 'localhost' ? ['127.0.0.1', '::1'] : [host];
   const servers: Server[] = [];
   const make = () => {
-    const server = createServer({ keepAliveTimeout: 5000 }, handler);
-    server.requestTimeout = 120_000;
-    server.on('clientError', (_error, socket: Socket) => {
-      const body = JSON.stringify({ success: false, message: 'Bad request' });
-      if (socket.writable) {
-        socket.end(
-          `HTTP/1.1 400 Bad Request\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\nConnection: close\r\n\r\n${body}`,
-        );
-      } else {
-        socket.destroy();
-      }
-    });
+    const server = createServer({ connectionsCheckingInterval: CHECK_INTERVAL_MS }, handler);
+    applyTimeouts(server);
+    server.on('clientError', onClientError);
     servers.push(server);
     return server;
   };
@@ -160,7 +156,6 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     },
     now,
   );
-  const cors = new CorsPolicy(settings.corsOrigins, !settings.production);
   const minutes = 60 * 1000;
   const limits: Deps['limits'] = {
     login: new RateLimiter(10, 15 * minutes, now),
@@ -170,112 +165,17 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     codeCheckByAddress: new RateLimiter(50, 15 * minutes, now),
   };
 
-  const apiKeyMatches = secretMatcher(settings.apiKey);
   let deps: Deps | undefined;
-  const routes = new Map<string, Route>();
-  const knownPaths = new Set<string>();
-
-  async function dispatch(req: IncomingMessage, res: ServerResponse, active: Deps): Promise<void> {
-    const rawUrl = req.url ?? '/';
-    const mark = rawUrl.indexOf('?');
-    const pathname = mark === -1 ? rawUrl : rawUrl.slice(0, mark);
-    const query = new URLSearchParams(mark === -1 ? '' : rawUrl.slice(mark + 1));
-    const method = req.method ?? 'GET';
-
-    cors.apply(req, res);
-    if (method === 'OPTIONS') return cors.preflight(req, res);
-
-    if (pathname.startsWith('/media/')) {
-      if (method !== 'GET' && method !== 'HEAD') throw new HttpError(405, 'Method not allowed');
-      const file = resolveMediaPath(mediaRoot, pathname.slice('/media/'.length));
-      const personal = pathname.startsWith('/media/users/');
-      return serveFile(req, res, file, {
-        cacheControl: personal ? 'private, max-age=86400' : 'public, max-age=86400',
-        extraHeaders: { 'Content-Security-Policy': "default-src 'none'; sandbox" },
-      });
-    }
-    if (pathname === '/site' || pathname.startsWith('/site/')) {
-      if (method !== 'GET' && method !== 'HEAD') throw new HttpError(405, 'Method not allowed');
-      if (pathname === '/site') {
-        res.writeHead(301, { Location: '/site/', 'Content-Length': 0 });
-        res.end();
-        return;
-      }
-      const html = sitePage(pathname.slice('/site/'.length).replace(/\/$/, ''));
-      if (html === undefined) throw new HttpError(404, 'There is no such page.');
-      res.writeHead(200, { ...SITE_HEADERS, 'Content-Length': Buffer.byteLength(html) });
-      res.end(method === 'HEAD' ? undefined : html);
-      return;
-    }
-    if (pathname === '/api/callback') {
-      if (method !== 'GET' && method !== 'POST') throw new HttpError(405, 'Method not allowed');
-      const location = callbackLocation(appleReturnUrl, await readCallbackParams(req, query));
-      const page = callbackPage(location);
-      res.writeHead(303, {
-        Location: location,
-        'Content-Type': 'text/html; charset=utf-8',
-        'Content-Length': Buffer.byteLength(page),
-        'Cache-Control': 'no-store',
-        'Referrer-Policy': 'no-referrer',
-      });
-      res.end(page);
-      return;
-    }
-    if (pathname === '/' || pathname === '/health') {
-      return sendReply(res, ok({ service: 'quenvo' }), 'no-store');
-    }
-
-    const idMatch = PATH_ID.exec(pathname);
-    const routeKey = `${method} ${idMatch ? '/track/:id' : pathname}`;
-    const route = routes.get(routeKey);
-    if (!route) {
-      const known = knownPaths.has(pathname) || (idMatch !== null && knownPaths.has('/track/:id'));
-      throw new HttpError(known ? 405 : 404, known ? 'Method not allowed' : 'There is no such request.');
-    }
-    if (!apiKeyMatches(header(req, 'x-api-key'))) throw new HttpError(401, 'Invalid API key');
-
-    const ctx: RequestContext = {
-      req,
-      query,
-      pathId: idMatch ? Number(idMatch[1]) : undefined,
-      ip: req.socket.remoteAddress ?? '',
-    };
-    let reply: Reply;
-    if (route.auth === 'none') {
-      reply = await route.handle(ctx);
-    } else {
-      const key = header(req, 'key');
-      const userId = key && key.length <= 256 ? await active.storage.userIdByKeyHash(sha256(key)) : undefined;
-      if (userId === undefined) throw unauthorized('Please sign in first.');
-      reply = await route.handle({ ...ctx, user: { id: userId } });
-    }
-    sendReply(res, reply, route.auth === 'user' ? 'private, no-store' : 'no-cache');
-  }
-
-  function handler(req: IncomingMessage, res: ServerResponse): void {
-    const active = deps;
-    if (!active) {
-      sendJson(res, 503, JSON.stringify({ success: false, message: 'Starting up' }));
-      return;
-    }
-    dispatch(req, res, active).catch((error: unknown) => {
-      if (error instanceof HttpError) {
-        const headers: Record<string, string> = { 'Cache-Control': 'no-store', ...error.headers };
-        // A refused body may still be arriving; do not keep reading it.
-        if (error.status === 413) headers.Connection = 'close';
-        sendJson(res, error.status, JSON.stringify(failure(error.status, error.message).body), headers);
-        if (error.status === 413) res.on('finish', () => req.destroy());
-        return;
-      }
-      console.error('Unexpected error while handling', req.method, (req.url ?? '').split('?')[0], error);
-      if (!res.headersSent) sendJson(res, 500, JSON.stringify({ success: false, message: 'Internal error' }));
-      else res.destroy();
-    });
-  }
+  const dispatcher = new Dispatcher({
+    cors: new CorsPolicy(settings.corsOrigins, !settings.production),
+    staticRoute: staticRoutes({ mediaRoot, appleReturnUrl }),
+    apiKeyMatches: secretMatcher(settings.apiKey),
+    deps: () => deps,
+  });
 
   let listening: { servers: Server[]; port: number };
   try {
-    listening = await listen(handler, settings.host, settings.port);
+    listening = await listen(dispatcher.handle, settings.host, settings.port);
   } catch (error) {
     await storage.close();
     throw error;
@@ -291,19 +191,21 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     usersDir,
     mediaBase: `${publicUrl}/media/`,
     now,
+    uploads: new UploadQuota(storage, usersDir, { maxBytes: settings.uploadQuota, perWindow: settings.uploadRate }, now),
     limits,
   };
-  for (const route of [
+  const uploads = deps.uploads;
+  const sweeper = setInterval(() => {
+    uploads.sweep().catch((error: unknown) => console.error('Could not remove unused uploads:', error));
+  }, UPLOAD_RULES.sweepEveryMs);
+  dispatcher.add([
     ...accountRoutes(deps),
     ...userRoutes(deps),
     ...catalogueRoutes(deps),
     ...journalRoutes(deps),
     ...taskRoutes(deps),
     ...imageRoutes(deps),
-  ]) {
-    routes.set(`${route.method} ${route.path}`, route);
-    knownPaths.add(route.path);
-  }
+  ]);
 
   let closed: Promise<void> | undefined;
   const wildcard = ['localhost', '0.0.0.0', '::'].includes(settings.host);
@@ -316,6 +218,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       lastCode: (email) => (hasOutbox(mailer) ? mailer.lastCode(email) : undefined),
     },
     close() {
+      clearInterval(sweeper);
       closed ??= closeAll(listening.servers).then(() => storage.close());
       return closed;
     },

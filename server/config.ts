@@ -10,6 +10,8 @@ export const DEFAULT_GOOGLE_JWKS_URL = 'https://www.googleapis.com/oauth2/v3/cer
 export const DEFAULT_APPLE_JWKS_URL = 'https://appleid.apple.com/auth/keys';
 export const DEFAULT_APPLE_RETURN_URL = 'quenvo://auth/apple';
 export const DEFAULT_UPLOAD_LIMIT = 10 * 1024 * 1024;
+export const DEFAULT_UPLOAD_QUOTA = 200 * 1024 * 1024;
+export const DEFAULT_UPLOAD_RATE = 20;
 
 export interface SmtpSettings {
   host: string;
@@ -37,6 +39,10 @@ export interface Settings {
   appleClientIds: string[];
   appleReturnUrl: string;
   uploadLimit: number;
+  /** The bytes one user's pictures may take up. */
+  uploadQuota: number;
+  /** Uploads one user may make in 15 minutes. */
+  uploadRate: number;
 }
 
 export class SettingsError extends Error {}
@@ -65,6 +71,8 @@ const FILE_KEYS: Record<string, string> = {
   QUENVO_APPLE_CLIENT_IDS: 'appleClientIds',
   QUENVO_APPLE_RETURN_URL: 'appleReturnUrl',
   QUENVO_UPLOAD_LIMIT: 'uploadLimit',
+  QUENVO_UPLOAD_QUOTA: 'uploadQuota',
+  QUENVO_UPLOAD_RATE: 'uploadRate',
 };
 
 function readConfigFile(env: Env): FileSettings {
@@ -164,6 +172,8 @@ export function loadSettings(env: Env = process.env): Settings {
     appleClientIds: list(get('QUENVO_APPLE_CLIENT_IDS')),
     appleReturnUrl: get('QUENVO_APPLE_RETURN_URL') ?? DEFAULT_APPLE_RETURN_URL,
     uploadLimit: integer('QUENVO_UPLOAD_LIMIT', get('QUENVO_UPLOAD_LIMIT'), DEFAULT_UPLOAD_LIMIT, 1024, 100 * 1024 * 1024),
+    uploadQuota: integer('QUENVO_UPLOAD_QUOTA', get('QUENVO_UPLOAD_QUOTA'), DEFAULT_UPLOAD_QUOTA, 1024, 2 ** 40),
+    uploadRate: integer('QUENVO_UPLOAD_RATE', get('QUENVO_UPLOAD_RATE'), DEFAULT_UPLOAD_RATE, 1, 1_000_000),
   };
   return settings;
 }

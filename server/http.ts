@@ -35,12 +35,18 @@ export function failure(status: number, message: string): Reply {
   return { status, body: { success: false, message } };
 }
 
+/** Sent with every reply, the server's own early errors included. */
+export const SECURITY_HEADERS: Readonly<Record<string, string>> = { 'X-Content-Type-Options': 'nosniff' };
+
+/** For replies that carry an access key or a user's own data. */
+export const PRIVATE = 'private, no-store';
+
 export function sendJson(res: ServerResponse, status: number, payload: string, headers: Record<string, string> = {}): void {
   if (res.headersSent || res.destroyed) return;
   res.writeHead(status, {
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': Buffer.byteLength(payload),
-    'X-Content-Type-Options': 'nosniff',
+    ...SECURITY_HEADERS,
     Vary: 'Origin',
     ...headers,
   });
@@ -52,6 +58,15 @@ export function sendReply(res: ServerResponse, reply: Reply, cacheControl: strin
 }
 
 export const JSON_BODY_LIMIT = 64 * 1024;
+
+export function hasBody(req: IncomingMessage): boolean {
+  return req.headers['transfer-encoding'] !== undefined || Number(req.headers['content-length'] ?? 0) > 0;
+}
+
+/** Whether body bytes may still be on their way: a refusal must then not leave them unread. */
+export function bodyPending(req: IncomingMessage): boolean {
+  return !req.complete && hasBody(req);
+}
 
 /** Reads the whole body, refusing more than `limit` bytes. */
 export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
@@ -89,19 +104,47 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
 
 export type JsonObject = Record<string, unknown>;
 
-/** The body as a JSON object; an empty body counts as {}. */
+/** "application/json", with no charset or UTF-8's. */
+function isJsonType(value: string): boolean {
+  const [type, ...params] = value.split(';').map((part) => part.trim().toLowerCase());
+  if (type !== 'application/json') return false;
+  return params.every((param) => !param.startsWith('charset=') || ['utf-8', 'utf8'].includes(param.replace(/^charset="?|"$/g, '')));
+}
+
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+// In a string of code points a lone surrogate half is the only thing of category Cs left.
+const LONE_SURROGATE = /\p{Cs}/u;
+
+/** Whether every text in the value, member names included, is well-formed Unicode. */
+function wellFormed(value: unknown): boolean {
+  if (typeof value === 'string') return !LONE_SURROGATE.test(value);
+  if (value === null || typeof value !== 'object') return true;
+  if (Array.isArray(value)) return value.every(wellFormed);
+  return Object.entries(value).every(([name, member]) => !LONE_SURROGATE.test(name) && wellFormed(member));
+}
+
+/**
+ * The body as a JSON object; an empty body without a type counts as {}. Anything that could be
+ * stored other than as it was sent is refused: another type, bytes that are not UTF-8, and text
+ * that is not well-formed Unicode (a lone surrogate half would come back as U+FFFD).
+ */
 export async function readJsonObject(req: IncomingMessage): Promise<JsonObject> {
+  const type = header(req, 'content-type');
+  if (type === '' ? hasBody(req) : !isJsonType(type)) {
+    throw new HttpError(415, 'The body must be sent as application/json');
+  }
   const raw = await readBody(req, JSON_BODY_LIMIT);
   if (raw.length === 0) return {};
   let parsed: unknown;
   try {
-    parsed = JSON.parse(raw.toString('utf8'));
+    parsed = JSON.parse(strictUtf8.decode(raw));
   } catch {
     throw badRequest('The body is not valid JSON');
   }
   if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
     throw badRequest('The body must be a JSON object');
   }
+  if (!wellFormed(parsed)) throw badRequest('The body holds text that is not well-formed Unicode');
   return parsed as JsonObject;
 }
 

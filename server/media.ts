@@ -1,8 +1,10 @@
 // The media store: static files under the data folder's media root, with content types,
-// caching headers, conditional requests and single byte ranges (audio seeking needs them).
+// caching headers, conditional requests and single byte ranges (audio seeking needs them), sent
+// by the `send` library. Plain names only, and no symbolic links on the way.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import send from 'send';
 import { HttpError, badRequest, notFound } from './http';
 
 export const CONTENT_TYPES: Record<string, string> = {
@@ -65,65 +67,62 @@ export interface ServeOptions {
   extraHeaders?: Record<string, string>;
 }
 
+/**
+ * Whether `file` (inside `root`) is reached without any symbolic link on the way: a link
+ * planted in the media folder could point anywhere, the database included.
+ */
+async function reachedWithoutLinks(root: string, file: string): Promise<boolean> {
+  const real = await fs.promises.realpath(file).catch(() => undefined);
+  const realRoot = await fs.promises.realpath(root).catch(() => undefined);
+  return real !== undefined && realRoot !== undefined && real === path.join(realRoot, path.relative(root, file));
+}
+
+/**
+ * Sends one file of the media store through `send` (ranges, ETag, conditional requests, HEAD),
+ * or throws an HttpError for the dispatcher's envelope.
+ */
 export async function serveFile(
   req: IncomingMessage,
   res: ServerResponse,
+  root: string,
   file: string,
   options: ServeOptions,
 ): Promise<void> {
   const type = CONTENT_TYPES[path.extname(file).toLowerCase()];
-  if (!type) throw notFound();
-  const stat = await fs.promises.stat(file).catch(() => undefined);
-  if (!stat?.isFile()) throw notFound();
-
-  const etag = `"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
-  const headers: Record<string, string | number> = {
-    'Content-Type': type,
-    'Cache-Control': options.cacheControl,
-    'Accept-Ranges': 'bytes',
-    ETag: etag,
-    'Last-Modified': stat.mtime.toUTCString(),
-    'X-Content-Type-Options': 'nosniff',
-    Vary: 'Origin',
-    ...options.extraHeaders,
-  };
-
-  const ifNoneMatch = req.headers['if-none-match'];
-  if (ifNoneMatch && ifNoneMatch.split(',').some((tag) => tag.trim() === etag || tag.trim() === '*')) {
-    res.writeHead(304, headers);
-    res.end();
-    return;
-  }
-
-  const ifRange = req.headers['if-range'];
-  const range = ifRange && ifRange !== etag ? undefined : parseRange(req.headers.range, stat.size);
-  if (range === 'unsatisfiable') {
-    throw new HttpError(416, 'Range not satisfiable', { 'Content-Range': `bytes */${stat.size}` });
-  }
-  let start = 0;
-  let end = stat.size - 1;
-  let status = 200;
-  if (range) {
-    ({ start, end } = range);
-    status = 206;
-    headers['Content-Range'] = `bytes ${start}-${end}/${stat.size}`;
-  }
-  headers['Content-Length'] = stat.size === 0 ? 0 : end - start + 1;
-  res.writeHead(status, headers);
-  if (req.method === 'HEAD' || stat.size === 0) {
-    res.end();
-    return;
-  }
-  await new Promise<void>((resolve) => {
-    const stream = fs.createReadStream(file, { start, end });
-    stream.on('error', () => {
-      res.destroy();
-      resolve();
+  if (!type || !(await reachedWithoutLinks(root, file))) throw notFound();
+  const relative = path.relative(root, file).split(path.sep).map(encodeURIComponent).join('/');
+  // A Range that HTTP lets us ignore (several ranges, last before first, other units) gets the
+  // whole file, as it always did; send would answer some of those with 416.
+  const acceptRanges = parseRange(req.headers.range, Number.MAX_SAFE_INTEGER) !== undefined;
+  // A request's "no-cache" is addressed to caches on the way; the origin still answers a
+  // matching If-None-Match with 304 (fetch adds "no-cache" to every conditional request).
+  delete req.headers['cache-control'];
+  await new Promise<void>((resolve, reject) => {
+    const stream = send(req, `/${relative}`, { root, index: false, dotfiles: 'deny', acceptRanges, etag: false });
+    stream.on('headers', (response: ServerResponse, _path: string, stat: fs.Stats) => {
+      response.setHeader('Content-Type', type);
+      response.setHeader('Cache-Control', options.cacheControl);
+      response.setHeader('Accept-Ranges', 'bytes');
+      // send compares conditional requests with the ETag already set: a strong one, as before.
+      response.setHeader('ETag', `"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`);
+      response.setHeader('X-Content-Type-Options', 'nosniff');
+      response.setHeader('Vary', 'Origin');
+      for (const [name, value] of Object.entries(options.extraHeaders ?? {})) response.setHeader(name, value);
     });
-    res.on('close', () => {
-      stream.destroy();
-      resolve();
+    stream.on('directory', () => reject(notFound()));
+    stream.on('error', (error: { status?: number; headers?: Record<string, string> }) => {
+      if (error.status === 416) {
+        reject(new HttpError(416, 'Range not satisfiable', { 'Content-Range': error.headers?.['Content-Range'] ?? '' }));
+      } else if (error.status === 412) {
+        reject(new HttpError(412, 'The file has changed'));
+      } else if (error.status !== undefined && error.status < 500) {
+        reject(notFound());
+      } else {
+        reject(error);
+      }
     });
+    stream.on('end', () => resolve());
+    res.on('close', () => resolve());
     stream.pipe(res);
   });
 }

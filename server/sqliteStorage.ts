@@ -84,6 +84,23 @@ function toTask(row: TaskRecord): TaskRow {
   return { id: row.id, name: row.name, description: row.description, isComplete: row.is_complete === 1 };
 }
 
+interface FileRecord {
+  name: string;
+  user_id: number;
+  size: number;
+  created_at: string;
+}
+
+function unusedFileQueries(db: Database.Database) {
+  const unused = `SELECT f.name, f.user_id, f.size, f.created_at FROM files f
+    WHERE NOT EXISTS (SELECT 1 FROM users u WHERE u.id = f.user_id AND u.avatar = f.name)
+      AND NOT EXISTS (SELECT 1 FROM journal_entries j WHERE j.user_id = f.user_id AND j.image = f.name)`;
+  return {
+    unusedFiles: db.prepare<[], FileRecord>(`${unused} ORDER BY f.created_at`),
+    unusedFilesOf: db.prepare<[number], FileRecord>(`${unused} AND f.user_id = ? ORDER BY f.created_at`),
+  };
+}
+
 export function openSqliteStorage(file: string): Storage {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
@@ -197,6 +214,8 @@ export function openSqliteStorage(file: string): Storage {
     fileCount: db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM files WHERE user_id = ?'),
     fileNames: db.prepare<[], string>('SELECT name FROM files').pluck(),
     fileDelete: db.prepare('DELETE FROM files WHERE name = ? AND user_id = ?'),
+    fileBytes: db.prepare<[number], number>('SELECT COALESCE(SUM(size), 0) FROM files WHERE user_id = ?').pluck(),
+    ...unusedFileQueries(db),
     fileInUse: db.prepare<[number, string, number, string], { one: number }>(
       `SELECT 1 AS one FROM users WHERE id = ? AND avatar = ?
        UNION ALL SELECT 1 FROM journal_entries WHERE user_id = ? AND image = ? LIMIT 1`,
@@ -401,6 +420,13 @@ export function openSqliteStorage(file: string): Storage {
     },
     async fileInUse(userId, name) {
       return q.fileInUse.get(userId, name, userId, name) !== undefined;
+    },
+    async storedBytes(userId) {
+      return q.fileBytes.get(userId) ?? 0;
+    },
+    async unusedFiles(userId) {
+      const rows = userId === undefined ? q.unusedFiles.all() : q.unusedFilesOf.all(userId);
+      return rows.map((row) => ({ userId: row.user_id, name: row.name, size: row.size, createdAt: row.created_at }));
     },
 
     async putCode(email, code: CodeRow) {

@@ -118,6 +118,13 @@ export interface TaskStore {
   deleteTask(userId: number, id: number): Promise<boolean>;
 }
 
+export interface StoredFile {
+  userId: number;
+  name: string;
+  size: number;
+  createdAt: string;
+}
+
 export interface FileStore {
   addFile(userId: number, name: string, size: number, contentType: string, at: string): Promise<void>;
   ownsFile(userId: number, name: string): Promise<boolean>;
@@ -127,6 +134,10 @@ export interface FileStore {
   fileNames(): Promise<string[]>;
   /** Whether the user's avatar or one of their journal entries still points at the file. */
   fileInUse(userId: number, name: string): Promise<boolean>;
+  /** The bytes the user's stored files take up. */
+  storedBytes(userId: number): Promise<number>;
+  /** Files that neither their owner's avatar nor one of their journal entries names, oldest first; of one user when given. */
+  unusedFiles(userId?: number): Promise<StoredFile[]>;
 }
 
 export interface CodeStore {

@@ -1,5 +1,6 @@
 // Google and Apple ID tokens: accepted only with a valid signature from the provider's published
-// keys, the provider's issuer, one of our client ids as audience, and an expiry still ahead.
+// keys, the provider's issuer, one of our client ids as audience, an expiry still ahead and an
+// issue and start time not ahead of our clock.
 import type { JWTVerifyGetKey } from 'jose';
 import { jose } from './jose';
 
@@ -19,6 +20,8 @@ export const APPLE_ISSUERS = ['https://appleid.apple.com'];
 export const ACCEPTED_ALGORITHMS = ['RS256', 'RS384', 'RS512', 'PS256', 'PS384', 'PS512', 'ES256', 'ES384', 'ES512', 'EdDSA'];
 
 const MAX_TOKEN_LENGTH = 8192;
+/** How far, in seconds, the provider's clock may be ahead of ours or the expiry behind. */
+const CLOCK_SKEW = 30;
 
 export interface VerifiedIdentity {
   provider: Provider;
@@ -65,8 +68,12 @@ export class TokenVerifier {
         algorithms: ACCEPTED_ALGORITHMS,
         requiredClaims: ['sub', 'exp'],
         currentDate: new Date(this.now()),
-        clockTolerance: 30,
+        // nbf ahead of the skew is refused here; a future iat is not, so it is checked below.
+        clockTolerance: CLOCK_SKEW,
       });
+      if (typeof payload.iat === 'number' && payload.iat > this.now() / 1000 + CLOCK_SKEW) {
+        throw new TokenRejected('Token issued in the future');
+      }
       if (typeof payload.sub !== 'string' || payload.sub.length === 0 || payload.sub.length > 255) {
         throw new TokenRejected('Token without a usable subject');
       }

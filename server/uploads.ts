@@ -60,6 +60,11 @@ function formatSize(bytes: number): string {
 /** Reads the one picture of the form, refusing other parts, a second file and oversized files. */
 export function receivePicture(req: IncomingMessage, limit: number): Promise<{ bytes: Buffer; type: ImageType }> {
   return new Promise((resolve, reject) => {
+    // The form's own lines around the picture take far less than this.
+    if (Number(req.headers['content-length']) > limit + 64 * 1024) {
+      reject(new HttpError(413, `The picture is larger than ${formatSize(limit)}`));
+      return;
+    }
     let parser: busboy.Busboy;
     try {
       parser = busboy({
@@ -100,7 +105,9 @@ export function receivePicture(req: IncomingMessage, limit: number): Promise<{ b
         problem ??= badRequest('The multipart form is malformed');
       });
       stream.on('limit', () => {
-        problem ??= new HttpError(413, `The picture is larger than ${formatSize(limit)}`);
+        // Refused at once: the rest of the body is not read (the dispatcher closes gently).
+        req.unpipe(parser);
+        reject(new HttpError(413, `The picture is larger than ${formatSize(limit)}`));
       });
       stream.on('end', () => {
         if (wanted) file = Buffer.concat(chunks);

@@ -121,6 +121,7 @@ export function accountRoutes(deps: Deps): Route[] {
       method: 'POST',
       path: '/login',
       auth: 'none',
+      personal: true,
       async handle({ req, ip }) {
         const provider = header(req, 'provider').trim().toLowerCase();
         if (provider === '') return passwordLogin(deps, header(req, 'email'), header(req, 'password'), ip);

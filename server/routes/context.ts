@@ -7,6 +7,7 @@ import type { RateLimiter } from '../limits';
 import type { Mailer } from '../mailer';
 import type { Storage } from '../storage';
 import type { TokenVerifier } from '../tokens';
+import type { UploadQuota } from '../uploadQuota';
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -26,9 +27,16 @@ export interface SignedInContext extends RequestContext {
   user: SessionUser;
 }
 
+interface RouteBase {
+  method: Method;
+  path: string;
+  /** The reply carries an access key or personal data even without a signed-in user. */
+  personal?: boolean;
+}
+
 export type Route =
-  | { method: Method; path: string; auth: 'user'; handle(ctx: SignedInContext): Promise<Reply> }
-  | { method: Method; path: string; auth: 'none'; handle(ctx: RequestContext): Promise<Reply> };
+  | (RouteBase & { auth: 'user'; handle(ctx: SignedInContext): Promise<Reply> })
+  | (RouteBase & { auth: 'none'; handle(ctx: RequestContext): Promise<Reply> });
 
 export interface Deps {
   storage: Storage;
@@ -41,6 +49,8 @@ export interface Deps {
   /** Absolute URL of the media store, ending in "/". */
   mediaBase: string;
   now(): number;
+  /** Who may upload how much. */
+  uploads: UploadQuota;
   limits: {
     /** Failed password sign-ins per address, and per client. */
     login: RateLimiter;

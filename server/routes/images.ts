@@ -13,6 +13,7 @@ export function imageRoutes(deps: Deps): Route[] {
       path: '/image/avatar',
       auth: 'user',
       async handle({ req, user }) {
+        await deps.uploads.admit(user.id);
         if ((await storage.countFiles(user.id)) >= MAX_FILES_PER_USER) {
           throw new HttpError(409, 'You have stored too many pictures.');
         }

@@ -33,6 +33,8 @@ export class ChildService {
         QUENVO_PORT: '0',
         QUENVO_HOST: '127.0.0.1',
         QUENVO_API_KEY: apiKey,
+        // The simulated people replace pictures far faster than a person would.
+        QUENVO_UPLOAD_RATE: '1000000',
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });

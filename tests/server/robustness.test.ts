@@ -21,7 +21,8 @@ let fuzzer: User;
 let victim: User;
 
 beforeAll(async () => {
-  service = await startTestService({ uploadLimit: 64 * 1024 });
+  // Generated uploads come far faster than a person's.
+  service = await startTestService({ uploadLimit: 64 * 1024, uploadRate: 1_000_000 });
   user = await signUp(service);
   fuzzer = await signUp(service);
   victim = await signUp(service);
@@ -416,6 +417,8 @@ describe('generated input for every request', () => {
         const stored = fs.readFileSync(path.join(service.server.dataDir, 'media', 'users', name));
         expect(detectImage(stored)).toBeDefined();
         for (const [, mark] of locationMarks()) expect(stored.includes(mark)).toBe(false);
+        // Unused, it would count against the pictures one user may keep unused.
+        await api.deleteImage(fuzzer.key, name);
       },
     }],
     ['DELETE /image/avatar', { method: 'DELETE', path: at('/image/avatar'), body: jsonBody({ image: fileName }) }],

@@ -1,8 +1,19 @@
-// What a signed-in user must not be able to do to another, and what bad keys and codes get.
+// What a signed-in user must not be able to do to another, what bad keys and codes get, and how
+// a hostile client's requests are refused: each refusal an envelope that changes nothing.
+import fs from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+import { encode } from 'jpeg-js';
+import { HEADERS_TIMEOUT_MS } from '@/server/connections';
+import { DEFAULT_UPLOAD_RATE } from '@/server/config';
+import { UPLOAD_RULES } from '@/server/uploadQuota';
 import * as api from '@/services/api';
+import { ServiceConfig } from '@/services/config';
 import type { User } from '@/services/records';
 import { type TestService, PASSWORD, dataUrl, envelope, jpegBytes, raw, signUp, startTestService, uniqueEmail } from './helpers';
+import { type RawReply, filler, rawRequest, requestHead, storedState } from './hostile';
 
+const UPLOAD_QUOTA = 256 * 1024;
 let service: TestService;
 let clock = Date.now();
 let mallory: User;
@@ -12,7 +23,7 @@ let victimTask: number;
 let victimFile: string;
 
 beforeAll(async () => {
-  service = await startTestService({ now: () => clock });
+  service = await startTestService({ now: () => clock, uploadQuota: UPLOAD_QUOTA, uploadRate: DEFAULT_UPLOAD_RATE });
   mallory = await signUp(service);
   victim = await signUp(service);
   victimFile = (await api.uploadImage(victim.key, { uri: dataUrl(jpegBytes()), mimeType: 'image/jpeg' })).data as string;
@@ -183,5 +194,324 @@ describe('one-time codes', () => {
     expect(locked.status).toBe(429);
     clock += 16 * 60 * 1000;
     expect((await api.login({ email, password: PASSWORD, token: '', provider: '' })).success).toBe(true);
+  });
+});
+
+// ---- a hostile client ----------------------------------------------------------------------
+
+const stored = () => storedState(service.server.dataDir);
+
+function expectRefusal(reply: RawReply, status: number): void {
+  expect(reply.status).toBe(status);
+  expect(reply.headers['x-content-type-options']).toBe('nosniff');
+  expect(JSON.parse(reply.body)).toEqual({ success: false, message: expect.any(String) });
+}
+
+describe('oversized bodies', () => {
+  const MB = 1024 * 1024;
+  const boundary = 'zzquenvo';
+  const formHead = `--${boundary}\r\nContent-Disposition: form-data; name="avatar"; filename="test.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`;
+  function* oversizedForm(total: number, chunked: boolean): Generator<Buffer> {
+    const pieces = [Buffer.from(formHead), jpegBytes(), ...filler(total), Buffer.from(`\r\n--${boundary}--\r\n`)];
+    if (!chunked) return yield* pieces;
+    for (const piece of pieces) yield Buffer.concat([Buffer.from(`${piece.length.toString(16)}\r\n`), piece, Buffer.from('\r\n')]);
+    yield Buffer.from('0\r\n\r\n');
+  }
+  const formLength = (total: number) => [...oversizedForm(total, false)].reduce((sum, piece) => sum + piece.length, 0);
+  const json = { 'content-type': 'application/json' };
+  const form = { 'content-type': `multipart/form-data; boundary=${boundary}` };
+  const cases: [string, string, string, Record<string, string>, () => Iterable<Buffer>][] = [
+    ['20 MB of JSON with its length', 'POST', '/task', { ...json, 'content-length': String(20 * MB) }, () => filler(20 * MB)],
+    ['20 MB of chunked JSON', 'PUT', '/journal', { ...json, 'transfer-encoding': 'chunked' }, () => filler(20 * MB, true)],
+    ['a 30 MB picture with its length', 'POST', '/image/avatar', { ...form, 'content-length': String(formLength(30 * MB)) }, () => oversizedForm(30 * MB, false)],
+    // Past the 10 MB limit the rest is not read: the reply comes while the client still sends.
+    ['a 30 MB chunked picture', 'POST', '/image/avatar', { ...form, 'transfer-encoding': 'chunked' }, () => oversizedForm(30 * MB, true)],
+  ];
+  const clients: [string, boolean][] = [
+    ['a client that reads while it writes', false],
+    ['a client that writes everything first', true],
+  ];
+
+  describe.each(clients)('sent by %s', (_client, writeFirst) => {
+    it.each(cases)('answers %s with its 413 every time', async (_label, method, target, headers, body) => {
+      const before = stored();
+      const head = requestHead(method, target, { 'x-api-key': ServiceConfig.public_key, key: mallory.key, ...headers });
+      for (let attempt = 0; attempt < 3; attempt++) {
+        const reply = await rawRequest(service.server.port, head, body(), { writeFirst });
+        expectRefusal(reply, 413);
+        expect(reply.headers.connection).toBe('close');
+        if (!writeFirst) expect(reply.repliedWhileSending).toBe(true);
+      }
+      expect(stored()).toEqual(before);
+      expect((await api.getTasks(mallory.key)).success).toBe(true);
+    }, 60_000);
+  });
+});
+
+describe('request bodies that are not JSON', () => {
+  const cases: [string, string, string, Record<string, string>, string][] = [
+    ['a JSON task sent as text/plain', 'POST', '/task', { 'content-type': 'text/plain' }, '{"name":"t","description":""}'],
+    ['a journal entry sent as a form', 'POST', '/journal', { 'content-type': 'application/x-www-form-urlencoded' }, 'title=t&content=c'],
+    ['points without a type', 'PUT', '/user/points', {}, '{"increment":5}'],
+    ['a task change as multipart', 'PUT', '/task', { 'content-type': 'multipart/form-data; boundary=x' }, '--x--'],
+    ['an avatar as a lookalike type', 'PUT', '/user', { 'content-type': 'application/jsonp' }, '{"avatar":""}'],
+    ['a code request in another charset', 'POST', '/requestcode', { 'content-type': 'application/json; charset=utf-16' }, '{"email":"a@example.com"}'],
+  ];
+
+  it.each(cases)('refuses %s with 415', async (_label, method, target, headers, body) => {
+    const before = stored();
+    const response = await raw(target, { method, headers: { key: mallory.key, ...headers }, body });
+    expect(response.status).toBe(415);
+    expect(await envelope(response)).toEqual({ success: false, message: expect.any(String) });
+    expect(stored()).toEqual(before);
+  });
+
+  it('takes application/json with its UTF-8 charset in any case', async () => {
+    const response = await raw('/task', {
+      method: 'POST',
+      headers: { key: mallory.key, 'content-type': 'Application/JSON; charset=UTF-8' },
+      body: '{"name":"Typed","description":""}',
+    });
+    expect(response.status).toBe(200);
+    await api.deleteTask(mallory.key, ((await envelope(response)).data as { id: number }).id);
+  });
+});
+
+describe('text that is not well-formed Unicode', () => {
+  const utf8 = (text: string) => Buffer.from(text, 'utf8');
+  const cases: [string, string, string, Buffer][] = [
+    ['a lone high surrogate in a title', 'POST', '/journal', utf8('{"title":"x\\ud800y","content":"c"}')],
+    ['a lone low surrogate in a task', 'POST', '/task', utf8('{"name":"\\udc00","description":""}')],
+    ['a reversed pair in a content', 'POST', '/journal', utf8('{"title":"t","content":"\\ude00\\ud83d"}')],
+    ['a lone surrogate in a member name', 'POST', '/task', utf8('{"name":"n","description":"","\\ud800":1}')],
+    ['bytes that are not UTF-8', 'POST', '/task', Buffer.concat([utf8('{"name":"'), Buffer.from([0xff, 0xfe]), utf8('","description":""}')])],
+    ['an overlong encoding', 'POST', '/task', Buffer.concat([utf8('{"name":"'), Buffer.from([0xc0, 0xaf]), utf8('","description":""}')])],
+    ['an encoded surrogate', 'POST', '/journal', Buffer.concat([utf8('{"title":"'), Buffer.from([0xed, 0xa0, 0x80]), utf8('","content":"c"}')])],
+  ];
+
+  it.each(cases)('refuses %s with 400', async (_label, method, target, body) => {
+    const before = stored();
+    const response = await fetch(`${service.url}${target}`, {
+      method,
+      headers: { 'x-api-key': ServiceConfig.public_key, key: mallory.key, 'content-type': 'application/json' },
+      body: new Uint8Array(body),
+    });
+    expect(response.status).toBe(400);
+    expect(await envelope(response)).toEqual({ success: false, message: expect.any(String) });
+    expect(stored()).toEqual(before);
+  });
+
+  it.each(['😀 a pair', 'nul \u0000 inside', 'e\u0301 combined', '\uffff\ufffd edges', '\u2028 line'])(
+    'reads %j back exactly as it was written',
+    async (text) => {
+      const entry = await api.createJournal(mallory.key, { title: text, content: text });
+      expect(entry.data).toMatchObject({ title: text, content: text });
+      const page = await api.getJournalPage(mallory.key, 0);
+      expect(page.data?.find((row) => row.id === entry.data!.id)).toMatchObject({ title: text, content: text });
+      const task = await api.createTask(mallory.key, text);
+      expect((await api.getTasks(mallory.key)).data?.find((row) => row.id === task.data!.id)?.name).toBe(text);
+      await api.deleteJournal(mallory.key, entry.data!.id);
+      await api.deleteTask(mallory.key, task.data!.id);
+    },
+  );
+});
+
+describe('symbolic links in the media folder', () => {
+  const media = () => path.join(service.server.dataDir, 'media');
+  const links: [string, string, () => string][] = [
+    ['an upload name pointing at the database', `users/${'ab'.repeat(16)}.jpg`, () => path.join(service.server.dataDir, 'quenvo.db')],
+    ['a picture name pointing at another picture', 'images/main/link.jpg', () => path.join(media(), 'images', 'main', '050.jpg')],
+    ['a folder inside users pointing at the pictures', 'users/pictures', () => path.join(media(), 'images', 'main')],
+  ];
+
+  beforeAll(() => {
+    for (const [, link, target] of links) fs.symlinkSync(target(), path.join(media(), link));
+  });
+  afterAll(() => {
+    for (const [, link] of links) fs.rmSync(path.join(media(), link), { force: true });
+  });
+
+  it.each([
+    [links[0][0], `/media/${links[0][1]}`, {}],
+    [`${links[0][0]}, asked for a range`, `/media/${links[0][1]}`, { range: 'bytes=0-15' }],
+    [links[1][0], `/media/${links[1][1]}`, {}],
+    [links[2][0], '/media/users/pictures/050.jpg', {}],
+  ])('answers %s with 404', async (_label, target, headers: Record<string, string>) => {
+    const before = stored();
+    for (const method of ['GET', 'HEAD']) {
+      const response = await fetch(`${service.url}${target}`, { method, headers });
+      expect(response.status).toBe(404);
+      expect(response.headers.get('content-type')).toMatch(/^application\/json/);
+      if (method === 'GET') expect(await envelope(response)).toEqual({ success: false, message: expect.any(String) });
+    }
+    expect(stored()).toEqual(before);
+    // The file the link stands in for is still served under its own name.
+    expect((await fetch(`${service.url}/media/images/main/050.jpg`)).status).toBe(200);
+  });
+});
+
+describe('replies that carry a key or personal data', () => {
+  const email = uniqueEmail('cache');
+  beforeAll(() => signUp(service, email));
+  const cases: [string, () => Promise<Response>][] = [
+    ['the sign-in reply', () => raw('/login', { method: 'POST', headers: { email, password: PASSWORD, token: '', provider: '' } })],
+    ['the journal', () => raw('/journal?pageSize=5&page=0', { headers: { key: mallory.key } })],
+    ['the tasks', () => raw('/task', { headers: { key: mallory.key } })],
+    ['the favourites', () => raw('/user/favorite_track', { headers: { key: mallory.key, 'cache-control': 'no-cache' } })],
+    ['the points', () => raw('/user/points', { method: 'PUT', headers: { key: mallory.key, 'content-type': 'application/json' }, body: '{"increment":1}' })],
+    ['the callback with a token', () => raw('/api/callback?id_token=t.o.k&state=s')],
+  ];
+
+  it.each(cases)('keeps %s out of every cache', async (_label, send) => {
+    const response = await send();
+    expect(response.status).toBeLessThan(400);
+    expect(response.headers.get('cache-control')).toBe('private, no-store');
+  });
+});
+
+describe('security headers on every reply', () => {
+  const head = (target: string, headers: Record<string, string> = {}) => requestHead('GET', target, headers);
+  const rawCases: [string, string, number][] = [
+    ['an oversized request header', head('/health', { 'x-filler': 'x'.repeat(20 * 1024) }), 431],
+    ['a request line that is not HTTP', 'NOT HTTP AT ALL\r\n\r\n', 400],
+    ['a header without a colon', 'GET /health HTTP/1.1\r\nHost: x\r\nbroken\r\n\r\n', 400],
+    ['a body length that is not a number', 'POST /task HTTP/1.1\r\nHost: x\r\nContent-Length: abc\r\n\r\n', 400],
+  ];
+
+  it.each(rawCases)('sends them with the early error for %s', async (_label, request, status) => {
+    const reply = await rawRequest(service.server.port, request);
+    expectRefusal(reply, status);
+  });
+
+  const origin = { origin: 'http://localhost:8081' };
+  const cases: [string, () => Promise<Response>, number][] = [
+    ['a preflight', () => fetch(`${service.url}/task`, { method: 'OPTIONS', headers: origin }), 204],
+    ['a refused preflight', () => fetch(`${service.url}/task`, { method: 'OPTIONS', headers: { origin: 'https://evil.example' } }), 403],
+    ['the redirect of /site', () => fetch(`${service.url}/site`, { redirect: 'manual' }), 301],
+    ['the Apple callback', () => fetch(`${service.url}/api/callback?code=c`, { redirect: 'manual' }), 303],
+    ['a picture not modified', async () => {
+      const etag = (await fetch(`${service.url}/media/images/main/050.jpg`)).headers.get('etag')!;
+      return fetch(`${service.url}/media/images/main/050.jpg`, { headers: { 'if-none-match': etag } });
+    }, 304],
+    ['a range past the end', () => fetch(`${service.url}/media/images/main/050.jpg`, { headers: { range: 'bytes=99999999-' } }), 416],
+    ['an unknown request', () => raw('/nothing-here'), 404],
+  ];
+
+  it.each(cases)('sends them with %s', async (_label, send, status) => {
+    const response = await send();
+    expect(response.status).toBe(status);
+    expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+});
+
+describe('slow and idle connections', () => {
+  it('closes unfinished request headers soon, while idle connections do not block others', async () => {
+    const port = service.server.port;
+    const idle = await Promise.all(
+      Array.from({ length: 50 }, () => new Promise<net.Socket>((resolve) => {
+        const socket = net.connect(port, '127.0.0.1', () => resolve(socket));
+        socket.on('error', () => undefined);
+      })),
+    );
+    const started = Date.now();
+    const stalled = rawRequest(port, 'GET /health HTTP/1.1\r\nHost: x\r\nx-slow: ', [], { stall: true });
+    expect((await api.getTrack(21)).success).toBe(true);
+    const reply = await stalled;
+    const waited = Date.now() - started;
+    expect(waited).toBeGreaterThanOrEqual(HEADERS_TIMEOUT_MS - 500);
+    expect(waited).toBeLessThan(HEADERS_TIMEOUT_MS + 5000);
+    expectRefusal(reply, 408);
+    for (const socket of idle) socket.destroy();
+  }, 30_000);
+});
+
+describe('uploads past a limit', () => {
+  const upload = (user: User, bytes = jpegBytes()) =>
+    api.uploadImage(user.key, { uri: dataUrl(bytes), mimeType: 'image/jpeg' });
+  const rawUpload = (user: User, bytes = jpegBytes()) => {
+    const form = new FormData();
+    form.append('avatar', new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' }), 'test.jpg');
+    return raw('/image/avatar', { method: 'POST', headers: { key: user.key }, body: form });
+  };
+  function noisyJpeg(side: number): Buffer {
+    const data = Buffer.alloc(side * side * 4);
+    for (let i = 0; i < data.length; i++) data[i] = (i * 7919 + (i >> 5) * 104729) % 251;
+    return encode({ data, width: side, height: side }, 95).data;
+  }
+
+  async function expectQuotaRefusal(user: User, bytes?: Buffer): Promise<void> {
+    const before = stored();
+    const response = await rawUpload(user, bytes);
+    expect(response.status).toBe(429);
+    expect(await envelope(response)).toEqual({ success: false, message: expect.any(String) });
+    expect(stored()).toEqual(before);
+  }
+
+  it('limits how many pictures one user uploads in a row, even when each is used', async () => {
+    const user = await signUp(service);
+    let avatar: string | undefined;
+    for (let i = 0; i < DEFAULT_UPLOAD_RATE; i++) {
+      const name = (await upload(user)).data;
+      expect(name).toEqual(expect.any(String));
+      await api.deleteImage(user.key, avatar);
+      expect((await api.updateAvatar(user.key, name)).success).toBe(true);
+      avatar = name;
+    }
+    await expectQuotaRefusal(user);
+    const retry = await rawUpload(user);
+    expect(Number(retry.headers.get('retry-after'))).toBeGreaterThan(0);
+    clock += UPLOAD_RULES.windowMs + 1000;
+    expect((await upload(user)).success).toBe(true);
+  });
+
+  it('limits the pictures nothing uses yet, and removes them when nothing has used them for a while', async () => {
+    const user = await signUp(service);
+    const avatar = (await upload(user)).data!;
+    await api.updateAvatar(user.key, avatar);
+    const photo = (await upload(user)).data!;
+    await api.createJournal(user.key, { title: 'Kept', content: 'Photo', image: photo });
+    const unused: string[] = [];
+    for (let i = 0; i < UPLOAD_RULES.maxUnused; i++) unused.push((await upload(user)).data!);
+    await expectQuotaRefusal(user);
+
+    clock += UPLOAD_RULES.unusedGraceMs + 1000;
+    const fresh = await upload(user);
+    expect(fresh.success).toBe(true);
+    const files = stored().files;
+    for (const name of unused) expect(files).not.toContain(name);
+    expect(files).toEqual(expect.arrayContaining([avatar, photo, fresh.data]));
+    for (const name of unused) expect((await fetch(`${service.url}/media/users/${name}`)).status).toBe(404);
+    expect((await fetch(`${service.url}/media/users/${photo}`)).status).toBe(200);
+    expect((await api.getJournalPage(user.key, 0)).data?.[0]).toMatchObject({ title: 'Kept', image: photo });
+  });
+
+  it('keeps a picture let go of by its record for a while before removing it', async () => {
+    const user = await signUp(service);
+    const first = (await upload(user)).data!;
+    await api.updateAvatar(user.key, first);
+    clock += UPLOAD_RULES.unusedGraceMs * 2;
+    // Named for two grace periods, then let go: only the time since counts.
+    await api.updateAvatar(user.key, '');
+    await upload(user);
+    expect(stored().files).toContain(first);
+    clock += UPLOAD_RULES.unusedGraceMs + 1000;
+    await upload(user);
+    expect(stored().files).not.toContain(first);
+  });
+
+  it('limits the bytes one user stores', async () => {
+    const user = await signUp(service);
+    const picture = noisyJpeg(128);
+    expect(picture.length).toBeGreaterThan(UPLOAD_QUOTA / 20);
+    let total = 0;
+    while (total < UPLOAD_QUOTA) {
+      const name = (await upload(user, picture)).data;
+      expect(name).toEqual(expect.any(String));
+      await api.createJournal(user.key, { title: 'Photo', content: 'Big', image: name });
+      total += picture.length;
+      clock += (UPLOAD_RULES.windowMs / DEFAULT_UPLOAD_RATE) * 2;
+    }
+    await expectQuotaRefusal(user, picture);
+    await expectQuotaRefusal(user, jpegBytes());
   });
 });

@@ -7,6 +7,7 @@ import * as api from '@/services/api';
 import { ServiceConfig } from '@/services/config';
 import type { SignInProvider } from '@/services/records';
 import { type TestService, raw, startTestService } from './helpers';
+import { storedState } from './hostile';
 
 const GOOGLE_CLIENT = 'quenvo-web.apps.example.com';
 const APPLE_CLIENT = 'com.example.quenvo';
@@ -120,6 +121,32 @@ describe('a token that must be refused', () => {
   it('refuses an unknown provider', async () => {
     const reply = await signIn('facebook' as SignInProvider, await sign(claims('google', 'g-1')));
     expect(reply.success).toBe(false);
+  });
+});
+
+describe('a token from the future', () => {
+  const year = 365 * 24 * 3600;
+  const cases: [string, JWTPayload][] = [
+    ['issued a year ahead', { iat: now() + year, exp: now() + year + 600 }],
+    ['issued five minutes ahead', { iat: now() + 300 }],
+    ['valid only from five minutes ahead', { nbf: now() + 300 }],
+    ['valid only from a year ahead, issued now', { nbf: now() + year, exp: now() + year + 600 }],
+  ];
+
+  it.each(cases)('refuses a token %s and stores nothing', async (_label, times) => {
+    const before = storedState(service.server.dataDir);
+    const response = await raw('/login', {
+      method: 'POST',
+      headers: { email: '', password: '', token: await sign(claims('apple', 'a-future', times)), provider: 'apple' },
+    });
+    expect(response.status).toBe(401);
+    expect(await response.json()).toEqual({ success: false, message: expect.any(String) });
+    expect(storedState(service.server.dataDir)).toEqual(before);
+  });
+
+  it('accepts a token issued a few seconds ahead, as clocks differ a little', async () => {
+    const reply = await signIn('apple', await sign(claims('apple', 'a-skewed', { iat: now() + 10, nbf: now() + 10 })));
+    expect(reply.success).toBe(true);
   });
 });
 

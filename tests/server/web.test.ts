@@ -103,7 +103,7 @@ describe('the Apple sign-in callback', () => {
     const location = new URL(response.headers.get('location')!);
     expect(`${location.protocol}//${location.host}${location.pathname}`).toBe(RETURN_URL);
     expect(Object.fromEntries(location.searchParams)).toEqual({ code: 'c1', id_token: 't.o.k', state: 's 1', user: '{}' });
-    expect(response.headers.get('cache-control')).toBe('no-store');
+    expect(response.headers.get('cache-control')).toBe('private, no-store');
   });
 
   it.each([
