@@ -3,6 +3,7 @@ import type { AudioPlayer, AudioStatus } from 'expo-audio';
 
 import { makeExpoAudioPlayer, statusFrom } from './expoAudioPlayer';
 import type { PlayerPlatform, PlayerStatus, SharedPlayer } from './playerContract';
+import { installMediaSessionHandlers } from './webMediaSession';
 
 export type { NowPlaying, PlayerStatus, SharedPlayer, StatusListener } from './playerContract';
 
@@ -45,6 +46,7 @@ const platform = {
     makeExpoAudioPlayer(url, {
       toStatus,
       prepare: catchPlayRejections,
+      afterLockScreen: installMediaSessionHandlers,
       // A page keeps playing in a background tab by itself.
       requestBackground: async () => undefined,
     }),
