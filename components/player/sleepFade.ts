@@ -4,6 +4,7 @@
 // new track brings the volume straight back to full; a play inside the window fades again from
 // full over what is left.
 import type { SharedPlayer } from '@/platform/player';
+import type { AudioState } from '@/store/audioSlice';
 import type { TimerState } from '@/store/timerSlice';
 
 import { loadedTrackOf } from './loadedTrack';
@@ -13,6 +14,8 @@ export const FADE_SECONDS = 30;
 export const FADE_STEP_MS = 200;
 /** Where the fade ends, just before the pause. */
 export const QUIET_LEVEL = 0.02;
+/** How long after its end a looping track may report "not playing" while it starts again. */
+const LOOP_RESTART_MS = 2000;
 
 /**
  * The level `remaining` seconds before the pause, in a fade that began `span` seconds before it.
@@ -26,7 +29,7 @@ export function fadeLevel(remaining: number, span: number): number {
 }
 
 export interface FadeStore {
-  getState(): { timer: TimerState };
+  getState(): { timer: TimerState; audio: Pick<AudioState, 'isLooping'> };
 }
 
 export interface SleepFade {
@@ -41,6 +44,7 @@ export function makeSleepFade(store: FadeStore, sound: SharedPlayer, now: () => 
   let span: number | null = null;
   let serial = loadedTrackOf(sound)?.serial ?? 0;
   let stepper: ReturnType<typeof setInterval> | null = null;
+  let endedAt = Number.NEGATIVE_INFINITY;
 
   const level = (value: number) => {
     if (sound.getVolume() !== value) sound.setVolume(value);
@@ -64,13 +68,19 @@ export function makeSleepFade(store: FadeStore, sound: SharedPlayer, now: () => 
   };
 
   const update = () => {
+    const status = sound.getStatus();
+    if (status.didJustFinish) endedAt = now();
+    // A looping track that has just ended starts again by itself, reporting "not playing" on
+    // the way: the fade goes on through it rather than jumping back to full.
     const left = remaining();
+    const restarting = store.getState().audio.isLooping && now() - endedAt < LOOP_RESTART_MS;
+    if (restarting && !status.playing && span !== null && left !== null) return;
     const loaded = loadedTrackOf(sound)?.serial ?? 0;
     if (loaded !== serial) {
       serial = loaded;
       span = null;
     }
-    if (left === null || left > FADE_SECONDS || !sound.getStatus().playing) {
+    if (left === null || left > FADE_SECONDS || !status.playing) {
       span = null;
       stopStepping();
       level(1);

@@ -5,6 +5,7 @@ import AppLayout from '@/app/(tabs)/_layout';
 import { audioPlay } from '@/components/player/playback';
 import { FADE_SECONDS, fadeLevel, QUIET_LEVEL } from '@/components/player/sleepFade';
 import type { AppStore } from '@/store';
+import { setIsLooping } from '@/store/audioSlice';
 import { startTimer, stopTimer } from '@/store/timerSlice';
 
 import { playerOf, type FakePlayer } from '../support/fakePlayer';
@@ -196,6 +197,29 @@ describe('a sleep timer that fades', () => {
     } else {
       expect(player.volume).toBe(1);
     }
+  });
+
+  it('a looping track that starts again during the fade fades on without a jump to full', async () => {
+    const { store, player } = await renderPlaying();
+    act(() => {
+      store.dispatch(setIsLooping(true));
+    });
+    await start(store, 60);
+    await wait(45_000);
+    const before = player.volume;
+    await act(async () => {
+      player.report({ currentTime: 3600 });
+      player.finish();
+      // On the web the restart's seek reports "not playing" before the play does.
+      player.report({ playing: false, didJustFinish: false, currentTime: 0 });
+    });
+    expect(player.calls.slice(-2)).toEqual([['seekTo', 0], ['play']]);
+    await act(async () => {
+      player.report({ playing: true });
+    });
+    await wait(1000);
+    expect(Math.max(...player.volumes.slice(player.volumes.indexOf(before)))).toBe(before);
+    expect(player.volume).toBeCloseTo(fadeLevel(15, 30), 2);
   });
 
   it('a play after a pause during the fade starts at full volume', async () => {
