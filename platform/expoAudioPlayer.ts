@@ -17,7 +17,7 @@ export interface AdapterOptions {
   prepare?(player: AudioPlayer): void;
   requestBackground(): Promise<void>;
   /** Runs whenever expo-audio has (re)applied its system controls, to adjust them. */
-  afterLockScreen?(shared: SharedPlayer): void;
+  afterLockScreen?(shared: SharedPlayer, native: AudioPlayer): void;
 }
 
 const REPORT_INTERVAL_MS = 250;
@@ -95,7 +95,7 @@ export function makeExpoAudioPlayer(url: string, options: AdapterOptions): Share
       if (existing && volume !== 1) quietly(() => (target.volume = volume));
       if (onLockScreen) {
         quietly(() => target.updateLockScreenMetadata(metadata()));
-        quietly(() => options.afterLockScreen?.(shared));
+        quietly(() => options.afterLockScreen?.(shared, target));
       }
       // The new source starts unloaded at 0; say so now rather than after the load, whatever a
       // native player that swaps its item later still reports of the old one.
@@ -106,7 +106,7 @@ export function makeExpoAudioPlayer(url: string, options: AdapterOptions): Share
       if (!onLockScreen) {
         quietly(() => target.setActiveForLockScreen(true, metadata(), { showSeekForward: true, showSeekBackward: true }));
         onLockScreen = true;
-        quietly(() => options.afterLockScreen?.(shared));
+        quietly(() => options.afterLockScreen?.(shared, target));
       }
       quietly(() => target.play());
     },

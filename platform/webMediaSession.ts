@@ -39,11 +39,19 @@ function set(target: MediaSessionLike, action: string, handler: Handler): void {
   }
 }
 
-export function installMediaSessionHandlers(player: SharedPlayer): void {
+export interface LivePosition {
+  currentTime: number;
+  duration: number;
+}
+
+export function installMediaSessionHandlers(
+  player: SharedPlayer,
+  live: () => LivePosition = () => player.getStatus(),
+): void {
   const target = session();
   if (!target) return;
   const skip = (sign: 1 | -1) => (details: Details) => {
-    const { currentTime, duration } = player.getStatus();
+    const { currentTime, duration } = live();
     void player.seekTo(systemSkipTarget(currentTime, duration, sign * offsetOf(details)));
   };
   set(target, 'seekforward', skip(1));

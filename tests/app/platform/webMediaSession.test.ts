@@ -29,6 +29,9 @@ class NativePlayer {
   playing = false;
   volume = 1;
   currentStatus: Partial<AudioStatus> = { playing: false, isLoaded: true, currentTime: 0, duration: 0 };
+  /** The element's own time, ahead of the reports while a seek is on its way. */
+  currentTime = 100;
+  duration = 300;
   constructor(private readonly session: MediaSession) {}
   play = jest.fn();
   pause = jest.fn();
@@ -100,9 +103,21 @@ describe('the browser’s system media controls', () => {
     expect(session.handlers.get('previoustrack')).toBeNull();
     player.replace('b.mp3', { title: 'Evening Calm' });
     expect(session.handlers.get('nexttrack')).toBeNull();
-    native.emit({ playing: true, isLoaded: true, currentTime: 20, duration: 300 });
+    native.currentTime = 20;
     session.press('seekforward');
     expect(native.seekTo).toHaveBeenLastCalledWith(35);
+  });
+
+  it('two presses in a row skip from where the first one went, before any report of it', async () => {
+    const player = webPlayer();
+    await player.play();
+    native.seekTo.mockImplementation(async (to: number) => {
+      native.currentTime = to;
+    });
+    session.press('seekforward');
+    session.press('seekforward');
+    expect(native.seekTo.mock.calls.map(([to]) => to)).toEqual([115, 130]);
+    expect(player.getStatus().currentTime).toBe(100);
   });
 
   it('play and pause go through the shared player', async () => {
