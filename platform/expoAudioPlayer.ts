@@ -5,6 +5,7 @@ import { createAudioPlayer, type AudioPlayer, type AudioStatus } from 'expo-audi
 import {
   idleStatus,
   seconds,
+  volumeLevel,
   type NowPlaying,
   type PlayerStatus,
   type SharedPlayer,
@@ -15,6 +16,8 @@ export interface AdapterOptions {
   toStatus(report: AudioStatus, player: AudioPlayer): PlayerStatus;
   prepare?(player: AudioPlayer): void;
   requestBackground(): Promise<void>;
+  /** Runs whenever expo-audio has (re)applied its system controls, to adjust them. */
+  afterLockScreen?(shared: SharedPlayer, native: AudioPlayer): void;
 }
 
 const REPORT_INTERVAL_MS = 250;
@@ -44,6 +47,7 @@ export function makeExpoAudioPlayer(url: string, options: AdapterOptions): Share
   let player: AudioPlayer | null = null;
   let onLockScreen = false;
   let latest: PlayerStatus = idleStatus;
+  let volume = 1;
   const listeners = new Set<StatusListener>();
 
   function emit(status: PlayerStatus): void {
@@ -68,6 +72,7 @@ export function makeExpoAudioPlayer(url: string, options: AdapterOptions): Share
     created.addListener('playbackStatusUpdate', (report) => emit(options.toStatus(report, created)));
     player = created;
     latest = readStatus(created);
+    if (volume !== 1) quietly(() => (created.volume = volume));
     return created;
   }
 
@@ -79,14 +84,19 @@ export function makeExpoAudioPlayer(url: string, options: AdapterOptions): Share
     };
   }
 
-  return {
+  const shared: SharedPlayer = {
     replace(nextUrl, info) {
       source = nextUrl;
       nowPlaying = info;
       const existing = player;
       const target = current();
       if (existing) quietly(() => target.replace(nextUrl));
-      if (onLockScreen) quietly(() => target.updateLockScreenMetadata(metadata()));
+      // The web player makes a new element for the new source, at full volume.
+      if (existing && volume !== 1) quietly(() => (target.volume = volume));
+      if (onLockScreen) {
+        quietly(() => target.updateLockScreenMetadata(metadata()));
+        quietly(() => options.afterLockScreen?.(shared, target));
+      }
       // The new source starts unloaded at 0; say so now rather than after the load, whatever a
       // native player that swaps its item later still reports of the old one.
       emit({ ...readStatus(target), isLoaded: false, didJustFinish: false, currentTime: 0, duration: 0 });
@@ -96,6 +106,7 @@ export function makeExpoAudioPlayer(url: string, options: AdapterOptions): Share
       if (!onLockScreen) {
         quietly(() => target.setActiveForLockScreen(true, metadata(), { showSeekForward: true, showSeekBackward: true }));
         onLockScreen = true;
+        quietly(() => options.afterLockScreen?.(shared, target));
       }
       quietly(() => target.play());
     },
@@ -111,6 +122,12 @@ export function makeExpoAudioPlayer(url: string, options: AdapterOptions): Share
         // As above: no error reaches the app.
       }
     },
+    setVolume(level) {
+      volume = volumeLevel(level);
+      const target = current();
+      quietly(() => (target.volume = volume));
+    },
+    getVolume: () => volume,
     getStatus: () => latest,
     subscribe(listener) {
       current();
@@ -127,4 +144,5 @@ export function makeExpoAudioPlayer(url: string, options: AdapterOptions): Share
       }
     },
   };
+  return shared;
 }

@@ -2,7 +2,8 @@
 import type { AudioPlayer, AudioStatus } from 'expo-audio';
 
 import { makeExpoAudioPlayer, statusFrom } from './expoAudioPlayer';
-import type { PlayerPlatform, PlayerStatus, SharedPlayer } from './playerContract';
+import { seconds, type PlayerPlatform, type PlayerStatus, type SharedPlayer } from './playerContract';
+import { installMediaSessionHandlers } from './webMediaSession';
 
 export type { NowPlaying, PlayerStatus, SharedPlayer, StatusListener } from './playerContract';
 
@@ -45,6 +46,13 @@ const platform: PlayerPlatform = {
     makeExpoAudioPlayer(url, {
       toStatus,
       prepare: catchPlayRejections,
+      // The element's own time, not the last report: a second press may come before the first
+      // seek has been reported.
+      afterLockScreen: (shared, native) =>
+        installMediaSessionHandlers(shared, () => ({
+          currentTime: seconds(native.currentTime),
+          duration: seconds(native.duration),
+        })),
       // A page keeps playing in a background tab by itself.
       requestBackground: async () => undefined,
     }),

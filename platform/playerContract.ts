@@ -35,6 +35,9 @@ export interface SharedPlayer {
   pause(): Promise<void>;
   /** Completes once the player has taken the new position. */
   seekTo(seconds: number): Promise<void>;
+  /** Output level from 0 (silent) to 1 (full); kept across source changes. 1 at first. */
+  setVolume(level: number): void;
+  getVolume(): number;
   /** The latest report, at once. The same object until the next report. */
   getStatus(): PlayerStatus;
   /** Calls `listener` on every report until the returned function is called. */
@@ -55,6 +58,12 @@ export const idleStatus: PlayerStatus = Object.freeze({
   currentTime: 0,
   duration: 0,
 });
+
+/** A volume level within 0..1; anything else counts as full. */
+export function volumeLevel(value: number): number {
+  if (!Number.isFinite(value)) return 1;
+  return Math.min(1, Math.max(0, value));
+}
 
 /** A finite, non-negative number of seconds; anything else counts as 0. */
 export function seconds(value: unknown): number {

@@ -4,6 +4,8 @@
 export interface StoredValues {
   /** JSON text of the signed-in User, or "" after sign-out. */
   'quenvo-user': string;
+  /** JSON text of the track last listened to and where it stood, or "" once forgotten. */
+  'quenvo-resume': string;
 }
 
 export type StorageKey = keyof StoredValues;
@@ -14,3 +16,4 @@ export interface KeyValueStore {
 }
 
 export const SESSION_KEY: StorageKey = 'quenvo-user';
+export const RESUME_KEY: StorageKey = 'quenvo-resume';

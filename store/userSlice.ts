@@ -1,6 +1,6 @@
 import { createAsyncThunk, createSlice } from '@reduxjs/toolkit';
 
-import { SESSION_KEY } from '@/platform/secureStorage';
+import { RESUME_KEY, SESSION_KEY } from '@/platform/secureStorage';
 import { storage } from '@/platform/storage';
 import * as api from '@/services/api';
 import { isRecord, type Credentials, type ResponseEnvelope, type User } from '@/services/records';
@@ -89,8 +89,18 @@ export const signIn = createAsyncThunk<User | null, Credentials>(
   },
 );
 
+/** What was listened to goes with the session; a store that cannot write has nothing to lose. */
+async function forgetListening(): Promise<void> {
+  try {
+    await storage.setItem(RESUME_KEY, '');
+  } catch {
+    // Nothing kept that could be read back either.
+  }
+}
+
 export const signOut = createAsyncThunk<null, unknown>('user/signout', async (_ignored, { dispatch }) => {
   clearContent(dispatch);
+  await forgetListening();
   await saveUser(null);
   return null;
 });

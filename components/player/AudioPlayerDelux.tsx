@@ -47,7 +47,9 @@ export default function AudioPlayerDelux() {
   const playing = usePlayerStatus((status) => status.playing);
   const currentTime = usePlayerStatus((status) => status.currentTime);
   const duration = usePlayerStatus((status) => status.duration);
-  const [maximum, setMaximum] = useState(0);
+  // From the status at hand when the control shows: a slider drawn first with no range keeps
+  // its thumb at 0 for a paused player, whose position does not move again.
+  const [maximum, setMaximum] = useState(() => sound.getStatus().duration);
   const [panelOpen, setPanelOpen] = useState(false);
   const [minutes, setMinutes] = useState(DEFAULT_MINUTES);
   const insets = useSafeAreaInsets();

@@ -36,7 +36,9 @@ export default function AudioPlayerMini({ item }: AudioPlayerMiniProps) {
   const isLooping = useAppSelector(selectIsLooping);
   const playing = usePlayerStatus((status) => status.playing);
   const duration = usePlayerStatus((status) => status.duration);
-  const [maximum, setMaximum] = useState(0);
+  // From the status at hand when the control shows: a slider drawn first with no range keeps
+  // its thumb at 0 for a paused player, whose position does not move again.
+  const [maximum, setMaximum] = useState(() => sound.getStatus().duration);
 
   usePlayerReports((status) => {
     if (!store.getState().audio.isSeeking) dispatch(setPosition(status.currentTime));

@@ -7,6 +7,7 @@ import { store as appStore } from '@/store';
 import { setTrack, type AudioState } from '@/store/audioSlice';
 
 import type { Track } from '../../services/records';
+import { noteLoaded } from './loadedTrack';
 
 /** The part of a store the commands use; components pass their own Provider's store. */
 export interface PlaybackStore {
@@ -14,7 +15,7 @@ export interface PlaybackStore {
   dispatch(action: ReturnType<typeof setTrack>): unknown;
 }
 
-function nowPlayingOf(track: Track): NowPlaying {
+export function nowPlayingOf(track: Track): NowPlaying {
   return { title: track.title ?? '', artist: track.subtitle || undefined, artworkUrl: track.image_url || undefined };
 }
 
@@ -30,6 +31,7 @@ export async function audioPlay(track?: Track | null, target: PlaybackStore = ap
   // Nothing to play, or a record without an address: the source and the current track stay.
   if (!playable(next)) return;
   sound.replace(next.audio_url, nowPlayingOf(next));
+  noteLoaded(sound, next);
   void sound.play();
   target.dispatch(setTrack(next));
   await keepAwake.activate();

@@ -226,3 +226,13 @@ it('"Sign out" empties the session and the saved record, forgets Google and ends
   expect(fakeGoogle.calls).toEqual(['signOut']);
   expect(fetch.sent).toHaveLength(0);
 });
+
+it.each(['Sign out', 'Delete account'])('"%s" removes the track kept for coming back to', async (button) => {
+  fakeConfirm.ok = true;
+  fetch.on('DELETE /user', { json: { success: true } });
+  await memoryStorage.setItem('quenvo-resume', JSON.stringify({ trackId: 7, position: 83.5 }));
+  const { user, store } = openSettings();
+  await user.press(screen.getByText(button));
+  await waitFor(() => expect(store.getState().user.user).toBeNull());
+  expect(memoryStorage.values.get('quenvo-resume')).toBe('');
+});

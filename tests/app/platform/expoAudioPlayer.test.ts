@@ -12,6 +12,7 @@ class NativePlayer {
   listener: Listener | null = null;
   isLoaded = false;
   playing = false;
+  volume = 1;
   currentStatus: Partial<AudioStatus> = { playing: false, isLoaded: false, currentTime: 0, duration: NaN };
   play = jest.fn(() => {
     this.playing = true;
@@ -87,6 +88,23 @@ describe.each<[string, () => { createSharedPlayer(url: string): SharedPlayer }]>
     );
     void player.play();
     expect(native.setActiveForLockScreen).toHaveBeenCalledTimes(1);
+  });
+
+  it('sets the volume within 0..1 and keeps it across a new source', () => {
+    const player = platform().createSharedPlayer('a.mp3');
+    expect(player.getVolume()).toBe(1);
+    player.setVolume(0.4);
+    expect(native.volume).toBe(0.4);
+    // A new source may come with a new element at full volume (the web player's does).
+    native.replace.mockImplementation(() => {
+      native.volume = 1;
+    });
+    player.replace('b.mp3');
+    expect(native.volume).toBe(0.4);
+    player.setVolume(3);
+    expect([player.getVolume(), native.volume]).toEqual([1, 1]);
+    player.setVolume(-1);
+    expect([player.getVolume(), native.volume]).toEqual([0, 0]);
   });
 
   it('no error of the native player reaches the app', async () => {

@@ -4,6 +4,7 @@
 import type { AppStore } from '@/store';
 import {
   idleStatus,
+  volumeLevel,
   type NowPlaying,
   type PlayerPlatform,
   type PlayerStatus,
@@ -24,6 +25,9 @@ export class FakePlayer implements SharedPlayer {
   nowPlaying: NowPlaying | undefined;
   /** What the player would report now. */
   state: PlayerStatus = { ...idleStatus };
+  volume = 1;
+  /** Every level set, in order; kept apart from `calls`, which lists the transport calls. */
+  readonly volumes: number[] = [];
   private latest: PlayerStatus = idleStatus;
   private readonly listeners = new Set<StatusListener>();
   private heldSeeks: (() => void)[] | null = null;
@@ -55,6 +59,15 @@ export class FakePlayer implements SharedPlayer {
     if (!this.heldSeeks) return Promise.resolve();
     const held = this.heldSeeks;
     return new Promise((resolve) => held.push(resolve));
+  }
+
+  setVolume(level: number): void {
+    this.volume = volumeLevel(level);
+    this.volumes.push(this.volume);
+  }
+
+  getVolume(): number {
+    return this.volume;
   }
 
   getStatus(): PlayerStatus {
