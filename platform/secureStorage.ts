@@ -4,6 +4,10 @@
 export interface StoredValues {
   /** JSON text of the signed-in User, or "" after sign-out. */
   'quenvo-user': string;
+  /** JSON object: each kept file's name to the `Track` record it holds, as received. */
+  'quenvo-kept-tracks': string;
+  /** JSON of the daily reminder setting (`ReminderSetting`). */
+  'quenvo-reminder': string;
 }
 
 export type StorageKey = keyof StoredValues;
@@ -14,3 +18,5 @@ export interface KeyValueStore {
 }
 
 export const SESSION_KEY: StorageKey = 'quenvo-user';
+export const KEPT_TRACKS_KEY: StorageKey = 'quenvo-kept-tracks';
+export const REMINDER_KEY: StorageKey = 'quenvo-reminder';

@@ -17,4 +17,11 @@ export function exportWebApp(outputDir, serviceHost) {
     env: { ...process.env, ...appExportEnv(serviceHost), CI: '1' },
   });
   if (result.status !== 0) process.exit(result.status ?? 1);
+  addOfflineShell(outputDir);
+}
+
+/** The service worker that lets the exported app open offline (scripts/serviceWorker.mjs). */
+export function addOfflineShell(outputDir) {
+  const result = spawnSync('node', ['scripts/serviceWorker.mjs', outputDir], { stdio: 'inherit' });
+  if (result.status !== 0) process.exit(result.status ?? 1);
 }

@@ -15,6 +15,7 @@ import { useAppDispatch, useAppSelector } from '@/store/hooks';
 
 import BackButton from '../chrome/BackButton';
 import CircularAudioItem from './CircularAudioItem';
+import KeepButton from './KeepButton';
 import PlayerControlRow from './PlayerControlRow';
 import SeekSlider from './SeekSlider';
 import { useAppStore, usePlayer, usePlayerReports, usePlayerStatus } from './playerHooks';
@@ -140,6 +141,7 @@ export default function AudioPlayerDelux() {
       </View>
       <View style={[styles.bottom, { bottom: insets.bottom + 16 }]} pointerEvents="box-none">
         <TimerButton onPress={() => setPanelOpen((open) => !open)} />
+        <KeepButton track={track} />
         <FavoriteHeart track={track} userKey={userKey} />
       </View>
       {panelOpen && (
