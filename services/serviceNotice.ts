@@ -2,6 +2,8 @@
 // notifyServiceUnreachable(); the notice on screen (components/chrome/Notices.tsx) follows it.
 // It is said once per run of the app.
 
+export const UNREACHABLE_MESSAGE = "Can't reach Quenvo right now. Kept tracks still play.";
+
 type Listener = () => void;
 
 const listeners = new Set<Listener>();

@@ -4,11 +4,9 @@ import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
-import { onServiceUnreachable } from '@/services/serviceNotice';
+import { UNREACHABLE_MESSAGE, onServiceUnreachable } from '@/services/serviceNotice';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import { keptMessageShown } from '@/store/keptSlice';
-
-export const UNREACHABLE_MESSAGE = "Can't reach Quenvo right now. Kept tracks still play.";
 
 export default function Notices() {
   const dispatch = useAppDispatch();

@@ -15,10 +15,13 @@ const TYPES: Record<string, string> = {
   '.wasm': 'application/wasm',
 };
 
-/** Serves an exported web app as a single-page app on a free loopback port. */
-export async function serveApp(root: string): Promise<{ url: string; close(): Promise<void> }> {
-  const base = path.resolve(root);
+/**
+ * Serves an exported web app as a single-page app on a free loopback port. `root` may be a
+ * function, read on every request, so a test can deploy another build at the same address.
+ */
+export async function serveApp(root: string | (() => string)): Promise<{ url: string; close(): Promise<void> }> {
   const server: Server = createServer((request, response) => {
+    const base = path.resolve(typeof root === 'function' ? root() : root);
     const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
     let file = path.resolve(base, `.${pathname}`);
     if (!file.startsWith(base) || !existsSync(file) || statSync(file).isDirectory()) {
