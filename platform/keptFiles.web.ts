@@ -7,7 +7,7 @@ const CACHE = 'quenvo-kept-tracks';
 const PREFIX = '/kept-tracks/';
 
 function addressOf(name: string): string {
-  return new URL(`${PREFIX}${name}`, self.location.origin).href;
+  return new URL(`${PREFIX}${name}`, globalThis.location.origin).href;
 }
 
 /** Reads the whole body; rejects when it is shorter than its Content-Length says. */
