@@ -14,6 +14,7 @@ import { UNREACHABLE_MESSAGE } from '@/services/serviceNotice';
 import { harnessPerFile, type AppPage } from './support/harness';
 import { serveApp } from './support/staticServer';
 import { until } from './support/steps';
+import { createUser, saveSession } from './support/testUser';
 
 const harness = harnessPerFile();
 
@@ -52,9 +53,12 @@ async function firstTrack(): Promise<{ title: string; audio_url: string }> {
 describe('offline', () => {
   it('opens on its first screen without a network, says so once, and plays the kept track', async () => {
     const { page, context, problems }: AppPage = await harness().newPage();
+    await saveSession(context, await createUser(harness(), 'offline@example.test'));
     const { title, audio_url: audioUrl } = await firstTrack();
     await page.goto(harness().appUrl);
-    await page.getByText('Continue without account ...').click();
+    await page.getByText('Wellness Points').waitFor();
+    await page.getByRole('tab', { name: 'Journal' }).click();
+    await page.getByRole('button', { name: 'Write a new journal entry' }).waitFor();
     await page.getByRole('tab', { name: 'Garden' }).click();
     await page.getByRole('button', { name: `Play ${title}` }).first().click();
     await page.getByRole('button', { name: 'Open the player' }).first().click();
@@ -72,6 +76,16 @@ describe('offline', () => {
     expect(kept.size).toBeGreaterThan(10_000);
     expect(Object.values(JSON.parse(kept.records ?? '{}') as Record<string, { title: string }>)[0].title).toBe(title);
     await shellKept(page);
+    // The worker keeps the app's own files and nothing of the service's replies.
+    const keptAddresses = (await page.evaluate(`(async () => {
+      const addresses = [];
+      for (const name of await caches.keys()) {
+        for (const request of await (await caches.open(name)).keys()) addresses.push(request.url);
+      }
+      return addresses;
+    })()`)) as string[];
+    expect(keptAddresses.length).toBeGreaterThan(10);
+    expect(keptAddresses.filter((address) => !address.startsWith(harness().appUrl))).toEqual([]);
     // Played from the media store so far (the check after the reload looks for the same entry).
     expect(await page.evaluate(() => performance.getEntriesByType('resource').map((entry) => entry.name))).toContain(audioUrl);
 
@@ -79,8 +93,8 @@ describe('offline', () => {
     expect(await page.evaluate((url) => fetch(url).then(() => 'answered', () => 'failed'), `${harness().serviceUrl}/track`)).toBe('failed');
     await page.goto(harness().appUrl);
 
-    // The normal first screen, then the one notice once the service is found missing.
-    await page.getByText('Continue without account ...').click();
+    // The normal first screen for a signed-in person, and the one notice.
+    await page.getByText('Wellness Points').waitFor();
     await page.getByText(UNREACHABLE_MESSAGE).waitFor();
     await page.getByRole('tab', { name: 'Garden' }).click();
     await page.getByText('On this device').waitFor();
