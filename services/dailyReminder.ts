@@ -19,7 +19,7 @@ function wholeIn(value: unknown, below: number): value is number {
 
 export async function readReminder(): Promise<ReminderSetting> {
   try {
-    const parsed: unknown = JSON.parse((await storage.getItem('quenvo-reminder')) || 'null');
+    const parsed: unknown = JSON.parse((await storage.getItem(REMINDER_KEY)) || 'null');
     const { enabled, hour, minute } = (parsed ?? {}) as Record<string, unknown>;
     if (typeof enabled === 'boolean' && wholeIn(hour, 24) && wholeIn(minute, 60)) return { enabled, hour, minute };
   } catch {

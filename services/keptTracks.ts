@@ -67,7 +67,7 @@ function soundRecord(name: string, value: unknown): value is Track {
 
 /** The sound records, and whether the stored text held anything else. */
 async function readRecords(): Promise<{ records: Records; damaged: boolean }> {
-  const text = await storage.getItem('quenvo-kept-tracks');
+  const text = await storage.getItem(KEPT_TRACKS_KEY);
   let parsed: unknown;
   try {
     parsed = JSON.parse(text || '{}');
