@@ -8,8 +8,11 @@ import { PaperProvider } from 'react-native-paper';
 import { Provider } from 'react-redux';
 
 import ConfigurationError from '@/components/chrome/ConfigurationError';
+import Notices from '@/components/chrome/Notices';
 import { navigationTheme, paperTheme } from '@/constants/theme';
+import { offlineShell } from '@/platform/offlineShell';
 import { configurationProblem } from '@/services/configCheck';
+import { loadKeptTracks } from '@/services/keptTracks';
 import { store } from '@/store';
 
 export { ErrorBoundary } from 'expo-router';
@@ -18,6 +21,11 @@ export { ErrorBoundary } from 'expo-router';
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
 const startProblem = configurationProblem();
+
+if (!startProblem) {
+  offlineShell.register();
+  void loadKeptTracks(store);
+}
 
 export default function Root() {
   const scheme = useColorScheme();
@@ -39,6 +47,7 @@ export default function Root() {
         <PaperProvider theme={paperTheme(scheme)}>
           <GestureHandlerRootView style={{ flex: 1 }}>
             <RootStack />
+            <Notices />
           </GestureHandlerRootView>
         </PaperProvider>
       </ThemeProvider>

@@ -6,6 +6,10 @@ export interface StoredValues {
   'quenvo-user': string;
   /** JSON text of the track last listened to and where it stood, or "" once forgotten. */
   'quenvo-resume': string;
+  /** JSON object: each kept file's name to the `Track` record it holds, as received. */
+  'quenvo-kept-tracks': string;
+  /** JSON of the daily reminder setting (`ReminderSetting`). */
+  'quenvo-reminder': string;
 }
 
 export type StorageKey = keyof StoredValues;
@@ -17,3 +21,5 @@ export interface KeyValueStore {
 
 export const SESSION_KEY: StorageKey = 'quenvo-user';
 export const RESUME_KEY: StorageKey = 'quenvo-resume';
+export const KEPT_TRACKS_KEY: StorageKey = 'quenvo-kept-tracks';
+export const REMINDER_KEY: StorageKey = 'quenvo-reminder';

@@ -1,6 +1,6 @@
 // Web exports for a local reference service at `serviceHost`: the EXPO_PUBLIC_* settings that
 // point the app at the service and at its media store and site beside it, and the export itself.
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 
 export function appExportEnv(serviceHost) {
   return {
@@ -44,7 +44,14 @@ export function exportWebApp(outputDir, serviceHost) {
     child.on('close', (code) => {
       clearInterval(heartbeat);
       if (code !== 0) process.exit(code ?? 1);
+      addOfflineShell(outputDir);
       resolve();
     });
   });
+}
+
+/** The service worker that lets the exported app open offline (scripts/serviceWorker.mjs). */
+export function addOfflineShell(outputDir) {
+  const result = spawnSync('node', ['scripts/serviceWorker.mjs', outputDir], { stdio: 'inherit' });
+  if (result.status !== 0) process.exit(result.status ?? 1);
 }

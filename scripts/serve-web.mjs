@@ -6,6 +6,7 @@ import { createServer } from 'node:http';
 import path from 'node:path';
 
 import { ensureDependencies } from './dependencies.mjs';
+import { addOfflineShell } from './exportEnv.mjs';
 import { SERVICE_URL, appEnv, startService, stopChildren, superviseChildren } from './service.mjs';
 
 const WEB_PORT = Number(process.env.QUENVO_WEB_PORT || 8790);
@@ -49,6 +50,7 @@ function ensureExport(env) {
     console.error('The web export failed; see the messages above.');
     process.exit(result.status ?? 1);
   }
+  addOfflineShell(DIST);
   writeFileSync(BUILD_NOTE, wanted);
 }
 

@@ -1,5 +1,6 @@
 import { ServiceConfig } from './config';
 import type { ResponseEnvelope } from './records';
+import { notifyServiceUnreachable } from './serviceNotice';
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -52,7 +53,12 @@ async function withDeadline<T>(work: (signal: AbortSignal | undefined) => Promis
 
 function request(method: Method, path: string, options: RequestOptions, signal: AbortSignal | undefined) {
   const body = options.json ? JSON.stringify(options.json) : options.form;
-  return fetch(`${ServiceConfig.host}${path}`, { method, headers: buildHeaders(options), body, signal });
+  return fetch(`${ServiceConfig.host}${path}`, { method, headers: buildHeaders(options), body, signal }).catch(
+    (error: unknown) => {
+      notifyServiceUnreachable();
+      throw error;
+    },
+  );
 }
 
 /** Sends a request whose reply body is not read. */

@@ -2,6 +2,7 @@ import { combineReducers } from '@reduxjs/toolkit';
 
 import audio from './audioSlice';
 import globalData from './globalDataSlice';
+import kept from './keptSlice';
 import timer from './timerSlice';
 import user from './userSlice';
 
@@ -11,4 +12,5 @@ export const rootReducer = combineReducers({
   globalData,
   timer,
   audio,
+  kept,
 });

@@ -15,6 +15,7 @@ import { signOut, updateAvatar, selectAvatar, selectSignedIn, selectUserKey, sel
 import HeaderPage from '../chrome/HeaderPage';
 import LoginWarning from '../chrome/LoginWarning';
 import SelectButton, { PICTURE_PICKED, PICTURE_REMOVED, type PickReport } from '../picker/SelectButton';
+import ReminderSetting from './ReminderSetting';
 
 export const DELETE_TITLE = 'Permanently Delete Account?';
 export const DELETE_MESSAGE =
@@ -25,13 +26,14 @@ function forgetGoogleAccount(): void {
   signOutOfGoogle().catch(() => undefined);
 }
 
-/** Settings: the profile picture, the account's deletion and signing out. */
+/** Settings: the profile picture, the account's deletion and signing out, the daily reminder. */
 export default function TabTwoScreen() {
   const signedIn = useAppSelector(selectSignedIn);
   return (
     <HeaderPage headerText="Settings">
       <ScrollView contentContainerStyle={styles.content}>
         {signedIn && <Account />}
+        <ReminderSetting />
         <LoginWarning />
       </ScrollView>
     </HeaderPage>

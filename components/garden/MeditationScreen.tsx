@@ -17,11 +17,13 @@ import { useAppDispatch, useAppSelector } from '@/store/hooks';
 
 import AudioPlayerAnimated from '../player/AudioPlayerAnimated';
 import FavoriteMeditationItem from './FavoriteMeditationItem';
+import KeptBlock from './KeptBlock';
 import { gardenColumns } from './gardenColumns';
 import HeaderPage from '../chrome/HeaderPage';
 import MeditationItem from './MeditationItem';
 import { useAppStore } from '../hooks/useAppStore';
 import { usePlayerStatus } from '../player/playerHooks';
+import TileMenu from './TileMenu';
 import { useLoadAfterRefresh } from '../hooks/useLoadAfterRefresh';
 
 // Measured once, when this code is first loaded; later changes of the window do not reflow the grid.
@@ -44,7 +46,9 @@ function useIsCurrent(track: Track): boolean {
 function GardenCell({ track }: { track: Track }) {
   return (
     <View style={styles.cell} testID="garden-tile">
-      <MeditationItem meditation={track} isSelected={useIsCurrent(track)} />
+      <TileMenu track={track}>
+        <MeditationItem meditation={track} isSelected={useIsCurrent(track)} />
+      </TileMenu>
     </View>
   );
 }
@@ -64,6 +68,16 @@ function FavoritesBlock() {
         ))}
       </ScrollView>
     </View>
+  );
+}
+
+// Kept tracks first: they are the ones that play without a network.
+function GardenHeader() {
+  return (
+    <>
+      <KeptBlock />
+      <FavoritesBlock />
+    </>
   );
 }
 
@@ -110,7 +124,7 @@ export default function MeditationScreen() {
           numColumns={COLUMNS}
           keyExtractor={(track, index) => `${index}:${track.id}`}
           renderItem={({ item }) => <GardenCell track={item} />}
-          ListHeaderComponent={FavoritesBlock}
+          ListHeaderComponent={GardenHeader}
           ListFooterComponent={<View style={styles.foot} />}
           contentContainerStyle={styles.grid}
           onEndReached={() => loadPage(store)}

@@ -25,6 +25,7 @@ import { selectRelatedTracks } from '@/store/globalDataSlice';
 
 import BackButton from '../chrome/BackButton';
 import CircularAudioItem from './CircularAudioItem';
+import KeepButton from './KeepButton';
 import PlayerControlRow from './PlayerControlRow';
 import SeekSlider from './SeekSlider';
 import { useAppStore } from '../hooks/useAppStore';
@@ -151,6 +152,7 @@ export default function AudioPlayerDelux() {
       </View>
       <View style={[styles.bottom, { bottom: insets.bottom + 16 }]} pointerEvents="box-none">
         <TimerButton onPress={() => setPanelOpen((open) => !open)} />
+        <KeepButton track={track} />
         <FavoriteHeart track={track} userKey={userKey} />
       </View>
       {panelOpen && (

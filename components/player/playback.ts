@@ -5,13 +5,15 @@ import { keepAwake } from '@/platform/keepAwake';
 import type { NowPlaying } from '@/platform/player';
 import { store as appStore } from '@/store';
 import { setTrack, type AudioState } from '@/store/audioSlice';
+import type { KeptState } from '@/store/keptSlice';
 
+import { playableSource } from '../../services/keptTracks';
 import type { Track } from '../../services/records';
 import { noteLoaded } from './loadedTrack';
 
 /** The part of a store the commands use; components pass their own Provider's store. */
 export interface PlaybackStore {
-  getState(): { audio: AudioState };
+  getState(): { audio: AudioState; kept?: KeptState };
   dispatch(action: ReturnType<typeof setTrack>): unknown;
 }
 
@@ -30,7 +32,7 @@ export async function audioPlay(track?: Track | null, target: PlaybackStore = ap
   if (sound.getStatus().didJustFinish) void sound.seekTo(0);
   // Nothing to play, or a record without an address: the source and the current track stay.
   if (!playable(next)) return;
-  sound.replace(next.audio_url, nowPlayingOf(next));
+  sound.replace(playableSource(target.getState(), next), nowPlayingOf(next));
   noteLoaded(sound, next);
   void sound.play();
   target.dispatch(setTrack(next));

@@ -12,6 +12,8 @@ import { setPosition, setTrack, type AudioState } from '@/store/audioSlice';
 
 import { forgetLoaded, loadedTrackOf, noteLoaded, type LoadedTrack } from './loadedTrack';
 import { nowPlayingOf } from './playback';
+import { playableSource } from '@/services/keptTracks';
+import type { KeptState } from '@/store/keptSlice';
 
 /** What is kept: the track's id and the position in seconds. */
 export interface KeptListening {
@@ -112,7 +114,7 @@ export function makeResumeKeeper(sound: SharedPlayer, now: () => number = Date.n
 }
 
 export interface ResumeStore {
-  getState(): { audio: AudioState };
+  getState(): { audio: AudioState; kept?: KeptState };
   dispatch(action: ReturnType<typeof setTrack> | ReturnType<typeof setPosition>): unknown;
 }
 
@@ -170,7 +172,8 @@ export async function restoreKeptListening(store: ResumeStore): Promise<boolean>
   if (!track || touched(sound)) return false;
   const length = seconds(track.audio_length);
   if (length > 0 && kept.position > length) return false;
-  sound.replace(track.audio_url, nowPlayingOf(track));
+  // The kept copy when there is one, as for any play.
+  sound.replace(playableSource(store.getState(), track), nowPlayingOf(track));
   const loaded = noteLoaded(sound, track, kept.position);
   store.dispatch(setTrack(track));
   store.dispatch(setPosition(kept.position));

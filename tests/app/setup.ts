@@ -82,6 +82,20 @@ beforeEach(() => {
   for (const fake of [fakes.fakeGoogle, fakes.fakeApple, fakes.fakeImagePicker, fakes.fakeConfirm]) fake.reset();
 });
 
+// Kept track files and the phone's notifications answer from fakes that really keep what they
+// are given (tests/app/support/fakeKeptFiles.ts, fakeNotifications.ts).
+jest.mock('@/platform/keptFiles', () => ({
+  keptFiles: jest.requireActual<typeof import('./support/fakeKeptFiles')>('./support/fakeKeptFiles').fakeKeptFiles,
+}));
+jest.mock('expo-notifications', () =>
+  jest.requireActual<typeof import('./support/fakeNotifications')>('./support/fakeNotifications').fakeNotifications.module,
+);
+
+beforeEach(() => {
+  jest.requireActual<typeof import('./support/fakeKeptFiles')>('./support/fakeKeptFiles').fakeKeptFiles.reset();
+  jest.requireActual<typeof import('./support/fakeNotifications')>('./support/fakeNotifications').fakeNotifications.reset();
+});
+
 // The confetti player is loaded with import(), which Jest cannot run; tests get it at once.
 jest.mock('@/components/home/LazyConfetti', () => jest.requireActual('./support/eagerConfetti'));
 

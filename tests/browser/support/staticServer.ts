@@ -4,12 +4,15 @@ import path from 'node:path';
 import send from 'send';
 import serveStatic from 'serve-static';
 
-/** Serves an exported web app as a single-page app on a free loopback port. */
-export async function serveApp(root: string): Promise<{ url: string; close(): Promise<void> }> {
-  const base = path.resolve(root);
-  // Folders are not listed or redirected: like any path that is not a file, they get the app.
-  const files = serveStatic(base, { index: false, redirect: false });
+/**
+ * Serves an exported web app as a single-page app on a free loopback port. `root` may be a
+ * function, read on every request, so a test can deploy another build at the same address.
+ */
+export async function serveApp(root: string | (() => string)): Promise<{ url: string; close(): Promise<void> }> {
   const server: Server = createServer((request, response) => {
+    const base = path.resolve(typeof root === 'function' ? root() : root);
+    // Folders are not listed or redirected: like any path that is not a file, they get the app.
+    const files = serveStatic(base, { index: false, redirect: false });
     files(request, response, () => {
       send(request, '/index.html', { root: base }).pipe(response);
     });

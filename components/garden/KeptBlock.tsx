@@ -1,0 +1,84 @@
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, IconButton } from 'react-native-paper';
+
+import { useAppStore } from '@/components/hooks/useAppStore';
+import { confirm } from '@/platform/confirmDialog';
+import { formatSize, removeAllKept, removeKept } from '@/services/keptTracks';
+import { useAppSelector } from '@/store/hooks';
+import { selectKeptTotal, type KeptTrack } from '@/store/keptSlice';
+import { isSameTrack } from '@/components/player/playback';
+
+import FavoriteMeditationItem from './FavoriteMeditationItem';
+
+export const REMOVE_ALL_TITLE = 'Remove every kept track?';
+export const REMOVE_ALL_MESSAGE = 'They will play from the service again, when there is a network.';
+
+/** The tracks kept on this device, with their sizes; shown signed in or out, online or not. */
+export default function KeptBlock() {
+  const store = useAppStore();
+  const entries = useAppSelector((state) => state.kept.entries);
+  const total = useAppSelector(selectKeptTotal);
+  if (entries.length === 0) return null;
+
+  const removeAll = async () => {
+    if (await confirm({ title: REMOVE_ALL_TITLE, message: REMOVE_ALL_MESSAGE })) void removeAllKept(store);
+  };
+
+  return (
+    <View style={styles.block}>
+      <View style={styles.head}>
+        <Text style={styles.caption} accessibilityRole="header">
+          On this device
+        </Text>
+        <Text style={styles.total} accessibilityLabel={`Kept in all: ${formatSize(total)}`}>
+          {formatSize(total)}
+        </Text>
+        <Button compact onPress={() => void removeAll()}>
+          Remove all
+        </Button>
+      </View>
+      <ScrollView horizontal bounces={false} showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row}>
+        {entries.map((entry) => (
+          <KeptCell key={entry.name} entry={entry} />
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+function KeptCell({ entry }: { entry: KeptTrack }) {
+  const store = useAppStore();
+  const current = useAppSelector((state) => isSameTrack(state.audio.track, entry.track));
+  const title = entry.track.title ?? '';
+  return (
+    <View style={styles.cell}>
+      <FavoriteMeditationItem meditation={entry.track} isSelected={current} />
+      <Text style={styles.title} numberOfLines={1}>
+        {title}
+      </Text>
+      <View style={styles.foot}>
+        <Text style={styles.size}>{formatSize(entry.size)}</Text>
+        <IconButton
+          icon="close"
+          size={14}
+          style={styles.remove}
+          accessibilityLabel={`Remove ${title} from this device`}
+          onPress={() => void removeKept([entry.name], store)}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: { paddingHorizontal: 2.5, paddingBottom: 10 },
+  head: { flexDirection: 'row', alignItems: 'center', marginLeft: 4 },
+  caption: { fontWeight: 'bold', fontSize: 16, color: '#333' },
+  total: { flex: 1, marginLeft: 8, color: '#666', fontSize: 13 },
+  row: { gap: 8 },
+  cell: { width: 84, alignItems: 'center' },
+  title: { fontSize: 12, color: '#555', marginTop: 2, maxWidth: 84 },
+  foot: { flexDirection: 'row', alignItems: 'center' },
+  size: { fontSize: 11, color: '#777' },
+  remove: { margin: 0 },
+});

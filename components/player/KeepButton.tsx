@@ -1,0 +1,50 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { Track } from '@/services/records';
+
+import { keepLabel, toggleKept, useKeepStatus } from './keepHooks';
+import { useAppStore } from '../hooks/useAppStore';
+
+/** The full player's control that keeps the track on the device, shows the download, removes it. */
+export default function KeepButton({ track }: { track: Track | null }) {
+  const store = useAppStore();
+  const status = useKeepStatus(track);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={keepLabel(status)}
+      accessibilityState={{ busy: status.state === 'keeping', disabled: !track }}
+      disabled={!track}
+      hitSlop={6}
+      onPress={() => toggleKept(track, store)}
+      style={styles.button}
+    >
+      {status.state === 'keeping' ? (
+        <View style={styles.ring}>
+          <Text style={styles.percent}>{`${status.percent}%`}</Text>
+        </View>
+      ) : (
+        <MaterialCommunityIcons
+          name={status.state === 'kept' ? 'check-circle' : 'arrow-down-circle-outline'}
+          size={34}
+          color={status.state === 'kept' ? '#2e7d32' : 'black'}
+        />
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { alignItems: 'center', justifyContent: 'center', minWidth: 40, minHeight: 40 },
+  ring: {
+    width: 34,
+    height: 34,
+    borderRadius: 17,
+    borderWidth: 3,
+    borderColor: 'orange',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  percent: { fontSize: 10, fontWeight: 'bold', color: '#333' },
+});

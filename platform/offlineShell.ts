@@ -1,0 +1,3 @@
+import type { OfflineShell } from './offlineShellContract';
+
+export const offlineShell: OfflineShell = { register: () => undefined } satisfies OfflineShell;
