@@ -1,2 +1,15 @@
 export function appExportEnv(serviceHost: string): Record<string, string>;
+export function bundleFiles(outputDir: string): string[];
+export function exportAddressProblems(outputDir: string, serviceHost: string, platforms: string[]): string[];
+export interface ExportOptions {
+  outputDir: string;
+  /** Omitted: an export of another project (no service settings, no address check). */
+  serviceHost?: string;
+  platforms?: ('web' | 'ios' | 'android')[];
+  sourceMaps?: boolean;
+  cwd?: string;
+  env?: Record<string, string>;
+  quiet?: boolean;
+}
+export function exportApp(options: ExportOptions): void;
 export function exportWebApp(outputDir: string, serviceHost: string): void;

@@ -1,6 +1,11 @@
-// Web exports for a local reference service at `serviceHost`: the EXPO_PUBLIC_* settings that
+// Exports of the app for a reference service at `serviceHost`: the EXPO_PUBLIC_* settings that
 // point the app at the service and at its media store and site beside it, and the export itself.
+// Every export that the scripts make goes through `exportApp`, so each step added to an export
+// belongs there.
 import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 
 export function appExportEnv(serviceHost) {
   return {
@@ -10,11 +15,96 @@ export function appExportEnv(serviceHost) {
   };
 }
 
+/** The bundle files of an export: web JavaScript chunks and native (Hermes or plain) bundles. */
+export function bundleFiles(outputDir) {
+  const root = path.join(outputDir, '_expo', 'static', 'js');
+  const found = [];
+  const walk = (dir) => {
+    let entries;
+    try {
+      entries = readdirSync(dir, { withFileTypes: true });
+    } catch {
+      return;
+    }
+    for (const entry of entries) {
+      const full = path.join(dir, entry.name);
+      if (entry.isDirectory()) walk(full);
+      else if (/\.(js|hbc)$/.test(entry.name)) found.push(full);
+    }
+  };
+  walk(root);
+  return found;
+}
+
+/**
+ * Problems with an export that should carry `serviceHost`: for each platform folder (web, ios,
+ * android, or the top for a web export) whose bundles do not name that address. Hermes keeps
+ * string literals as plain bytes, so one byte search serves every platform.
+ */
+export function exportAddressProblems(outputDir, serviceHost, platforms) {
+  const needle = Buffer.from(serviceHost);
+  const files = bundleFiles(outputDir);
+  const problems = [];
+  for (const platform of platforms) {
+    const own = files.filter((file) => {
+      const relative = path.relative(path.join(outputDir, '_expo', 'static', 'js'), file);
+      return platform === 'web' ? !/^(ios|android)\//.test(relative) : relative.startsWith(`${platform}/`);
+    });
+    if (!own.length) problems.push(`${platform}: no bundle in ${outputDir}`);
+    else if (!own.some((file) => readFileSync(file).includes(needle))) {
+      problems.push(`${platform}: no bundle in ${outputDir} carries the service address ${serviceHost}`);
+    }
+  }
+  return problems;
+}
+
+/**
+ * Exports the app for `platforms` into `outputDir`, pointed at `serviceHost`. Metro's cache
+ * lives in the temporary folder and a cached transform keeps the EXPO_PUBLIC_* values it was
+ * made with, so each export gets a cache of its own, removed afterwards. Throws when the export
+ * fails or its bundle does not carry the address it was built for.
+ */
+export function exportApp({
+  outputDir,
+  serviceHost,
+  platforms = ['web'],
+  sourceMaps = false,
+  cwd = process.cwd(),
+  env = {},
+  quiet = false,
+}) {
+  const cache = mkdtempSync(path.join(os.tmpdir(), 'quenvo-export-cache-'));
+  const args = ['expo', 'export', ...platforms.flatMap((platform) => ['-p', platform])];
+  args.push('--output-dir', outputDir, ...(sourceMaps ? ['--source-maps'] : []));
+  let result;
+  try {
+    result = spawnSync('npx', args, {
+      cwd,
+      stdio: ['ignore', quiet ? 'ignore' : 'inherit', 'inherit'],
+      env: {
+        ...process.env,
+        ...(serviceHost ? appExportEnv(serviceHost) : {}),
+        ...env,
+        TMPDIR: cache,
+        CI: '1',
+        EXPO_NO_TYPESCRIPT_SETUP: '1',
+      },
+    });
+  } finally {
+    rmSync(cache, { recursive: true, force: true });
+  }
+  if (result.status !== 0) throw new Error(`The ${platforms.join(' and ')} export into ${outputDir} failed`);
+  if (!serviceHost) return;
+  const problems = exportAddressProblems(path.resolve(cwd, outputDir), serviceHost, platforms);
+  if (problems.length) throw new Error(`The export was built with other settings:\n  ${problems.join('\n  ')}`);
+}
+
 /** Exports the web app into `outputDir`; exits the process when the export fails. */
 export function exportWebApp(outputDir, serviceHost) {
-  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', outputDir], {
-    stdio: 'inherit',
-    env: { ...process.env, ...appExportEnv(serviceHost), CI: '1' },
-  });
-  if (result.status !== 0) process.exit(result.status ?? 1);
+  try {
+    exportApp({ outputDir, serviceHost });
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  }
 }
