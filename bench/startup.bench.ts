@@ -22,7 +22,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { eachMapping, TraceMap, type EncodedSourceMap } from '@jridgewell/trace-mapping';
+import { decodedMappings, TraceMap, type EncodedSourceMap } from '@jridgewell/trace-mapping';
 import { chromium, type Browser } from 'playwright-core';
 
 import { startServer } from '../server/app';
@@ -175,9 +175,33 @@ export function packageOf(source: string): string {
 }
 
 /**
+ * The source each line of a bundle comes from. Metro writes one module a line, and lists the
+ * sources in the order of the modules; a module without mappings (JSON data such as the icon
+ * fonts' glyph maps) takes the place in that order between its neighbours.
+ */
+export function lineSources(lineCount: number, map: TraceMap): (string | undefined)[] {
+  const decoded = decodedMappings(map);
+  const first = Array.from({ length: lineCount }, (_, line) => {
+    const segment = (decoded[line] ?? []).find((part) => part.length > 1);
+    return segment?.[1] ?? -1;
+  });
+  return first.map((index, line) => {
+    if (index >= 0) return map.sources[index] ?? undefined;
+    let before = line - 1;
+    while (before >= 0 && first[before] < 0) before -= 1;
+    let after = line + 1;
+    while (after < lineCount && first[after] < 0) after += 1;
+    if (before < 0 || after >= lineCount) return undefined;
+    const [low, high] = [first[before], first[after]];
+    if (high - low !== after - before) return undefined;
+    return map.sources[low + (line - before)] ?? undefined;
+  });
+}
+
+/**
  * Gzipped bytes of `files` (exported JS chunks with their .map beside them) by package: each
- * chunk's generated text is split by the source each mapping points at, and the chunk's gzipped
- * size shared out in proportion to each package's own gzipped text.
+ * line goes to the package of its source, and the chunk's gzipped size is shared out in
+ * proportion to each package's own gzipped text.
  */
 export function attributeBytes(files: string[]): Map<string, number> {
   const totals = new Map<string, number>();
@@ -185,27 +209,14 @@ export function attributeBytes(files: string[]): Map<string, number> {
     const code = readFileSync(file, 'utf8');
     const map = new TraceMap(JSON.parse(readFileSync(`${file}.map`, 'utf8')) as EncodedSourceMap);
     const lines = code.split('\n');
+    const sources = lineSources(lines.length, map);
     const texts = new Map<string, string[]>();
-    let previous: { line: number; column: number; pkg: string } | undefined;
-    const flush = (line: number, column: number) => {
-      if (!previous) return;
-      let text = '';
-      for (let l = previous.line; l <= line && l < lines.length; l += 1) {
-        const from = l === previous.line ? previous.column : 0;
-        const to = l === line ? column : lines[l].length;
-        text += lines[l].slice(from, to) + (l === line ? '' : '\n');
-      }
-      const list = texts.get(previous.pkg) ?? [];
-      list.push(text);
-      texts.set(previous.pkg, list);
-    };
-    eachMapping(map, (mapping) => {
-      const line = mapping.generatedLine - 1;
-      flush(line, mapping.generatedColumn);
-      previous = { line, column: mapping.generatedColumn, pkg: mapping.source ? packageOf(mapping.source) : '(runtime)' };
+    lines.forEach((text, line) => {
+      const source = sources[line];
+      const pkg = source === undefined ? '(bundle runtime)' : packageOf(source);
+      texts.set(pkg, [...(texts.get(pkg) ?? []), text]);
     });
-    flush(lines.length - 1, lines[lines.length - 1].length);
-    const own = [...texts].map(([pkg, list]) => [pkg, gzipSync(list.join('')).length] as const);
+    const own = [...texts].map(([pkg, list]) => [pkg, gzipSync(list.join('\n')).length] as const);
     const sum = own.reduce((total, [, size]) => total + size, 0);
     const chunk = gzipSync(code, { level: 9 }).length;
     for (const [pkg, size] of own) totals.set(pkg, (totals.get(pkg) ?? 0) + (chunk * size) / sum);
