@@ -3,11 +3,11 @@ import { useFonts } from 'expo-font';
 import { SplashScreen, Stack, ThemeProvider } from 'expo-router';
 import { useEffect } from 'react';
 import { useColorScheme } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { Provider } from 'react-redux';
 
 import ConfigurationError from '@/components/chrome/ConfigurationError';
+import GestureRoot from '@/components/chrome/GestureRoot';
 import { navigationTheme, paperTheme } from '@/constants/theme';
 import { configurationProblem } from '@/services/configCheck';
 import { store } from '@/store';
@@ -37,9 +37,9 @@ export default function Root() {
     <Provider store={store}>
       <ThemeProvider value={navigationTheme(scheme)}>
         <PaperProvider theme={paperTheme(scheme)}>
-          <GestureHandlerRootView style={{ flex: 1 }}>
+          <GestureRoot>
             <RootStack />
-          </GestureHandlerRootView>
+          </GestureRoot>
         </PaperProvider>
       </ThemeProvider>
     </Provider>

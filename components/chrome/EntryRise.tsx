@@ -1,0 +1,20 @@
+import type { ReactNode } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+import Animated, { FadeInDown } from 'react-native-reanimated';
+
+// Rises into place while fading in, settling with a spring, over a second.
+const rise = FadeInDown.duration(1000).springify();
+
+export interface EntryRiseProps {
+  style?: StyleProp<ViewStyle>;
+  children: ReactNode;
+}
+
+/** Content that fades in while moving up as its screen opens. */
+export default function EntryRise({ style, children }: EntryRiseProps) {
+  return (
+    <Animated.View entering={rise} style={style}>
+      {children}
+    </Animated.View>
+  );
+}
