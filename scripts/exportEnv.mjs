@@ -2,6 +2,7 @@
 // point the app at the service and at its media store and site beside it, and the export itself.
 // Every export that the scripts make goes through `exportApp`, so each step added to an export
 // belongs there.
+import { Buffer } from 'node:buffer';
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
