@@ -18,7 +18,7 @@ ensureDependencies();
 
 const passThrough = process.argv.slice(2);
 
-run('npx', ['jest', '--selectProjects', 'app', 'server', ...passThrough]);
+run('npx', ['jest', '--selectProjects', 'app', 'server', 'tools', ...passThrough]);
 
 const chromium = ensureChromium();
 const serviceHost = `http://127.0.0.1:${BROWSER_SERVICE_PORT}`;
