@@ -304,7 +304,7 @@ async function main(): Promise<void> {
     exportApp({ outputDir: appDist, serviceHost: serviceUrl, sourceMaps: true, quiet: true });
     exportApp({ outputDir: nativeDist, serviceHost: serviceUrl, platforms: ['android', 'ios'], quiet: true });
     writeBareApp(bareDir);
-    exportApp({ outputDir: path.join(work, 'bare-dist'), cwd: bareDir, quiet: true });
+    exportApp({ outputDir: path.join(work, 'bare-dist'), cwd: bareDir, quiet: true, preload: false });
 
     const service = await startServer({ port, host: '127.0.0.1', dataDir, publicUrl: serviceUrl });
     closers.push(() => service.close());

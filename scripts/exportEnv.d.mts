@@ -10,6 +10,9 @@ export interface ExportOptions {
   cwd?: string;
   env?: Record<string, string>;
   quiet?: boolean;
+  /** Preload links for the first screen in a web export's index.html (default true). */
+  preload?: boolean;
 }
+export function preloadFirstScreen(outputDir: string): void;
 export function exportApp(options: ExportOptions): void;
 export function exportWebApp(outputDir: string, serviceHost: string): void;

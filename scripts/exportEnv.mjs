@@ -4,7 +4,7 @@
 // belongs there.
 import { Buffer } from 'node:buffer';
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -16,9 +16,7 @@ export function appExportEnv(serviceHost) {
   };
 }
 
-/** The bundle files of an export: web JavaScript chunks and native (Hermes or plain) bundles. */
-export function bundleFiles(outputDir) {
-  const root = path.join(outputDir, '_expo', 'static', 'js');
+function filesUnder(root) {
   const found = [];
   const walk = (dir) => {
     let entries;
@@ -30,11 +28,46 @@ export function bundleFiles(outputDir) {
     for (const entry of entries) {
       const full = path.join(dir, entry.name);
       if (entry.isDirectory()) walk(full);
-      else if (/\.(js|hbc)$/.test(entry.name)) found.push(full);
+      else found.push(full);
     }
   };
   walk(root);
   return found;
+}
+
+/** The bundle files of an export: web JavaScript chunks and native (Hermes or plain) bundles. */
+export function bundleFiles(outputDir) {
+  return filesUnder(path.join(outputDir, '_expo', 'static', 'js')).filter((file) => /\.(js|hbc)$/.test(file));
+}
+
+// What the first screen waits for after the entry bundle: the chunks of the root layout, the tab
+// frame and the Home tab (the exporter names a route's chunk after its file), and the two fonts
+// the root layout loads before it draws (app/_layout.tsx).
+const FIRST_SCREEN_CHUNKS = /^(_layout|index)-[0-9a-f]{32}\.js$/;
+const ROOT_LAYOUT_FONTS = [/\/SpaceMono-Regular\.[0-9a-f]{32}\.ttf$/, /\/fonts\/icons\/FontAwesome\.[0-9a-f]{32}\.ttf$/];
+
+/**
+ * Lets the browser fetch the first screen's chunks and fonts together with the entry bundle
+ * instead of one after another as the code asks for them: preload links in index.html.
+ */
+export function preloadFirstScreen(outputDir) {
+  const url = (file) => `/${path.relative(outputDir, file).split(path.sep).join('/')}`;
+  const chunks = bundleFiles(outputDir).filter((file) => FIRST_SCREEN_CHUNKS.test(path.basename(file)));
+  const assets = filesUnder(path.join(outputDir, 'assets'));
+  const fonts = ROOT_LAYOUT_FONTS.map((pattern) => {
+    const font = assets.find((file) => pattern.test(url(file)));
+    if (!font) throw new Error(`The export has no font matching ${pattern}`);
+    return font;
+  });
+  if (chunks.length < 3) throw new Error(`The export's first-screen chunks were not found (${chunks.length} of 3)`);
+  const links = [
+    ...chunks.map((file) => `<link rel="preload" href="${url(file)}" as="script">`),
+    ...fonts.map((file) => `<link rel="preload" href="${url(file)}" as="font" type="font/ttf" crossorigin>`),
+  ];
+  const page = path.join(outputDir, 'index.html');
+  const html = readFileSync(page, 'utf8');
+  if (!html.includes('</head>')) throw new Error(`${page} has no </head>`);
+  writeFileSync(page, html.replace('</head>', `  ${links.join('\n    ')}\n  </head>`));
 }
 
 /**
@@ -63,7 +96,8 @@ export function exportAddressProblems(outputDir, serviceHost, platforms) {
  * Exports the app for `platforms` into `outputDir`, pointed at `serviceHost`. Metro's cache
  * lives in the temporary folder and a cached transform keeps the EXPO_PUBLIC_* values it was
  * made with, so each export gets a cache of its own, removed afterwards. Throws when the export
- * fails or its bundle does not carry the address it was built for.
+ * fails or its bundle does not carry the address it was built for. `preload: false` leaves the web
+ * export's index.html as the exporter wrote it (for another project's export).
  */
 export function exportApp({
   outputDir,
@@ -73,6 +107,7 @@ export function exportApp({
   cwd = process.cwd(),
   env = {},
   quiet = false,
+  preload = true,
 }) {
   const cache = mkdtempSync(path.join(os.tmpdir(), 'quenvo-export-cache-'));
   const args = ['expo', 'export', ...platforms.flatMap((platform) => ['-p', platform])];
@@ -95,6 +130,7 @@ export function exportApp({
     rmSync(cache, { recursive: true, force: true });
   }
   if (result.status !== 0) throw new Error(`The ${platforms.join(' and ')} export into ${outputDir} failed`);
+  if (preload && platforms.includes('web')) preloadFirstScreen(path.resolve(cwd, outputDir));
   if (!serviceHost) return;
   const problems = exportAddressProblems(path.resolve(cwd, outputDir), serviceHost, platforms);
   if (problems.length) throw new Error(`The export was built with other settings:\n  ${problems.join('\n  ')}`);
