@@ -230,7 +230,17 @@ interface LighthouseRow {
   lcp: number;
   tbt: number;
   transfer: number;
+  /** Of it, the audio the player loads at start (its first source, as the app is meant to). */
+  media: number;
   requests: number;
+  /** The largest transfers: "name size". */
+  largest: string[];
+}
+
+interface NetworkItem {
+  url: string;
+  transferSize?: number;
+  resourceType?: string;
 }
 
 async function lighthouseOnce(url: string, chromePath: string): Promise<LighthouseRow> {
@@ -245,14 +255,21 @@ async function lighthouseOnce(url: string, chromePath: string): Promise<Lighthou
     const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
     if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
     const { audits, categories } = result.lhr;
-    const requests = (audits['network-requests'].details as { items?: unknown[] } | undefined)?.items?.length ?? 0;
+    const items = (audits['network-requests'].details as { items?: NetworkItem[] } | undefined)?.items ?? [];
+    const media = items.filter((item) => item.resourceType === 'Media').reduce((total, item) => total + (item.transferSize ?? 0), 0);
+    const largest = [...items]
+      .sort((a, b) => (b.transferSize ?? 0) - (a.transferSize ?? 0))
+      .slice(0, 6)
+      .map((item) => `${new URL(item.url).pathname.split('/').pop()} ${kb(item.transferSize ?? 0)}`);
     return {
       score: Math.round((categories.performance.score ?? 0) * 100),
       fcp: audits['first-contentful-paint'].numericValue ?? NaN,
       lcp: audits['largest-contentful-paint'].numericValue ?? NaN,
       tbt: audits['total-blocking-time'].numericValue ?? NaN,
       transfer: audits['total-byte-weight'].numericValue ?? NaN,
-      requests,
+      media,
+      requests: items.length,
+      largest,
     };
   } finally {
     chrome.kill();
@@ -267,7 +284,7 @@ function range(values: number[], unit: (value: number) => string): string {
 
 function lighthouseLine(name: string, rows: LighthouseRow[]): string {
   const seconds = (value: number) => `${(value / 1000).toFixed(1)} s`;
-  const pick = (key: keyof LighthouseRow) => rows.map((row) => row[key]);
+  const pick = (key: 'score' | 'fcp' | 'lcp' | 'tbt' | 'transfer' | 'requests') => rows.map((row) => row[key]);
   return (
     `| ${name} | ${range(pick('score'), String)} | ${range(pick('fcp'), seconds)} | ${range(pick('lcp'), seconds)} | ` +
     `${range(pick('tbt'), ms)} | ${range(pick('transfer'), (v) => `${(v / 1024).toFixed(0)} KB`)} | ${range(pick('requests'), String)} |`
@@ -372,7 +389,8 @@ async function main(): Promise<void> {
     console.log('  |---|---|---|---|---|---|---|');
     console.log(`  ${lighthouseLine('bare Expo Router app', lighthouseRows[0])}`);
     console.log(`  ${lighthouseLine('Quenvo (welcome screen)', lighthouseRows[1])}`);
-    const medianOf = (rows: LighthouseRow[], key: keyof LighthouseRow) => spread(rows.map((row) => row[key])).median;
+    const medianOf = (rows: LighthouseRow[], key: 'score' | 'lcp' | 'transfer' | 'media') =>
+      spread(rows.map((row) => row[key])).median;
     const scoreRatio = medianOf(lighthouseRows[1], 'score') / medianOf(lighthouseRows[0], 'score');
     const lcpRatio = medianOf(lighthouseRows[1], 'lcp') / medianOf(lighthouseRows[0], 'lcp');
     const transferRatio = medianOf(lighthouseRows[1], 'transfer') / medianOf(lighthouseRows[0], 'transfer');
@@ -380,6 +398,12 @@ async function main(): Promise<void> {
       `  performance ${scoreRatio.toFixed(2)}x of the bare app's (aim at least ${LIGHTHOUSE_AIM.score}x: ${scoreRatio >= LIGHTHOUSE_AIM.score ? 'met' : 'NOT met'}), ` +
         `LCP ${lcpRatio.toFixed(2)}x (${verdict(lcpRatio, LIGHTHOUSE_AIM.lcp)}), total transfer ${transferRatio.toFixed(2)}x (${verdict(transferRatio, LIGHTHOUSE_AIM.transfer)})`,
     );
+    const withoutMedia = (medianOf(lighthouseRows[1], 'transfer') - medianOf(lighthouseRows[1], 'media')) / medianOf(lighthouseRows[0], 'transfer');
+    console.log(
+      `  Quenvo's transfer less the player's first source (${kb(medianOf(lighthouseRows[1], 'media'))} of audio, loaded at start by design): ` +
+        `${withoutMedia.toFixed(2)}x (${verdict(withoutMedia, LIGHTHOUSE_AIM.transfer)})`,
+    );
+    console.log(`  largest transfers (Quenvo, first run): ${lighthouseRows[1][0].largest.join(', ')}`);
 
     console.log('\n  Phone bundles (npx expo export -p android -p ios):');
     for (const file of bundleFiles(nativeDist)) {
