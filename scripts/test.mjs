@@ -1,6 +1,7 @@
 // Runs every test: unit and service tests, then the browser suite against a fresh export of
 // the web app and a fresh reference service.
 import { spawnSync } from 'node:child_process';
+import { rmSync } from 'node:fs';
 
 import { ensureChromium } from './chromium.mjs';
 import { ensureDependencies } from './dependencies.mjs';
@@ -23,8 +24,15 @@ run('npx', ['jest', '--selectProjects', 'app', 'server', 'tools', ...passThrough
 const chromium = ensureChromium();
 const serviceHost = `http://127.0.0.1:${BROWSER_SERVICE_PORT}`;
 exportWebApp(EXPORT_DIR, serviceHost);
-run('npx', ['jest', '--selectProjects', 'browser', '--runInBand', ...passThrough], {
-  CHROMIUM_PATH: chromium,
-  QUENVO_TEST_SERVICE_PORT: String(BROWSER_SERVICE_PORT),
-  QUENVO_TEST_EXPORT_DIR: EXPORT_DIR,
+const browser = spawnSync('npx', ['jest', '--selectProjects', 'browser', '--runInBand', ...passThrough], {
+  stdio: 'inherit',
+  env: {
+    ...process.env,
+    CHROMIUM_PATH: chromium,
+    QUENVO_TEST_SERVICE_PORT: String(BROWSER_SERVICE_PORT),
+    QUENVO_TEST_EXPORT_DIR: EXPORT_DIR,
+  },
 });
+// The export is the tests' alone; left behind, the linter would read its bundles.
+rmSync(EXPORT_DIR, { recursive: true, force: true });
+process.exit(browser.status ?? 1);
