@@ -8,8 +8,9 @@
 //    (the bare app: its one screen) and of the gzipped JavaScript that had arrived by then; the
 //    two ratios against the budgets; and where the app's bytes come from, by package, from the
 //    source maps.
-// 2. Lighthouse (mobile profile: simulated slow 4G and CPU throttling) for both apps.
-// 3. The sizes of the Android and iOS bundles.
+// 2. Five more cold loads each over a network that Chromium throttles to slow 4G.
+// 3. Lighthouse (mobile profile: simulated slow 4G and CPU throttling) for both apps.
+// 4. The sizes of the Android and iOS bundles.
 //
 //   npm run bench:startup    BENCH_LOADS (default 9 each), BENCH_LIGHTHOUSE_RUNS (default 2 each)
 //
@@ -33,6 +34,7 @@ import { serveWeb } from '../scripts/webServer.mjs';
 const REPO = path.resolve(__dirname, '..');
 const LOADS = Math.max(9, Number(process.env.BENCH_LOADS || 9));
 const LIGHTHOUSE_RUNS = Math.max(1, Number(process.env.BENCH_LIGHTHOUSE_RUNS || 2));
+const SLOW_LOADS = 5;
 const PHONE = { width: 390, height: 844 };
 const BUDGET = { bytes: 2, time: 1.3 };
 const LIGHTHOUSE_AIM = { score: 0.9, lcp: 1.5, transfer: 2 };
@@ -99,10 +101,18 @@ function probe(selector: string): string {
   `;
 }
 
-async function loadOnce(browser: Browser, url: string, selector: string): Promise<StartupFigures> {
+/** A slow phone network for Chromium's own throttling: latency and throughput as Lighthouse's "slow 4G". */
+const SLOW_4G = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
+
+export async function loadOnce(browser: Browser, url: string, selector: string, slow = false): Promise<StartupFigures> {
   const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2 });
   await context.addInitScript(probe(selector));
   const page = await context.newPage();
+  if (slow) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
+  }
   const sizes = new Map<string, Promise<number>>();
   page.on('response', (response) => {
     const type = response.headers()['content-type'] ?? '';
@@ -243,7 +253,7 @@ interface NetworkItem {
   resourceType?: string;
 }
 
-async function lighthouseOnce(url: string, chromePath: string): Promise<LighthouseRow> {
+export async function lighthouseOnce(url: string, chromePath: string): Promise<LighthouseRow> {
   const { launch } = await import('chrome-launcher');
   const { default: lighthouse } = await import('lighthouse');
   const chrome = await launch({
@@ -376,6 +386,18 @@ async function main(): Promise<void> {
     for (const [pkg, bytes] of byPackage.slice(0, SHOWN)) console.log(`    ${kb(bytes).padStart(9)}  ${pkg}`);
     const rest = byPackage.slice(SHOWN).reduce((total, [, bytes]) => total + bytes, 0);
     if (rest) console.log(`    ${kb(rest).padStart(9)}  ${byPackage.length - SHOWN} other packages`);
+
+    // The same loads over a throttled network, where round trips count: what the preloads are for.
+    const slowLoads: number[][] = [[], []];
+    for (let round = 0; round < SLOW_LOADS; round += 1) {
+      for (const [i, side] of sides.entries()) slowLoads[i].push((await loadOnce(browser, side.url, side.selector, true)).ms);
+    }
+    const [bareSlow, appSlow] = slowLoads.map((values) => spread(values));
+    console.log(
+      `\n  Over an emulated slow 4G network (150 ms latency, 1.6 Mbit/s; Chromium's own throttling), ${SLOW_LOADS} cold loads each, alternating:`,
+    );
+    console.log(`    bare Expo Router app, first screen after ${shown(bareSlow, ms)}`);
+    console.log(`    Quenvo, tab bar after ${shown(appSlow, ms)}  (${(appSlow.median / bareSlow.median).toFixed(2)}x)`);
     await browser.close();
     browser = undefined;
 
@@ -385,6 +407,10 @@ async function main(): Promise<void> {
       for (const [i, side] of sides.entries()) lighthouseRows[i].push(await lighthouseOnce(side.url, chromePath));
     }
     console.log(`\n  Lighthouse 12, mobile profile (simulated slow 4G, 4x CPU slowdown), ${LIGHTHOUSE_RUNS} runs each, alternating:`);
+    console.log(
+      '  (Lighthouse simulates the throttling from an unthrottled trace and counts every file fetched before the first paint as\n' +
+        '  holding it back, preloaded ones included; the throttled loads above measure the preloads on a slow network.)',
+    );
     console.log('  | | performance | FCP | LCP | TBT | total transfer | requests |');
     console.log('  |---|---|---|---|---|---|---|');
     console.log(`  ${lighthouseLine('bare Expo Router app', lighthouseRows[0])}`);
