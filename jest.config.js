@@ -1,4 +1,7 @@
-// Two projects: the app under jest-expo, and the reference service under plain Node.
+// The app under jest-expo; the reference service and the project's tools under plain Node; the
+// browser suite against the exported web app.
+const ICON_FAMILIES = Object.keys(require('./components/icons/glyphs.json'));
+
 module.exports = {
   projects: [
     {
@@ -6,7 +9,11 @@ module.exports = {
       preset: 'jest-expo',
       testMatch: ['<rootDir>/tests/app/**/*.test.ts?(x)'],
       setupFilesAfterEnv: ['<rootDir>/tests/app/setup.ts'],
-      moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
+      moduleNameMapper: {
+        '^@/(.*)$': '<rootDir>/$1',
+        // As in metro.config.js: the app's subset icon sets.
+        [`^@expo/vector-icons/(${ICON_FAMILIES.join('|')})$`]: '<rootDir>/components/icons/$1',
+      },
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-paper|react-native-reanimated-carousel|@shopify/flash-list|@reduxjs/toolkit|immer|redux|react-redux|jwt-decode|uuid|lottie-react-native|@lottiefiles/.*|standard-navigation))',
       ],
@@ -22,6 +29,14 @@ module.exports = {
         '^(.*)/appendPicture$': '$1/appendPicture.web',
         '^expo/virtual/env$': '<rootDir>/tests/support/expoVirtualEnv.js',
       },
+    },
+    {
+      // The project's own scripts and assets: exports, the web server, icon fonts, benchmarks.
+      displayName: 'tools',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/tests/tools/**/*.test.ts'],
+      transform: { '^.+\\.(tsx?|mjs)$': 'babel-jest' },
+      moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
     },
     {
       displayName: 'browser',

@@ -1,8 +1,24 @@
-// Expo's defaults, plus WebAssembly files as assets: the confetti player of the web build loads
-// its renderer from a file that ships with the app instead of a CDN.
+// Expo's defaults, plus:
+// - WebAssembly files as assets: the confetti player of the web build loads its renderer from a
+//   file that ships with the app instead of a CDN;
+// - the icon families of @expo/vector-icons resolved to the app's subset sets (components/icons),
+//   for its own imports and for those of its libraries (react-native-paper's icons), so the
+//   bundle carries only the glyphs the app draws, not whole glyph tables and fonts.
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 config.resolver.assetExts.push('wasm');
+
+const ICONS = path.join(__dirname, 'components', 'icons');
+const FAMILIES = new Set(Object.keys(require('./components/icons/glyphs.json')));
+// Expo also answers `react-native-vector-icons/<Family>` (react-native-paper's fallback) with
+// @expo/vector-icons, and paper asks for the separate Material Design package first.
+const ALIASES = { '@react-native-vector-icons/material-design-icons': 'MaterialCommunityIcons' };
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const family = ALIASES[moduleName] ?? /^(?:@expo\/vector-icons|react-native-vector-icons)\/(\w+)$/.exec(moduleName)?.[1];
+  if (family && FAMILIES.has(family)) return { type: 'sourceFile', filePath: path.join(ICONS, `${family}.ts`) };
+  return context.resolveRequest(context, moduleName, platform);
+};
 
 module.exports = config;

@@ -3,12 +3,12 @@ import { useFonts } from 'expo-font';
 import { SplashScreen, Stack, ThemeProvider } from 'expo-router';
 import { useEffect } from 'react';
 import { useColorScheme } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { Provider } from 'react-redux';
 
 import ConfigurationError from '@/components/chrome/ConfigurationError';
 import Notices from '@/components/chrome/Notices';
+import GestureRoot from '@/components/chrome/GestureRoot';
 import { navigationTheme, paperTheme } from '@/constants/theme';
 import { offlineShell } from '@/platform/offlineShell';
 import { configurationProblem } from '@/services/configCheck';
@@ -45,10 +45,10 @@ export default function Root() {
     <Provider store={store}>
       <ThemeProvider value={navigationTheme(scheme)}>
         <PaperProvider theme={paperTheme(scheme)}>
-          <GestureHandlerRootView style={{ flex: 1 }}>
+          <GestureRoot>
             <RootStack />
             <Notices />
-          </GestureHandlerRootView>
+          </GestureRoot>
         </PaperProvider>
       </ThemeProvider>
     </Provider>

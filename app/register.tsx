@@ -1,3 +1,3 @@
-import RegisterScreen from '@/components/account/RegisterScreen';
+import { RegisterScreen } from '@/components/account/AccountScreens';
 
 export default RegisterScreen;

@@ -1,3 +1,3 @@
-import ResetPasswordScreen from '@/components/account/ResetPasswordScreen';
+import { ResetPasswordScreen } from '@/components/account/AccountScreens';
 
 export default ResetPasswordScreen;

@@ -1,6 +1,13 @@
-// Web exports for a local reference service at `serviceHost`: the EXPO_PUBLIC_* settings that
+// Exports of the app for a reference service at `serviceHost`: the EXPO_PUBLIC_* settings that
 // point the app at the service and at its media store and site beside it, and the export itself.
-import { spawn, spawnSync } from 'node:child_process';
+// Every export that the scripts make goes through `exportApp`, so each step added to an export
+// belongs there.
+import { Buffer } from 'node:buffer';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 export function appExportEnv(serviceHost) {
   return {
@@ -10,48 +17,143 @@ export function appExportEnv(serviceHost) {
   };
 }
 
-const QUIET_MS = 10_000;
+function filesUnder(root) {
+  const found = [];
+  const walk = (dir) => {
+    let entries;
+    try {
+      entries = readdirSync(dir, { withFileTypes: true });
+    } catch {
+      return;
+    }
+    for (const entry of entries) {
+      const full = path.join(dir, entry.name);
+      if (entry.isDirectory()) walk(full);
+      else found.push(full);
+    }
+  };
+  walk(root);
+  return found;
+}
+
+/** The bundle files of an export: web JavaScript chunks and native (Hermes or plain) bundles. */
+export function bundleFiles(outputDir) {
+  return filesUnder(path.join(outputDir, '_expo', 'static', 'js')).filter((file) => /\.(js|hbc)$/.test(file));
+}
+
+// What the first screen waits for after the entry bundle: the chunks of the root layout, the tab
+// frame and the Home tab (the exporter names a route's chunk after its file), and the two fonts
+// the root layout loads before it draws (app/_layout.tsx).
+const FIRST_SCREEN_CHUNKS = /^(_layout|index)-[0-9a-f]{32}\.js$/;
+const ROOT_LAYOUT_FONTS = [/\/SpaceMono-Regular\.[0-9a-f]{32}\.ttf$/, /\/fonts\/icons\/FontAwesome\.[0-9a-f]{32}\.ttf$/];
 
 /**
- * Exports the web app into `outputDir`; exits the process when the export fails. Metro says
- * nothing while it bundles, so a line tells how long it has been after every 10 s of silence.
+ * Lets the browser fetch the first screen's chunks and fonts together with the entry bundle
+ * instead of one after another as the code asks for them: preload links in index.html.
  */
+export function preloadFirstScreen(outputDir) {
+  const url = (file) => `/${path.relative(outputDir, file).split(path.sep).join('/')}`;
+  const chunks = bundleFiles(outputDir).filter((file) => FIRST_SCREEN_CHUNKS.test(path.basename(file)));
+  const assets = filesUnder(path.join(outputDir, 'assets'));
+  const fonts = ROOT_LAYOUT_FONTS.map((pattern) => {
+    const font = assets.find((file) => pattern.test(url(file)));
+    if (!font) throw new Error(`The export has no font matching ${pattern}`);
+    return font;
+  });
+  if (chunks.length < 3) throw new Error(`The export's first-screen chunks were not found (${chunks.length} of 3)`);
+  const links = [
+    ...chunks.map((file) => `<link rel="preload" href="${url(file)}" as="script">`),
+    ...fonts.map((file) => `<link rel="preload" href="${url(file)}" as="font" type="font/ttf" crossorigin>`),
+  ];
+  const page = path.join(outputDir, 'index.html');
+  const html = readFileSync(page, 'utf8');
+  if (!html.includes('</head>')) throw new Error(`${page} has no </head>`);
+  writeFileSync(page, html.replace('</head>', `  ${links.join('\n    ')}\n  </head>`));
+}
+
+/**
+ * Problems with an export that should carry `serviceHost`: for each platform folder (web, ios,
+ * android, or the top for a web export) whose bundles do not name that address. Hermes keeps
+ * string literals as plain bytes, so one byte search serves every platform.
+ */
+export function exportAddressProblems(outputDir, serviceHost, platforms) {
+  const needle = Buffer.from(serviceHost);
+  const files = bundleFiles(outputDir);
+  const problems = [];
+  for (const platform of platforms) {
+    const own = files.filter((file) => {
+      const relative = path.relative(path.join(outputDir, '_expo', 'static', 'js'), file);
+      return platform === 'web' ? !/^(ios|android)\//.test(relative) : relative.startsWith(`${platform}/`);
+    });
+    if (!own.length) problems.push(`${platform}: no bundle in ${outputDir}`);
+    else if (!own.some((file) => readFileSync(file).includes(needle))) {
+      problems.push(`${platform}: no bundle in ${outputDir} carries the service address ${serviceHost}`);
+    }
+  }
+  return problems;
+}
+
+/**
+ * Exports the app for `platforms` into `outputDir`, pointed at `serviceHost`. Metro's cache
+ * lives in the temporary folder and a cached transform keeps the EXPO_PUBLIC_* values it was
+ * made with, so each export gets a cache of its own, removed afterwards. Throws when the export
+ * fails or its bundle does not carry the address it was built for. `preload: false` leaves the web
+ * export's index.html as the exporter wrote it (for another project's export); `offlineShell: false`
+ * leaves out the service worker.
+ */
+export function exportApp({
+  outputDir,
+  serviceHost,
+  platforms = ['web'],
+  sourceMaps = false,
+  cwd = process.cwd(),
+  env = {},
+  quiet = false,
+  preload = true,
+  offlineShell = true,
+}) {
+  const cache = mkdtempSync(path.join(os.tmpdir(), 'quenvo-export-cache-'));
+  const args = ['expo', 'export', ...platforms.flatMap((platform) => ['-p', platform])];
+  args.push('--output-dir', outputDir, ...(sourceMaps ? ['--source-maps'] : []));
+  let result;
+  try {
+    result = spawnSync('npx', args, {
+      cwd,
+      stdio: ['ignore', quiet ? 'ignore' : 'inherit', 'inherit'],
+      env: {
+        ...process.env,
+        ...(serviceHost ? appExportEnv(serviceHost) : {}),
+        ...env,
+        TMPDIR: cache,
+        CI: '1',
+        EXPO_NO_TYPESCRIPT_SETUP: '1',
+      },
+    });
+  } finally {
+    rmSync(cache, { recursive: true, force: true });
+  }
+  if (result.status !== 0) throw new Error(`The ${platforms.join(' and ')} export into ${outputDir} failed`);
+  if (preload && platforms.includes('web')) preloadFirstScreen(path.resolve(cwd, outputDir));
+  // Last: the service worker's list of files must see index.html as it will be served.
+  if (offlineShell && serviceHost && platforms.includes('web')) addOfflineShell(path.resolve(cwd, outputDir));
+  if (!serviceHost) return;
+  const problems = exportAddressProblems(path.resolve(cwd, outputDir), serviceHost, platforms);
+  if (problems.length) throw new Error(`The export was built with other settings:\n  ${problems.join('\n  ')}`);
+}
+
+/** Exports the web app into `outputDir`; exits the process when the export fails. */
 export function exportWebApp(outputDir, serviceHost) {
-  const started = Date.now();
-  const child = spawn('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', outputDir], {
-    stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...process.env, ...appExportEnv(serviceHost), CI: '1' },
-  });
-  let lastOutput = Date.now();
-  child.stdout.on('data', (chunk) => {
-    lastOutput = Date.now();
-    process.stdout.write(chunk);
-  });
-  child.stderr.on('data', (chunk) => {
-    lastOutput = Date.now();
-    process.stderr.write(chunk);
-  });
-  const heartbeat = setInterval(() => {
-    if (Date.now() - lastOutput < QUIET_MS) return;
-    lastOutput = Date.now();
-    console.log(`  ... still exporting the web app (${Math.round((Date.now() - started) / 1000)} s)`);
-  }, 1000);
-  return new Promise((resolve) => {
-    child.on('error', (error) => {
-      console.error(`Could not run the export: ${error.message}`);
-      process.exit(1);
-    });
-    child.on('close', (code) => {
-      clearInterval(heartbeat);
-      if (code !== 0) process.exit(code ?? 1);
-      addOfflineShell(outputDir);
-      resolve();
-    });
-  });
+  try {
+    exportApp({ outputDir, serviceHost });
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  }
 }
 
 /** The service worker that lets the exported app open offline (scripts/serviceWorker.mjs). */
 export function addOfflineShell(outputDir) {
-  const result = spawnSync('node', ['scripts/serviceWorker.mjs', outputDir], { stdio: 'inherit' });
-  if (result.status !== 0) process.exit(result.status ?? 1);
+  const script = path.join(path.dirname(fileURLToPath(import.meta.url)), 'serviceWorker.mjs');
+  const result = spawnSync('node', [script, outputDir], { stdio: 'inherit' });
+  if (result.status !== 0) throw new Error(`The offline shell for ${outputDir} could not be written`);
 }

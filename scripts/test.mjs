@@ -1,6 +1,7 @@
 // Runs every test: unit and service tests, then the browser suite against a fresh export of
 // the web app and a fresh reference service.
 import { spawnSync } from 'node:child_process';
+import { rmSync } from 'node:fs';
 
 import { ensureChromium } from './chromium.mjs';
 import { ensureDependencies } from './dependencies.mjs';
@@ -9,9 +10,13 @@ import { exportWebApp } from './exportEnv.mjs';
 export const BROWSER_SERVICE_PORT = Number(process.env.QUENVO_TEST_SERVICE_PORT || 18787);
 const EXPORT_DIR = 'dist-test';
 
+function runStatus(command, args, env = {}) {
+  return spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } }).status ?? 1;
+}
+
 function run(command, args, env = {}) {
-  const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
-  if (result.status !== 0) process.exit(result.status ?? 1);
+  const status = runStatus(command, args, env);
+  if (status !== 0) process.exit(status);
 }
 
 function phase(text) {
@@ -38,14 +43,14 @@ function withoutWorkerCount(args) {
 }
 
 phase('Unit and service tests');
-run('npx', ['jest', '--selectProjects', 'app', 'server', ...passThrough]);
+run('npx', ['jest', '--selectProjects', 'app', 'server', 'tools', ...passThrough]);
 
 const chromium = ensureChromium();
 const serviceHost = `http://127.0.0.1:${BROWSER_SERVICE_PORT}`;
 phase(`Exporting the web app into ${EXPORT_DIR} for the browser suite`);
 await exportWebApp(EXPORT_DIR, serviceHost);
 phase('Browser suite (headless Chromium against the export)');
-run(
+const browserStatus = runStatus(
   'npx',
   [
     'jest',
@@ -63,3 +68,6 @@ run(
     QUENVO_TEST_EXPORT_DIR: EXPORT_DIR,
   },
 );
+// The export is the tests' alone; left behind, the linter would read its bundles.
+rmSync(EXPORT_DIR, { recursive: true, force: true });
+process.exit(browserStatus);

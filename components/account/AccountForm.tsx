@@ -15,7 +15,6 @@ import {
   View,
 } from 'react-native';
 import { Button } from 'react-native-paper';
-import Animated from 'react-native-reanimated';
 
 import * as api from '@/services/api';
 import type { ResponseEnvelope } from '@/services/records';
@@ -24,10 +23,10 @@ import { signIn } from '@/store/userSlice';
 
 import { EMAIL_MESSAGE, accountSchema, isValidEmail, type AccountInput, type AccountValues } from './accountSchemas';
 import FormField from './FormField';
+import EntryRise from '../chrome/EntryRise';
 import HeaderWave from '../chrome/HeaderWave';
 import { goToTabs } from '../chrome/RedirectToTabs';
 import { useStatusBarStyle } from '../hooks/useStatusBarStyle';
-import { entering } from './entryAnimation';
 
 export const CODE_SENT = 'Please obtain the one time passcode from email';
 export const CODE_NOT_SENT = 'falied sending email';
@@ -92,11 +91,11 @@ export default function AccountForm({ title, submitLabel, submit, redStatus }: A
       <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
         <KeyboardAvoidingView behavior="padding" style={styles.avoider}>
           <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-            <Animated.View entering={entering}>
+            <EntryRise>
               <Text accessibilityRole="header" style={styles.title}>
                 {title}
               </Text>
-            </Animated.View>
+            </EntryRise>
 
             <View style={styles.form}>
               <View style={styles.emailRow}>

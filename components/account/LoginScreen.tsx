@@ -4,15 +4,14 @@ import { useEffect, useState } from 'react';
 import { useForm } from 'react-hook-form';
 import { Image, Keyboard, ScrollView, StyleSheet, Text, TouchableWithoutFeedback, View } from 'react-native';
 import { Button } from 'react-native-paper';
-import Animated from 'react-native-reanimated';
 
 import { siteUrl } from '@/services/media';
 import { useAppDispatch } from '@/store/hooks';
 import { signIn } from '@/store/userSlice';
 
 import { signInSchema, type SignInInput, type SignInValues } from './accountSchemas';
-import { entering } from './entryAnimation';
 import FormField, { formStyles } from './FormField';
+import EntryRise from '../chrome/EntryRise';
 import HeaderWave from '../chrome/HeaderWave';
 import { goToTabs } from '../chrome/RedirectToTabs';
 import { useStatusBarStyle } from '../hooks/useStatusBarStyle';
@@ -66,7 +65,7 @@ export default function LoginScreen() {
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <View style={styles.top}>
             <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Quenvo logo" />
-            <Animated.View entering={entering} style={styles.titleGroup}>
+            <EntryRise style={styles.titleGroup}>
               <Text style={styles.name}>Quenvo</Text>
               <Text
                 accessibilityRole="link"
@@ -75,7 +74,7 @@ export default function LoginScreen() {
               >
                 You deserve ...
               </Text>
-            </Animated.View>
+            </EntryRise>
           </View>
 
           <View style={styles.form}>

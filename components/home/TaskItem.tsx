@@ -1,11 +1,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
 
 import type { Task } from '@/services/records';
 
+import { SwipeableRow } from '../chrome/Gestures';
 import { CheckRing } from './CheckButton';
-import RightAction from './RightAction';
 
 export interface TaskItemProps {
   task: Task;
@@ -16,12 +15,7 @@ export interface TaskItemProps {
 /** One task: its radio and name; swiped to the left it shows the delete action. */
 export default function TaskItem({ task, deleteTask, onPress }: TaskItemProps) {
   return (
-    <ReanimatedSwipeable
-      friction={2}
-      rightThreshold={20}
-      enableTrackpadTwoFingerGesture
-      renderRightActions={(_progress, drag) => <RightAction drag={drag} onPress={() => deleteTask(task.id)} />}
-    >
+    <SwipeableRow onDelete={() => deleteTask(task.id)}>
       <View style={styles.row}>
         <Pressable
           accessibilityRole="checkbox"
@@ -37,7 +31,7 @@ export default function TaskItem({ task, deleteTask, onPress }: TaskItemProps) {
         </Text>
         <MaterialCommunityIcons name="chevron-double-left" size={20} color="grey" />
       </View>
-    </ReanimatedSwipeable>
+    </SwipeableRow>
   );
 }
 

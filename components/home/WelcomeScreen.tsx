@@ -1,10 +1,10 @@
 import { router } from 'expo-router';
 import { Image, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
-import Animated, { FadeInDown } from 'react-native-reanimated';
 
 import { siteUrl } from '@/services/media';
 
+import EntryRise from '../chrome/EntryRise';
 import HeaderWave from '../chrome/HeaderWave';
 import TOU from '../chrome/TOU';
 import { useStatusBarStyle } from '../hooks/useStatusBarStyle';
@@ -13,9 +13,6 @@ const logo = require('../../assets/images/logo.png');
 
 const WELCOME =
   'Welcome to Quenvo, your companion for managing stress and anxiety. We highly recommend you to create an account and log in to use the personalized features.';
-
-// Rises into place while fading in, settling with a spring.
-const rise = FadeInDown.duration(1000).springify();
 
 export interface WelcomeScreenProps {
   onContinue: () => void;
@@ -29,7 +26,7 @@ export default function WelcomeScreen({ onContinue }: WelcomeScreenProps) {
       <HeaderWave />
       <View style={styles.content}>
         <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Quenvo logo" />
-        <Animated.View entering={rise} style={styles.texts}>
+        <EntryRise style={styles.texts}>
           <Text style={styles.title} accessibilityRole="header">
             Quenvo
           </Text>
@@ -41,7 +38,7 @@ export default function WelcomeScreen({ onContinue }: WelcomeScreenProps) {
             {'You deserve ... '}
           </Text>
           <Text style={styles.welcome}>{WELCOME}</Text>
-        </Animated.View>
+        </EntryRise>
         <Button mode="contained" style={styles.button} onPress={() => router.push('/sign-in')}>
           Login
         </Button>

@@ -2,7 +2,7 @@ import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import AudioPlayerAnimated from '../player/AudioPlayerAnimated';
 import HeaderPage from '../chrome/HeaderPage';
-import ImageSlider from './ImageSlider';
+import { ImageSlider } from '../chrome/Gestures';
 import News from './News';
 
 export default function Trending() {

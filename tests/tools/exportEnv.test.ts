@@ -1,0 +1,115 @@
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { appExportEnv, exportAddressProblems, preloadFirstScreen } from '../../scripts/exportEnv.mjs';
+
+const HASH = '0123456789abcdef0123456789abcdef';
+
+function exportDir(files: Record<string, string | Buffer>): string {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'quenvo-export-'));
+  for (const [name, content] of Object.entries(files)) {
+    mkdirSync(path.dirname(path.join(dir, name)), { recursive: true });
+    writeFileSync(path.join(dir, name), content);
+  }
+  return dir;
+}
+
+describe('an export carries the service address it was built for', () => {
+  const dirs: string[] = [];
+  const make = (files: Record<string, string | Buffer>) => {
+    const dir = exportDir(files);
+    dirs.push(dir);
+    return dir;
+  };
+  afterAll(() => dirs.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
+
+  const web = (host: string) => ({
+    [`_expo/static/js/web/entry-${HASH}.js`]: 'var a=1;',
+    [`_expo/static/js/web/__common-${HASH}.js`]: `var host="${host}";`,
+  });
+  // Hermes bytecode keeps string literals as plain bytes among the rest.
+  const hermes = (host: string) => Buffer.concat([Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0, 0]), Buffer.from(host), Buffer.from([0, 1, 2])]);
+
+  it.each([
+    ['a web export for its own service', web('http://127.0.0.1:4001'), ['web'], []],
+    [
+      'a web export that came out with another export’s service',
+      web('http://127.0.0.1:4002'),
+      ['web'],
+      [expect.stringContaining('web: no bundle in')],
+    ],
+    [
+      'phone bundles, one built for another service',
+      {
+        [`_expo/static/js/android/entry-${HASH}.hbc`]: hermes('http://127.0.0.1:4001'),
+        [`_expo/static/js/ios/entry-${HASH}.hbc`]: hermes('http://127.0.0.1:4002'),
+      },
+      ['android', 'ios'],
+      [expect.stringMatching(/^ios: no bundle .* carries the service address http:\/\/127\.0\.0\.1:4001$/)],
+    ],
+    ['an export without the platform asked for', web('http://127.0.0.1:4001'), ['android'], [expect.stringMatching(/^android: no bundle in /)]],
+  ])('%s', (_case, files, platforms, problems) => {
+    expect(exportAddressProblems(make(files), 'http://127.0.0.1:4001', platforms)).toEqual(problems);
+  });
+
+  it('points the media store and the site beside the service', () => {
+    expect(appExportEnv('http://127.0.0.1:4001')).toEqual({
+      EXPO_PUBLIC_SERVICE_HOST: 'http://127.0.0.1:4001',
+      EXPO_PUBLIC_MEDIA_BASE_URL: 'http://127.0.0.1:4001/media/',
+      EXPO_PUBLIC_SITE_BASE_URL: 'http://127.0.0.1:4001/site/',
+    });
+  });
+});
+
+describe('the web export preloads what the first screen waits for', () => {
+  const page = '<!DOCTYPE html><html><head><title>Quenvo</title></head><body></body></html>';
+  const complete = {
+    'index.html': page,
+    [`_expo/static/js/web/entry-${HASH}.js`]: '',
+    [`_expo/static/js/web/_layout-${HASH.replace('0', '1')}.js`]: '',
+    [`_expo/static/js/web/_layout-${HASH.replace('0', '2')}.js`]: '',
+    [`_expo/static/js/web/index-${HASH}.js`]: '',
+    [`_expo/static/js/web/player-${HASH}.js`]: '',
+    [`assets/assets/fonts/SpaceMono-Regular.${HASH}.ttf`]: '',
+    [`assets/assets/fonts/icons/FontAwesome.${HASH}.ttf`]: '',
+    [`assets/assets/fonts/icons/AntDesign.${HASH}.ttf`]: '',
+  };
+
+  it('links the route chunks of the first screen and the root layout’s fonts, nothing else', () => {
+    const dir = exportDir(complete);
+    try {
+      preloadFirstScreen(dir);
+      const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
+      const links = [...html.matchAll(/<link rel="preload" href="([^"]+)" as="(\w+)"[^>]*>/g)].map((m) => `${m[2]} ${m[1]}`);
+      expect(links.sort()).toEqual(
+        [
+          `font /assets/assets/fonts/SpaceMono-Regular.${HASH}.ttf`,
+          `font /assets/assets/fonts/icons/FontAwesome.${HASH}.ttf`,
+          `script /_expo/static/js/web/_layout-${HASH.replace('0', '1')}.js`,
+          `script /_expo/static/js/web/_layout-${HASH.replace('0', '2')}.js`,
+          `script /_expo/static/js/web/index-${HASH}.js`,
+        ].sort(),
+      );
+      // Fonts are fetched in CORS mode; a preload without it would be fetched twice.
+      for (const font of html.match(/<link[^>]+as="font"[^>]*>/g) ?? []) expect(font).toContain('crossorigin');
+      expect(html.indexOf('rel="preload"')).toBeLessThan(html.indexOf('</head>'));
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it.each([
+    ['a font the root layout waits for', `assets/assets/fonts/icons/FontAwesome.${HASH}.ttf`, /no font matching/],
+    ['the Home tab’s chunk', `_expo/static/js/web/index-${HASH}.js`, /first-screen chunks were not found/],
+  ])('fails when %s is missing', (_case, missing, message) => {
+    const files: Record<string, string> = { ...complete };
+    delete files[missing];
+    const dir = exportDir(files);
+    try {
+      expect(() => preloadFirstScreen(dir)).toThrow(message);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
