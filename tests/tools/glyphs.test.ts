@@ -39,7 +39,10 @@ export function namesUsed(source: string, families: string[]): Map<string, Set<s
     for (const tag of source.matchAll(new RegExp(`<${local}\\b([^>]*)>`, 'g'))) {
       const name = /\bname=(?:"([^"]+)"|\{([^}]*)\})/.exec(tag[1]);
       if (!name) continue;
-      const names = name[1] ? [name[1]] : [...(name[2] ?? '').matchAll(/'([^']+)'/g)].map((m) => m[1]);
+      // In an expression, the quoted names are its possible values; a string compared with === is not one.
+      const names = name[1]
+        ? [name[1]]
+        : [...(name[2] ?? '').matchAll(/([!=]==\s*)?'([^']+)'/g)].filter((m) => !m[1]).map((m) => m[2]);
       for (const glyph of names) found.get(family)?.add(glyph);
     }
   }
