@@ -8,11 +8,16 @@ import { PaperProvider } from 'react-native-paper';
 import { Provider } from 'react-redux';
 
 import ConfigurationError from '@/components/chrome/ConfigurationError';
+import ServiceNotice from '@/components/chrome/ServiceNotice';
 import { navigationTheme, paperTheme } from '@/constants/theme';
 import { configurationProblem } from '@/services/configCheck';
 import { store } from '@/store';
 
 export { ErrorBoundary } from 'expo-router';
+
+// Any route opened directly (a reload, a link) has the tab frame beneath it, whose mount
+// restores the saved session as it does on Home; back then leads to the tabs.
+export const unstable_settings = { anchor: '(tabs)' };
 
 // The first screen that shows hides the splash screen, never the root.
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
@@ -39,6 +44,7 @@ export default function Root() {
         <PaperProvider theme={paperTheme(scheme)}>
           <GestureHandlerRootView style={{ flex: 1 }}>
             <RootStack />
+            <ServiceNotice />
           </GestureHandlerRootView>
         </PaperProvider>
       </ThemeProvider>

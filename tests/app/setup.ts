@@ -76,3 +76,8 @@ beforeEach(() => {
 
 // The confetti player is loaded with import(), which Jest cannot run; tests get it at once.
 jest.mock('@/components/home/LazyConfetti', () => jest.requireActual('./support/eagerConfetti'));
+
+// The notice lives in module state; every test starts with none shown.
+beforeEach(() => {
+  jest.requireActual<typeof import('@/services/notice')>('@/services/notice').dismissNotice();
+});
