@@ -9,6 +9,7 @@ interface CodedError {
 
 const platform = {
   webBasedAppleSignIn: false,
+  appleSignInSetUp: true,
   signInWithAppleNatively: async () => {
     const credential = await AppleAuthentication.signInAsync({
       requestedScopes: [
@@ -22,5 +23,10 @@ const platform = {
   signInWithAppleInBrowser: async () => null,
 } satisfies AppleSignInPlatform;
 
-export const { webBasedAppleSignIn, signInWithAppleNatively, isAppleCancellation, signInWithAppleInBrowser } =
-  platform;
+export const {
+  webBasedAppleSignIn,
+  appleSignInSetUp,
+  signInWithAppleNatively,
+  isAppleCancellation,
+  signInWithAppleInBrowser,
+} = platform;

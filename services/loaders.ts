@@ -1,5 +1,6 @@
 // Loaders send one request, write its reply into the store themselves and return at once.
-// A failure is logged with the loader's fixed message and changes nothing else. A page reply
+// A failure is logged with the loader's fixed message, shows the service notice (with a retry
+// for the lists and favourites) and changes nothing else. A page reply
 // for a list that was emptied while it was in flight (refresh, sign-in, sign-out) is dropped,
 // and so is a favourites reply that comes after its person signed out.
 import { store } from '@/store';
@@ -17,6 +18,7 @@ import {
 
 import * as api from './api';
 import { deviceLanguage } from './deviceLocale';
+import { showServiceUnreachable } from './notice';
 import type { FavoriteEntry, JournalEntry, Track } from './records';
 import { sortRelated } from './relatedOrder';
 
@@ -35,10 +37,41 @@ function tracksOfFavorites(entries: unknown[]): Track[] {
     .map((entry) => entry.track);
 }
 
-function run(message: string, body: () => Promise<void>, after?: () => void): void {
-  body()
-    .catch((error: unknown) => console.log(message, error))
-    .finally(() => after?.());
+/**
+ * Runs a loader's body; resolves whether it got through, for a screen that tells a failed load
+ * from an empty one. A failure is logged; `retry` is offered on the service notice.
+ */
+function run(
+  message: string,
+  body: () => Promise<void>,
+  options: { after?: () => void; retry?: { name: string; run: () => void } } = {},
+): Promise<boolean> {
+  return body()
+    .then(
+      () => true,
+      (error: unknown) => {
+        console.log(message, error);
+        showServiceUnreachable(options.retry);
+        return false;
+      },
+    )
+    .finally(() => options.after?.());
+}
+
+/** The guarded page load, as a retry: for the same person, and only when no load is on its way. */
+function retryJournals(key: string): void {
+  const { user, globalData } = store.getState();
+  if (user.user?.key !== key || globalData.fetchingJournalData) return;
+  void LoadJournals(key, globalData.journalPage);
+}
+
+function retryMeditations(): void {
+  const { fetchingMeditationData, meditationPage } = store.getState().globalData;
+  if (!fetchingMeditationData) void LoadMeditations(meditationPage);
+}
+
+function retryFavorites(key: string | undefined): void {
+  if (store.getState().user.user?.key === key) void LoadFavorites(key);
 }
 
 /** Whether the person a favourites request was sent for is still the one signed in. */
@@ -46,21 +79,25 @@ function sameSession(epoch: number): boolean {
   return listEpoch('session') === epoch;
 }
 
-export function LoadFavorites(key: string | undefined): void {
+export function LoadFavorites(key: string | undefined): Promise<boolean> {
   const session = listEpoch('session');
-  run('Error fetching data:', async () => {
-    const reply = await api.getFavorites(key);
-    const data: unknown = reply.data;
-    const favorites = data === undefined || data === null ? [] : tracksOfFavorites(listOf(data, 'favourites'));
-    if (!sameSession(session)) return;
-    store.dispatch(setFavorites(favorites));
-  });
+  return run(
+    'Error fetching data:',
+    async () => {
+      const reply = await api.getFavorites(key);
+      const data: unknown = reply.data;
+      const favorites = data === undefined || data === null ? [] : tracksOfFavorites(listOf(data, 'favourites'));
+      if (!sameSession(session)) return;
+      store.dispatch(setFavorites(favorites));
+    },
+    { retry: { name: 'favorites', run: () => retryFavorites(key) } },
+  );
 }
 
 export function AddFavorites(key: string | undefined, id: number | undefined): void {
   if (!key || id === undefined) return;
   const session = listEpoch('session');
-  run('Error fetching data:', async () => {
+  void run('Error fetching data:', async () => {
     const reply = await api.addFavorite(key, id);
     const data: unknown = reply.data;
     if (!isObject(data) || !isObject(data.track) || !sameSession(session)) return;
@@ -72,7 +109,7 @@ export function AddFavorites(key: string | undefined, id: number | undefined): v
 export function DeleteFavorites(key: string | undefined, id: number | undefined): void {
   if (!key || id === undefined) return;
   const session = listEpoch('session');
-  run('Error fetching data:', async () => {
+  void run('Error fetching data:', async () => {
     const reply = await api.deleteFavorite(key, id);
     if (reply.success !== true || !sameSession(session)) return;
     const current = store.getState().globalData.userFavorites;
@@ -82,17 +119,17 @@ export function DeleteFavorites(key: string | undefined, id: number | undefined)
 
 export function LoadRelated(key: string | undefined, id: number | undefined): void {
   if (id === undefined) return;
-  run('Error fetching related tracks:', async () => {
+  void run('Error fetching related tracks:', async () => {
     const reply = await api.getRelatedTracks(key, id);
     const tracks = listOf<Track>(reply.data, 'tracks').filter(isObject) as Track[];
     store.dispatch(setRelatedTracks(sortRelated(tracks, deviceLanguage())));
   });
 }
 
-export function LoadJournals(key: string, page: number): void {
+export function LoadJournals(key: string, page: number): Promise<boolean> {
   const epoch = listEpoch('journals');
   store.dispatch(setFetchingJournalData(true));
-  run(
+  return run(
     'Error fetching journals:',
     async () => {
       const reply = await api.getJournalPage(key, page - 1);
@@ -102,14 +139,17 @@ export function LoadJournals(key: string, page: number): void {
       store.dispatch(setJournalPage(page + 1));
       store.dispatch(addJournals(entries));
     },
-    () => store.dispatch(setFetchingJournalData(false)),
+    {
+      after: () => store.dispatch(setFetchingJournalData(false)),
+      retry: { name: 'journals', run: () => retryJournals(key) },
+    },
   );
 }
 
-export function LoadMeditations(page: number): void {
+export function LoadMeditations(page: number): Promise<boolean> {
   const epoch = listEpoch('meditations');
   store.dispatch(setFetchingMeditationData(true));
-  run(
+  return run(
     'Error fetching meditations:',
     async () => {
       const reply = await api.getTrackPage(page - 1);
@@ -119,12 +159,15 @@ export function LoadMeditations(page: number): void {
       store.dispatch(setMeditationPage(page + 1));
       store.dispatch(addMeditations(tracks));
     },
-    () => store.dispatch(setFetchingMeditationData(false)),
+    {
+      after: () => store.dispatch(setFetchingMeditationData(false)),
+      retry: { name: 'meditations', run: retryMeditations },
+    },
   );
 }
 
 export function DeleteAccount(key: string): void {
-  run('Error delete account', async () => {
+  void run('Error delete account', async () => {
     await api.deleteUser(key);
   });
 }

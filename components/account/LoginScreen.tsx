@@ -32,6 +32,8 @@ const logo = require('../../assets/images/logo.png');
 export default function LoginScreen() {
   const dispatch = useAppDispatch();
   const [outcome, setOutcome] = useState('');
+  // The sign-in on its way; over however it ends.
+  const [busy, setBusy] = useState(false);
   const {
     control,
     handleSubmit,
@@ -56,7 +58,12 @@ export default function LoginScreen() {
   };
 
   const onSubmit = async (values: SignInValues) => {
-    await signInWithLocal(values.email, values.password);
+    setBusy(true);
+    try {
+      await signInWithLocal(values.email, values.password);
+    } finally {
+      setBusy(false);
+    }
   };
 
   return (
@@ -94,7 +101,14 @@ export default function LoginScreen() {
               inputProps={{ secureTextEntry: true, autoComplete: 'current-password', textContentType: 'password' }}
               style={styles.field}
             />
-            <Button mode="contained" onPress={handleSubmit(onSubmit)} style={styles.login} contentStyle={styles.loginContent}>
+            <Button
+              mode="contained"
+              onPress={handleSubmit(onSubmit)}
+              loading={busy}
+              accessibilityState={{ busy }}
+              style={styles.login}
+              contentStyle={styles.loginContent}
+            >
               Login
             </Button>
             {outcome ? <Text style={formStyles.message}>{outcome}</Text> : null}

@@ -16,6 +16,9 @@ import HeaderPage from '../chrome/HeaderPage';
 import MeditationItem from './MeditationItem';
 import { useAppStore, usePlayerStatus } from '../player/playerHooks';
 import { useLoadAfterRefresh } from '../hooks/useLoadAfterRefresh';
+import { useSignedInLoad } from '../hooks/useSignedInLoad';
+
+export const EMPTY_FAVORITES_TEXT = 'Your favourite tracks gather here. Open a track in the player and tap the heart to keep it.';
 
 // Measured once, when this code is first loaded; later changes of the window do not reflow the grid.
 const COLUMNS = gardenColumns(Dimensions.get('window').width);
@@ -48,9 +51,11 @@ function FavoriteCell({ track }: { track: Track }) {
 
 function FavoritesBlock() {
   const favorites = useAppSelector((state) => state.globalData.userFavorites);
+  const signedIn = useAppSelector((state) => state.user.user !== null);
   return (
     <View style={styles.favorites}>
       {favorites.length > 0 ? <Text style={styles.caption}>My favorites</Text> : null}
+      {favorites.length === 0 && signedIn ? <Text style={styles.hint}>{EMPTY_FAVORITES_TEXT}</Text> : null}
       <ScrollView horizontal bounces={false} showsHorizontalScrollIndicator={false} contentContainerStyle={styles.favoriteRow}>
         {favorites.map((track, index) => (
           <FavoriteCell key={`${index}:${track.id}`} track={track} />
@@ -58,6 +63,13 @@ function FavoritesBlock() {
       </ScrollView>
     </View>
   );
+}
+
+/** The empty grid while its first page is on its way. */
+function GridLoading() {
+  const fetching = useAppSelector((state) => state.globalData.fetchingMeditationData);
+  if (!fetching) return null;
+  return <ActivityIndicator accessibilityLabel="Loading" color="salmon" style={styles.gridLoading} />;
 }
 
 function LoadingOverlay() {
@@ -85,8 +97,8 @@ export default function MeditationScreen() {
 
   useEffect(() => {
     loadPage(store);
-    loadFavorites(store);
   }, [store]);
+  useSignedInLoad(() => loadFavorites(store));
 
   const refresh = () => {
     dispatch(setMeditationPage(1));
@@ -104,6 +116,7 @@ export default function MeditationScreen() {
           keyExtractor={(track, index) => `${index}:${track.id}`}
           renderItem={({ item }) => <GardenCell track={item} />}
           ListHeaderComponent={FavoritesBlock}
+          ListEmptyComponent={GridLoading}
           ListFooterComponent={<View style={styles.foot} />}
           contentContainerStyle={styles.grid}
           onEndReached={() => loadPage(store)}
@@ -127,6 +140,8 @@ const styles = StyleSheet.create({
   favorites: { paddingHorizontal: GAP / 2, paddingBottom: 10 },
   caption: { fontWeight: 'bold', fontSize: 16, color: '#333', marginBottom: 6, marginLeft: 4 },
   favoriteRow: { gap: 2 },
+  hint: { color: '#555', fontSize: 14, marginHorizontal: 4, marginBottom: 6 },
+  gridLoading: { marginTop: 40 },
   foot: { height: 160 },
   overlay: {
     ...StyleSheet.absoluteFill,

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
 import * as api from '@/services/api';
+import { showServiceUnreachable } from '@/services/notice';
 import type { Track } from '@/services/records';
 import { useAppSelector } from '@/store/hooks';
 
@@ -18,15 +19,29 @@ export interface AudioListProps {
 export default function AudioList({ title, tag, description }: AudioListProps) {
   const [tracks, setTracks] = useState<Track[]>([]);
   const currentUrl = useAppSelector((state) => state.audio.track?.audio_url);
-  const loading = usePlayerStatus((status) => !status.isLoaded);
+  const playerLoading = usePlayerStatus((status) => !status.isLoaded);
+  // The row's own request is on its way (from the first draw: it is sent on mount).
+  const [fetching, setFetching] = useState(true);
+  const loading = playerLoading || fetching;
+
+  const load = () => {
+    setFetching(true);
+    api
+      .getTracksByTag(tag)
+      .then(
+        (reply) => {
+          if (Array.isArray(reply.data)) setTracks(reply.data);
+        },
+        (error: unknown) => {
+          console.log('Error fetching data:', error);
+          showServiceUnreachable({ name: `row ${tag}`, run: load });
+        },
+      )
+      .finally(() => setFetching(false));
+  };
 
   useEffect(() => {
-    api.getTracksByTag(tag).then(
-      (reply) => {
-        if (Array.isArray(reply.data)) setTracks(reply.data);
-      },
-      (error: unknown) => console.log('Error fetching data:', error),
-    );
+    load();
     // Loaded once per showing of the row.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { router } from 'expo-router';
-import { useCallback, useEffect, useMemo } from 'react';
-import { FlatList, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useMemo, useState } from 'react';
+import { ActivityIndicator, FlatList, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { LoadJournals } from '@/services/loaders';
 import { fixedImage } from '@/services/media';
@@ -16,10 +16,13 @@ import JournalItem from './JournalItem';
 import LoginWarning from '../chrome/LoginWarning';
 import { useAppStore } from '../player/playerHooks';
 import { useLoadAfterRefresh } from '../hooks/useLoadAfterRefresh';
+import { useSignedInLoad } from '../hooks/useSignedInLoad';
 
 export const JOURNAL_BANNER_TEXT = 'Release Your Thoughts, Lighten Your Heart.';
 const LOGIN_TEXT =
   'Journaling your feelings is a powerful way to release stress and anxiety. Log in now to start your journey toward peace of mind.';
+export const EMPTY_JOURNAL_TEXT =
+  'Your journal is waiting for its first page. Tap + on the picture above to write down how you feel today.';
 
 /**
  * Each entry once. Pages are fetched by position while the editor adds and removes entries at
@@ -35,11 +38,24 @@ function onceEach(journals: JournalEntry[]): JournalEntry[] {
   });
 }
 
-/** The guarded load: the next page, for the signed-in user, unless a page is already on its way. */
-function loadNextPage(store: AppStore): void {
+/**
+ * The guarded load: the next page, for the signed-in user, unless a page is already on its way.
+ * Resolves whether the load got through; undefined when none was started.
+ */
+function loadNextPage(store: AppStore): Promise<boolean> | undefined {
   const { user, globalData } = store.getState();
-  if (!user.user || globalData.fetchingJournalData) return;
-  LoadJournals(user.user.key, globalData.journalPage);
+  if (!user.user || globalData.fetchingJournalData) return undefined;
+  return LoadJournals(user.user.key, globalData.journalPage);
+}
+
+/** In the empty list: a spinner while a page is on its way, then the invitation to write. */
+function EmptyJournal({ fetching, loaded }: { fetching: boolean; loaded: boolean }) {
+  const signedIn = useAppSelector((state) => state.user.user !== null);
+  if (!signedIn) return null;
+  if (fetching) return <ActivityIndicator accessibilityLabel="Loading" color="salmon" style={styles.empty} />;
+  // Not after a failed load: the entries may well be there.
+  if (!loaded) return null;
+  return <Text style={[styles.empty, styles.emptyText]}>{EMPTY_JOURNAL_TEXT}</Text>;
 }
 
 function Banner({ onAdd }: { onAdd?: () => void }) {
@@ -73,12 +89,15 @@ export default function JournalScreen() {
   const fetching = useAppSelector((state) => state.globalData.fetchingJournalData);
   const signedIn = useAppSelector((state) => state.user.user !== null);
 
-  const loadMore = useCallback(() => loadNextPage(store), [store]);
+  // Whether the latest page load got through, so an empty list after a failure is not called empty.
+  const [loaded, setLoaded] = useState(false);
+
+  const loadMore = useCallback(() => {
+    void loadNextPage(store)?.then(setLoaded);
+  }, [store]);
   const loadAfterRefresh = useLoadAfterRefresh(fetching, () => store.getState().globalData.fetchingJournalData, loadMore);
 
-  useEffect(() => {
-    loadMore();
-  }, [loadMore]);
+  useSignedInLoad(loadMore);
 
   const editJournal = useCallback(
     (entry: Partial<JournalEntry>) => {
@@ -107,6 +126,7 @@ export default function JournalScreen() {
             <LoginWarning text={LOGIN_TEXT} />
           </View>
         }
+        ListEmptyComponent={<EmptyJournal fetching={fetching} loaded={loaded} />}
         ListFooterComponent={<View style={styles.foot} />}
         contentContainerStyle={styles.column}
         onEndReached={loadMore}
@@ -136,4 +156,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   foot: { height: 100 },
+  empty: { marginTop: 24, marginHorizontal: 20 },
+  emptyText: { color: '#555', fontSize: 16, textAlign: 'center', lineHeight: 22 },
 });

@@ -206,10 +206,10 @@ describe('adding', () => {
 });
 
 describe('requests that fail outright', () => {
-  type Case = [string, string, (user: Awaited<ReturnType<typeof showCard>>['user']) => Promise<void>];
+  type Case = [string, string, (user: Awaited<ReturnType<typeof showCard>>['user']) => Promise<void>, string];
   const cases: Case[] = [
-    ['a completion', 'PUT /task', (user) => user.press(radio(walk))],
-    ['a delete', 'DELETE /task', (user) => user.press(screen.getAllByRole('button', { name: 'Delete task' })[0])],
+    ['a completion', 'PUT /task', (user) => user.press(radio(walk)), ''],
+    ['a delete', 'DELETE /task', (user) => user.press(screen.getAllByRole('button', { name: 'Delete task' })[0]), ''],
     [
       'an add',
       'POST /task',
@@ -217,10 +217,12 @@ describe('requests that fail outright', () => {
         await user.type(screen.getByLabelText(FIELD), 'Stretch');
         await user.press(addButton());
       },
+      // What was typed comes back into the field.
+      'Stretch',
     ],
   ];
 
-  it.each(cases)('%s is logged, clears the busy flag and leaves the list as it was', async (_case, route, act_) => {
+  it.each(cases)('%s is logged, clears the busy flag and leaves the list as it was', async (_case, route, act_, field) => {
     fake.on(route, { error: new TypeError('Network request failed') });
     const { store, user } = await showCard();
     await act_(user);
@@ -229,7 +231,7 @@ describe('requests that fail outright', () => {
     expect(isBusy()).toBe(false);
     expect(screen.getAllByRole('checkbox').map((box) => a11yState(box, 'checked'))).toEqual([false, true, false]);
     expect(store.getState().user.user?.points).toBe(10);
-    expect(screen.getByLabelText(FIELD).props.value).toBe('');
+    expect(screen.getByLabelText(FIELD).props.value).toBe(field);
   });
 
   it.each<[string, Reply]>([

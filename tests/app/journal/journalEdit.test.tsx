@@ -203,13 +203,13 @@ describe('JournalEdit save', () => {
     expect(screen.getByRole('button', { name: 'Save journal entry' }).props.accessibilityState).toMatchObject({ busy: false });
   });
 
-  it('an upload that fails outright sends no record update, keeps the spinner, and can be tried again', async () => {
+  it('an upload that fails outright sends no record update, ends the spinner, and can be tried again', async () => {
     fake.on('POST /image/avatar', { error: new TypeError('Network request failed') });
     await openEditor(stored);
     await pickFromLibrary();
     await save();
     expect(sentRoutes()).toEqual(['PUT /user/points', 'POST /image/avatar']);
-    expect(screen.getByRole('button', { name: 'Save journal entry' }).props.accessibilityState).toMatchObject({ busy: true });
+    expect(screen.getByRole('button', { name: 'Save journal entry' }).props.accessibilityState).toMatchObject({ busy: false });
     expect(screen).toHavePathname('/journalEdit');
 
     await save();
