@@ -18,7 +18,7 @@ import {
 
 import * as api from './api';
 import { deviceLanguage } from './deviceLocale';
-import { showServiceUnreachable } from './notice';
+import { serviceNoticeShown, showServiceUnreachable } from './notice';
 import type { FavoriteEntry, JournalEntry, Track } from './records';
 import { sortRelated } from './relatedOrder';
 
@@ -37,22 +37,52 @@ function tracksOfFavorites(entries: unknown[]): Track[] {
     .map((entry) => entry.track);
 }
 
+type PagedList = 'journals' | 'meditations';
+
+/** How the latest page load of each list ended, for the list as it was then (its epoch). */
+const outcomes: Record<PagedList, { epoch: number; ok: boolean } | null> = { journals: null, meditations: null };
+
 /**
- * Runs a loader's body; resolves whether it got through, for a screen that tells a failed load
- * from an empty one. A failure is logged; `retry` is offered on the service notice.
+ * Whether the end of the list should not ask for a page now: its latest load failed and the
+ * person is still being told so (the notice offers the retry). Without this, the list that
+ * shrinks when its spinner goes would ask again at once, a retry nobody asked for.
  */
-function run(
-  message: string,
-  body: () => Promise<void>,
-  options: { after?: () => void; retry?: { name: string; run: () => void } } = {},
-): Promise<boolean> {
-  return body()
+export function holdEndReached(list: PagedList): boolean {
+  return pageLoadOutcome(list) === 'failed' && serviceNoticeShown();
+}
+
+/**
+ * How the latest page load of the list shown now ended: "none" when none has ended since it
+ * was last emptied. A screen tells an empty list from one whose load failed by it, and does not
+ * ask again at the end of a list whose load has just failed (the notice offers that).
+ */
+export function pageLoadOutcome(list: PagedList): 'ok' | 'failed' | 'none' {
+  const outcome = outcomes[list];
+  if (!outcome || outcome.epoch !== listEpoch(list)) return 'none';
+  return outcome.ok ? 'ok' : 'failed';
+}
+
+interface RunOptions {
+  /** Runs last, whatever happened. */
+  after?: () => void;
+  /** Offered on the service notice when the load fails. */
+  retry?: { name: string; run: () => void };
+  /** The paged list this load fills, and its epoch at the start. */
+  page?: { list: PagedList; epoch: number };
+}
+
+/** Runs a loader's body; a failure is logged and the person is told. */
+function run(message: string, body: () => Promise<void>, options: RunOptions = {}): void {
+  const settle = (ok: boolean) => {
+    if (options.page) outcomes[options.page.list] = { epoch: options.page.epoch, ok };
+  };
+  body()
     .then(
-      () => true,
+      () => settle(true),
       (error: unknown) => {
+        settle(false);
         console.log(message, error);
         showServiceUnreachable(options.retry);
-        return false;
       },
     )
     .finally(() => options.after?.());
@@ -62,16 +92,16 @@ function run(
 function retryJournals(key: string): void {
   const { user, globalData } = store.getState();
   if (user.user?.key !== key || globalData.fetchingJournalData) return;
-  void LoadJournals(key, globalData.journalPage);
+  LoadJournals(key, globalData.journalPage);
 }
 
 function retryMeditations(): void {
   const { fetchingMeditationData, meditationPage } = store.getState().globalData;
-  if (!fetchingMeditationData) void LoadMeditations(meditationPage);
+  if (!fetchingMeditationData) LoadMeditations(meditationPage);
 }
 
 function retryFavorites(key: string | undefined): void {
-  if (store.getState().user.user?.key === key) void LoadFavorites(key);
+  if (store.getState().user.user?.key === key) LoadFavorites(key);
 }
 
 /** Whether the person a favourites request was sent for is still the one signed in. */
@@ -79,9 +109,9 @@ function sameSession(epoch: number): boolean {
   return listEpoch('session') === epoch;
 }
 
-export function LoadFavorites(key: string | undefined): Promise<boolean> {
+export function LoadFavorites(key: string | undefined): void {
   const session = listEpoch('session');
-  return run(
+  run(
     'Error fetching data:',
     async () => {
       const reply = await api.getFavorites(key);
@@ -97,7 +127,7 @@ export function LoadFavorites(key: string | undefined): Promise<boolean> {
 export function AddFavorites(key: string | undefined, id: number | undefined): void {
   if (!key || id === undefined) return;
   const session = listEpoch('session');
-  void run('Error fetching data:', async () => {
+  run('Error fetching data:', async () => {
     const reply = await api.addFavorite(key, id);
     const data: unknown = reply.data;
     if (!isObject(data) || !isObject(data.track) || !sameSession(session)) return;
@@ -109,7 +139,7 @@ export function AddFavorites(key: string | undefined, id: number | undefined): v
 export function DeleteFavorites(key: string | undefined, id: number | undefined): void {
   if (!key || id === undefined) return;
   const session = listEpoch('session');
-  void run('Error fetching data:', async () => {
+  run('Error fetching data:', async () => {
     const reply = await api.deleteFavorite(key, id);
     if (reply.success !== true || !sameSession(session)) return;
     const current = store.getState().globalData.userFavorites;
@@ -119,17 +149,17 @@ export function DeleteFavorites(key: string | undefined, id: number | undefined)
 
 export function LoadRelated(key: string | undefined, id: number | undefined): void {
   if (id === undefined) return;
-  void run('Error fetching related tracks:', async () => {
+  run('Error fetching related tracks:', async () => {
     const reply = await api.getRelatedTracks(key, id);
     const tracks = listOf<Track>(reply.data, 'tracks').filter(isObject) as Track[];
     store.dispatch(setRelatedTracks(sortRelated(tracks, deviceLanguage())));
   });
 }
 
-export function LoadJournals(key: string, page: number): Promise<boolean> {
+export function LoadJournals(key: string, page: number): void {
   const epoch = listEpoch('journals');
   store.dispatch(setFetchingJournalData(true));
-  return run(
+  run(
     'Error fetching journals:',
     async () => {
       const reply = await api.getJournalPage(key, page - 1);
@@ -142,14 +172,15 @@ export function LoadJournals(key: string, page: number): Promise<boolean> {
     {
       after: () => store.dispatch(setFetchingJournalData(false)),
       retry: { name: 'journals', run: () => retryJournals(key) },
+      page: { list: 'journals', epoch },
     },
   );
 }
 
-export function LoadMeditations(page: number): Promise<boolean> {
+export function LoadMeditations(page: number): void {
   const epoch = listEpoch('meditations');
   store.dispatch(setFetchingMeditationData(true));
-  return run(
+  run(
     'Error fetching meditations:',
     async () => {
       const reply = await api.getTrackPage(page - 1);
@@ -162,12 +193,13 @@ export function LoadMeditations(page: number): Promise<boolean> {
     {
       after: () => store.dispatch(setFetchingMeditationData(false)),
       retry: { name: 'meditations', run: retryMeditations },
+      page: { list: 'meditations', epoch },
     },
   );
 }
 
 export function DeleteAccount(key: string): void {
-  void run('Error delete account', async () => {
+  run('Error delete account', async () => {
     await api.deleteUser(key);
   });
 }

@@ -75,6 +75,11 @@ export function dismissNotice(id?: number): void {
   publish(null);
 }
 
+/** Whether the person is being told now that the service cannot be reached. */
+export function serviceNoticeShown(): boolean {
+  return current?.message === SERVICE_UNREACHABLE_TEXT;
+}
+
 /** The notice shown now, or null. */
 export function currentNotice(): Notice | null {
   return current;

@@ -121,6 +121,7 @@ export default function AccountForm({ title, submitLabel, submit, redStatus }: A
                   accessibilityRole="button"
                   accessibilityLabel="Send the one time passcode"
                   accessibilityState={{ busy: sendingCode }}
+                  aria-busy={sendingCode}
                   onPress={sendCodeToEmail}
                   style={styles.send}
                 >
@@ -167,7 +168,6 @@ export default function AccountForm({ title, submitLabel, submit, redStatus }: A
                 mode="contained"
                 onPress={handleSubmit(onSubmit)}
                 loading={submitting}
-                accessibilityState={{ busy: submitting }}
                 style={styles.submit}
                 contentStyle={styles.submitContent}
               >

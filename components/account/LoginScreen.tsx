@@ -105,7 +105,6 @@ export default function LoginScreen() {
               mode="contained"
               onPress={handleSubmit(onSubmit)}
               loading={busy}
-              accessibilityState={{ busy }}
               style={styles.login}
               contentStyle={styles.loginContent}
             >

@@ -32,6 +32,8 @@ export default function ServiceNotice() {
       onDismiss={() => dismissNotice(shown?.id)}
       duration={shown?.action ? NOTICE_WITH_ACTION_MS : NOTICE_MS}
       action={shown?.action ? { label: shown.action.label, onPress: shown.action.onPress } : undefined}
+      onIconPress={() => dismissNotice(shown?.id)}
+      iconAccessibilityLabel="Dismiss"
       wrapperStyle={[styles.wrapper, { bottom: ABOVE_TAB_BAR + insets.bottom }]}
       testID="service-notice"
     >

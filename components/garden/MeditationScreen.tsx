@@ -2,7 +2,7 @@ import { FlashList } from '@shopify/flash-list';
 import { useEffect } from 'react';
 import { ActivityIndicator, Dimensions, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { LoadFavorites, LoadMeditations } from '@/services/loaders';
+import { holdEndReached, LoadFavorites, LoadMeditations } from '@/services/loaders';
 import { isSameTrack } from '@/components/player/playback';
 import type { Track } from '@/services/records';
 import type { AppStore } from '@/store';
@@ -119,7 +119,10 @@ export default function MeditationScreen() {
           ListEmptyComponent={GridLoading}
           ListFooterComponent={<View style={styles.foot} />}
           contentContainerStyle={styles.grid}
-          onEndReached={() => loadPage(store)}
+          // Not at once after a failed load (see holdEndReached).
+          onEndReached={() => {
+            if (!holdEndReached('meditations')) loadPage(store);
+          }}
           onEndReachedThreshold={0.1}
           refreshing={fetching}
           onRefresh={refresh}

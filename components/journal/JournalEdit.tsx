@@ -179,6 +179,7 @@ export default function JournalEdit() {
                 accessibilityRole="button"
                 accessibilityLabel="Save journal entry"
                 accessibilityState={{ busy }}
+                aria-busy={busy}
                 onPress={() => void update()}
                 style={styles.save}
               >

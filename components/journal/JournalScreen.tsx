@@ -1,9 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { router } from 'expo-router';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useMemo } from 'react';
 import { ActivityIndicator, FlatList, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { LoadJournals } from '@/services/loaders';
+import { holdEndReached, LoadJournals, pageLoadOutcome } from '@/services/loaders';
 import { fixedImage } from '@/services/media';
 import type { JournalEntry } from '@/services/records';
 import type { AppStore } from '@/store';
@@ -38,23 +38,23 @@ function onceEach(journals: JournalEntry[]): JournalEntry[] {
   });
 }
 
-/**
- * The guarded load: the next page, for the signed-in user, unless a page is already on its way.
- * Resolves whether the load got through; undefined when none was started.
- */
-function loadNextPage(store: AppStore): Promise<boolean> | undefined {
+/** The guarded load: the next page, for the signed-in user, unless a page is already on its way. */
+function loadNextPage(store: AppStore): void {
   const { user, globalData } = store.getState();
-  if (!user.user || globalData.fetchingJournalData) return undefined;
-  return LoadJournals(user.user.key, globalData.journalPage);
+  if (!user.user || globalData.fetchingJournalData) return;
+  LoadJournals(user.user.key, globalData.journalPage);
 }
 
-/** In the empty list: a spinner while a page is on its way, then the invitation to write. */
-function EmptyJournal({ fetching, loaded }: { fetching: boolean; loaded: boolean }) {
+/**
+ * In the empty list: a spinner while a page is on its way, then the invitation to write. Drawn
+ * anew whenever `fetching` changes, which is after each load's outcome is known.
+ */
+function EmptyJournal({ fetching }: { fetching: boolean }) {
   const signedIn = useAppSelector((state) => state.user.user !== null);
   if (!signedIn) return null;
   if (fetching) return <ActivityIndicator accessibilityLabel="Loading" color="salmon" style={styles.empty} />;
   // Not after a failed load: the entries may well be there.
-  if (!loaded) return null;
+  if (pageLoadOutcome('journals') !== 'ok') return null;
   return <Text style={[styles.empty, styles.emptyText]}>{EMPTY_JOURNAL_TEXT}</Text>;
 }
 
@@ -89,12 +89,10 @@ export default function JournalScreen() {
   const fetching = useAppSelector((state) => state.globalData.fetchingJournalData);
   const signedIn = useAppSelector((state) => state.user.user !== null);
 
-  // Whether the latest page load got through, so an empty list after a failure is not called empty.
-  const [loaded, setLoaded] = useState(false);
-
-  const loadMore = useCallback(() => {
-    void loadNextPage(store)?.then(setLoaded);
-  }, [store]);
+  const loadMore = useCallback(() => loadNextPage(store), [store]);
+  const endReached = () => {
+    if (!holdEndReached('journals')) loadMore();
+  };
   const loadAfterRefresh = useLoadAfterRefresh(fetching, () => store.getState().globalData.fetchingJournalData, loadMore);
 
   useSignedInLoad(loadMore);
@@ -126,10 +124,10 @@ export default function JournalScreen() {
             <LoginWarning text={LOGIN_TEXT} />
           </View>
         }
-        ListEmptyComponent={<EmptyJournal fetching={fetching} loaded={loaded} />}
+        ListEmptyComponent={<EmptyJournal fetching={fetching} />}
         ListFooterComponent={<View style={styles.foot} />}
         contentContainerStyle={styles.column}
-        onEndReached={loadMore}
+        onEndReached={endReached}
         onEndReachedThreshold={0.1}
         refreshing={fetching}
         onRefresh={refresh}
