@@ -27,8 +27,9 @@ interface Broken {
   mend(): Promise<void>;
 }
 
-/** Breaks the requests that match `pattern` in the way `fault` says. */
-async function breakService(page: Page, pattern: RegExp, fault: Fault): Promise<Broken> {
+/** Breaks the service's requests that match `pattern` in the way `fault` says. */
+async function breakService(page: Page, harness: Harness, pattern: RegExp, fault: Fault): Promise<Broken> {
+  const matches = (url: URL) => url.href.startsWith(harness.serviceUrl) && pattern.test(url.href);
   const held: Route[] = [];
   let hits = 0;
   const handler = async (route: Route) => {
@@ -43,11 +44,11 @@ async function breakService(page: Page, pattern: RegExp, fault: Fault): Promise<
     }
     return route.fulfill({ status: 502, contentType: 'text/html', body: '<html><body><h1>502 Bad Gateway</h1></body></html>' });
   };
-  await page.route(pattern, handler);
+  await page.route(matches, handler);
   return {
     hits: () => hits,
     async mend() {
-      await page.unroute(pattern, handler);
+      await page.unroute(matches, handler);
       for (const route of held) await route.abort('failed').catch(() => undefined);
     },
   };
@@ -84,6 +85,8 @@ async function busy(page: Page, name: string): Promise<string | null> {
 
 interface Action {
   name: string;
+  /** The faults tried, when not all four. */
+  faults?: Fault[];
   /** The request broken. */
   pattern: RegExp;
   /** Needs a signed-in person (a fresh account per journey). */
@@ -257,6 +260,75 @@ const ACTIONS: Action[] = [
   },
 ];
 
+/** The registration or reset form, filled for `email`; the passcode comes from the service's outbox. */
+async function fillAccountForm(page: Page, harness: Harness, email: string): Promise<void> {
+  await page.getByPlaceholder('Email', { exact: true }).fill(email);
+  await page.getByRole('button', { name: 'Send the one time passcode' }).click();
+  await page.getByText('Please obtain the one time passcode from email').waitFor();
+  await page.getByPlaceholder('Password', { exact: true }).fill(PASSWORD);
+  await page.getByPlaceholder('Re-type password').fill(PASSWORD);
+  await page.getByPlaceholder('One Time Passcode from email').fill(harness.service.outbox.lastCode(email) ?? '');
+}
+
+async function formKept(page: Page, button: string, email: string): Promise<void> {
+  expect(await page.getByRole('button', { name: button, exact: true }).getByRole('progressbar').count()).toBe(0);
+  expect(await page.getByPlaceholder('Email', { exact: true }).inputValue()).toBe(email);
+  expect(await page.getByPlaceholder('Re-type password').inputValue()).toBe(PASSWORD);
+}
+
+/** An account form journey: `path` is "/register" or "/reset-password". */
+function accountAction(name: string, path: string, pattern: RegExp, button: string, newAccount: boolean): Action {
+  const email = (page: Page, round: number) => (newAccount ? `new-${accounts}-${round}@example.test` : signInEmail(page));
+  return {
+    name,
+    pattern,
+    account: !newAccount,
+    async open() {},
+    async attempt(page, round, harness) {
+      await page.goto(`${harness.appUrl}${path}`);
+      await fillAccountForm(page, harness, email(page, round));
+      await page.getByRole('button', { name: button, exact: true }).click();
+    },
+    async failed(page, round) {
+      await formKept(page, button, email(page, round));
+      expect(new URL(page.url()).pathname).toBe(path);
+    },
+    async succeed(page) {
+      await page.getByRole('button', { name: button, exact: true }).click();
+      await page.waitForURL((url) => url.pathname === '/');
+      await page.evaluate(() => localStorage.setItem('quenvo-user', ''));
+    },
+  };
+}
+
+ACTIONS.push(
+  {
+    name: 'asking for the passcode',
+    // The body of this reply is not read, so a reply cut short is still a sent code.
+    faults: ['refused', 'never answered', 'HTML error page'],
+    pattern: /\/requestcode$/,
+    account: false,
+    async open(page, harness) {
+      await page.goto(`${harness.appUrl}/register`);
+    },
+    async attempt(page, round) {
+      await page.getByPlaceholder('Email', { exact: true }).fill(`code-${round}@example.test`);
+      await page.getByRole('button', { name: 'Send the one time passcode' }).click();
+    },
+    async failed(page, round) {
+      expect(await busy(page, 'Send the one time passcode')).toBe('false');
+      expect(await page.getByPlaceholder('Email', { exact: true }).inputValue()).toBe(`code-${round}@example.test`);
+      expect(await page.getByText('Please obtain the one time passcode from email').count()).toBe(0);
+    },
+    async succeed(page) {
+      await page.getByRole('button', { name: 'Send the one time passcode' }).click();
+      await page.getByText('Please obtain the one time passcode from email').waitFor();
+    },
+  },
+  accountAction('registering', '/register', /\/register$/, 'Sign up', true),
+  accountAction('resetting the password', '/reset-password', /\/reset$/, 'Reset', false),
+);
+
 const PASSWORD = 'calm-Waters-42';
 const emails = new WeakMap<Page, string>();
 function signInEmail(page: Page): string {
@@ -274,7 +346,7 @@ async function journeyPage(harness: Harness, action: Action): Promise<AppPage & 
   const user = await createUser(harness, email, PASSWORD);
   emails.set(opened.page, email);
   // The sign-in journey starts signed out; the others from a restored session.
-  if (action.name !== 'signing in') await saveSession(opened.context, user);
+  if (action.name !== 'signing in' && action.name !== 'resetting the password') await saveSession(opened.context, user);
   return { ...opened, user };
 }
 
@@ -283,8 +355,8 @@ describe('when the service fails, the person is told, loses nothing and carries 
     const harness = currentHarness();
     const { page, problems, user, logged } = await journeyPage(harness, action);
     await action.open(page, harness);
-    for (const [round, fault] of FAULTS.entries()) {
-      const broken = await breakService(page, action.pattern, fault);
+    for (const [round, fault] of (action.faults ?? FAULTS).entries()) {
+      const broken = await breakService(page, harness, action.pattern, fault);
       try {
         await action.attempt(page, round, harness);
         await noticeShown(page, fault, broken);
