@@ -9,14 +9,15 @@ import { Provider } from 'react-redux';
 
 import ConfigurationError from '@/components/chrome/ConfigurationError';
 import ServiceNotice from '@/components/chrome/ServiceNotice';
+import { useSessionRestore } from '@/components/hooks/useSessionRestore';
 import { navigationTheme, paperTheme } from '@/constants/theme';
 import { configurationProblem } from '@/services/configCheck';
 import { store } from '@/store';
 
 export { ErrorBoundary } from 'expo-router';
 
-// Any route opened directly (a reload, a link) has the tab frame beneath it, whose mount
-// restores the saved session as it does on Home; back then leads to the tabs.
+// On the phone a route opened directly (a link) gets the tab frame beneath it, so back leads to
+// the tabs. (The web build loads routes lazily and does not read this.)
 export const unstable_settings = { anchor: '(tabs)' };
 
 // The first screen that shows hides the splash screen, never the root.
@@ -53,6 +54,7 @@ export default function Root() {
 }
 
 function RootStack() {
+  useSessionRestore();
   return (
     <Stack>
       <Stack.Screen name="(tabs)" options={{ headerShown: false, gestureEnabled: false }} />

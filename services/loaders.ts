@@ -43,12 +43,14 @@ type PagedList = 'journals' | 'meditations';
 const outcomes: Record<PagedList, { epoch: number; ok: boolean } | null> = { journals: null, meditations: null };
 
 /**
- * Whether the end of the list should not ask for a page now: its latest load failed and the
- * person is still being told so (the notice offers the retry). Without this, the list that
- * shrinks when its spinner goes would ask again at once, a retry nobody asked for.
+ * Whether the end of the list should not ask for a page now. The empty list changes size when
+ * its spinner goes, which the list reports as its end again; that is no reason to ask once more
+ * when the list is known to be empty, nor while the person is being told that its load failed
+ * (the notice offers the retry).
  */
-export function holdEndReached(list: PagedList): boolean {
-  return pageLoadOutcome(list) === 'failed' && serviceNoticeShown();
+export function holdEndReached(list: PagedList, empty: boolean): boolean {
+  const outcome = pageLoadOutcome(list);
+  return (outcome === 'failed' && serviceNoticeShown()) || (outcome === 'ok' && empty);
 }
 
 /**

@@ -8,10 +8,7 @@ import { useColorScheme } from 'react-native';
 import Colors, { schemeOf } from '@/constants/Colors';
 import { useClientOnlyValue } from '@/components/hooks/useClientOnlyValue';
 import { usePlaybackWatchers } from '@/components/player/usePlaybackWatchers';
-import { useAppDispatch, useAppSelector } from '@/store/hooks';
-import { init } from '@/store/userSlice';
-
-const SESSION_RESTORE_DELAY_MS = 1000;
+import { useAppSelector } from '@/store/hooks';
 
 const tabBarStyle = {
   position: 'absolute',
@@ -24,18 +21,11 @@ const tabBarStyle = {
 
 export default function AppLayout() {
   const scheme = schemeOf(useColorScheme());
-  const dispatch = useAppDispatch();
-  const hasInitialized = useAppSelector((state) => state.user.hasInitialized);
   const sound = useAppSelector((state) => state.audio.sound);
 
-  // Once per mount: the frame stays mounted for the whole run, so a later sign-out does not
-  // restore again.
+  // Once per mount. (The saved session is restored by the root, for a start on any route.)
   useEffect(() => {
-    const restore = hasInitialized ? null : setTimeout(() => dispatch(init()), SESSION_RESTORE_DELAY_MS);
     void sound.requestBackgroundPlayback();
-    return () => {
-      if (restore) clearTimeout(restore);
-    };
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 

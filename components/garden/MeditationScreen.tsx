@@ -121,7 +121,7 @@ export default function MeditationScreen() {
           contentContainerStyle={styles.grid}
           // Not at once after a failed load (see holdEndReached).
           onEndReached={() => {
-            if (!holdEndReached('meditations')) loadPage(store);
+            if (!holdEndReached('meditations', store.getState().globalData.meditations.length === 0)) loadPage(store);
           }}
           onEndReachedThreshold={0.1}
           refreshing={fetching}

@@ -91,7 +91,7 @@ export default function JournalScreen() {
 
   const loadMore = useCallback(() => loadNextPage(store), [store]);
   const endReached = () => {
-    if (!holdEndReached('journals')) loadMore();
+    if (!holdEndReached('journals', store.getState().globalData.journals.length === 0)) loadMore();
   };
   const loadAfterRefresh = useLoadAfterRefresh(fetching, () => store.getState().globalData.fetchingJournalData, loadMore);
 
