@@ -14,9 +14,10 @@ import FavoriteMeditationItem from './FavoriteMeditationItem';
 import { gardenColumns } from './gardenColumns';
 import HeaderPage from '../chrome/HeaderPage';
 import MeditationItem from './MeditationItem';
-import { useAppStore, usePlayerStatus } from '../player/playerHooks';
+import { useAppStore } from '../player/playerHooks';
 import { useLoadAfterRefresh } from '../hooks/useLoadAfterRefresh';
 import { useSignedInLoad } from '../hooks/useSignedInLoad';
+import { useSourceLoading } from '../hooks/useSourceLoading';
 
 export const EMPTY_FAVORITES_TEXT = 'Your favourite tracks gather here. Open a track in the player and tap the heart to keep it.';
 
@@ -73,8 +74,8 @@ function GridLoading() {
 }
 
 function LoadingOverlay() {
-  const loaded = usePlayerStatus((status) => status.isLoaded);
-  if (loaded) return null;
+  const loading = useSourceLoading();
+  if (!loading) return null;
   // Touches pass through: a track that cannot load keeps the overlay up, and the other tiles
   // must still be playable.
   return (

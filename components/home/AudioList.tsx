@@ -7,7 +7,7 @@ import type { Track } from '@/services/records';
 import { useAppSelector } from '@/store/hooks';
 
 import CircularAudioItem from '../player/CircularAudioItem';
-import { usePlayerStatus } from '../player/playerHooks';
+import { useSourceLoading } from '../hooks/useSourceLoading';
 
 export interface AudioListProps {
   title: string;
@@ -19,7 +19,7 @@ export interface AudioListProps {
 export default function AudioList({ title, tag, description }: AudioListProps) {
   const [tracks, setTracks] = useState<Track[]>([]);
   const currentUrl = useAppSelector((state) => state.audio.track?.audio_url);
-  const playerLoading = usePlayerStatus((status) => !status.isLoaded);
+  const playerLoading = useSourceLoading();
   // The row's own request is on its way (from the first draw: it is sent on mount).
   const [fetching, setFetching] = useState(true);
   const loading = playerLoading || fetching;
