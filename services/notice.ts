@@ -6,7 +6,7 @@
 // answers with something that is not the protocol, or does not answer in time; a caller that
 // can load again adds its retry, and "Try again" runs every retry gathered while it is shown.
 
-export const SERVICE_UNREACHABLE_TEXT = "Can't reach Quenvo right now. Check your connection and try again.";
+export const SERVICE_UNREACHABLE_TEXT = "Can't reach Quenvo right now. Please check your connection.";
 export const TRY_AGAIN = 'Try again';
 
 export interface NoticeAction {

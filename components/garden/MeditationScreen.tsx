@@ -144,7 +144,7 @@ const styles = StyleSheet.create({
   favorites: { paddingHorizontal: GAP / 2, paddingBottom: 10 },
   caption: { fontWeight: 'bold', fontSize: 16, color: '#333', marginBottom: 6, marginLeft: 4 },
   favoriteRow: { gap: 2 },
-  hint: { color: '#555', fontSize: 14, marginHorizontal: 4, marginBottom: 6 },
+  hint: { color: '#555', fontSize: 14, marginHorizontal: 4, marginTop: 14, marginBottom: 6 },
   gridLoading: { marginTop: 40 },
   foot: { height: 160 },
   overlay: {
