@@ -9,6 +9,7 @@ import { Provider } from 'react-redux';
 import ConfigurationError from '@/components/chrome/ConfigurationError';
 import Notices from '@/components/chrome/Notices';
 import GestureRoot from '@/components/chrome/GestureRoot';
+import { useSessionRestore } from '@/components/hooks/useSessionRestore';
 import { navigationTheme, paperTheme } from '@/constants/theme';
 import { offlineShell } from '@/platform/offlineShell';
 import { configurationProblem } from '@/services/configCheck';
@@ -16,6 +17,10 @@ import { loadKeptTracks } from '@/services/keptTracks';
 import { store } from '@/store';
 
 export { ErrorBoundary } from 'expo-router';
+
+// On the phone a route opened directly (a link) gets the tab frame beneath it, so back leads to
+// the tabs. (The web build loads routes lazily and does not read this.)
+export const unstable_settings = { anchor: '(tabs)' };
 
 // The first screen that shows hides the splash screen, never the root.
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
@@ -56,6 +61,7 @@ export default function Root() {
 }
 
 function RootStack() {
+  useSessionRestore();
   return (
     <Stack>
       <Stack.Screen name="(tabs)" options={{ headerShown: false, gestureEnabled: false }} />

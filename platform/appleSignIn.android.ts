@@ -12,6 +12,7 @@ const RETURN_URL = process.env.EXPO_PUBLIC_APPLE_RETURN_URL?.trim() || 'quenvo:/
 
 const platform: AppleSignInPlatform = {
   webBasedAppleSignIn: true,
+  appleSignInSetUp: appleServiceId !== '',
   signInWithAppleNatively: async () => {
     throw new Error('Native Apple sign-in is not available on Android');
   },
@@ -26,5 +27,10 @@ const platform: AppleSignInPlatform = {
     ),
 };
 
-export const { webBasedAppleSignIn, signInWithAppleNatively, isAppleCancellation, signInWithAppleInBrowser } =
-  platform;
+export const {
+  webBasedAppleSignIn,
+  appleSignInSetUp,
+  signInWithAppleNatively,
+  isAppleCancellation,
+  signInWithAppleInBrowser,
+} = platform;

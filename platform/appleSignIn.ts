@@ -9,6 +9,7 @@ interface CodedError {
 
 const platform: AppleSignInPlatform = {
   webBasedAppleSignIn: false,
+  appleSignInSetUp: true,
   signInWithAppleNatively: async () => {
     const credential = await AppleAuthentication.signInAsync({
       requestedScopes: [
@@ -22,5 +23,10 @@ const platform: AppleSignInPlatform = {
   signInWithAppleInBrowser: async () => null,
 };
 
-export const { webBasedAppleSignIn, signInWithAppleNatively, isAppleCancellation, signInWithAppleInBrowser } =
-  platform;
+export const {
+  webBasedAppleSignIn,
+  appleSignInSetUp,
+  signInWithAppleNatively,
+  isAppleCancellation,
+  signInWithAppleInBrowser,
+} = platform;

@@ -1,8 +1,9 @@
-// Web: no Apple sign-in in the browser build; a press fails like any failed sign-in (logged).
+// Web: no Apple sign-in in the browser build; it is never set up here (the button says so).
 import type { AppleSignInPlatform } from './appleSignInContract';
 
 const platform: AppleSignInPlatform = {
   webBasedAppleSignIn: false,
+  appleSignInSetUp: false,
   signInWithAppleNatively: async () => {
     throw new Error('Apple sign-in is not available in the browser');
   },
@@ -10,5 +11,10 @@ const platform: AppleSignInPlatform = {
   signInWithAppleInBrowser: async () => null,
 };
 
-export const { webBasedAppleSignIn, signInWithAppleNatively, isAppleCancellation, signInWithAppleInBrowser } =
-  platform;
+export const {
+  webBasedAppleSignIn,
+  appleSignInSetUp,
+  signInWithAppleNatively,
+  isAppleCancellation,
+  signInWithAppleInBrowser,
+} = platform;

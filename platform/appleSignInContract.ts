@@ -5,6 +5,8 @@
 export interface AppleSignInPlatform {
   /** True where the web-based sign-in is the way (Android). */
   webBasedAppleSignIn: boolean;
+  /** Whether this build can sign in with Apple at all (the web-based way needs a service id). */
+  appleSignInSetUp: boolean;
   /** The native log-in request with e-mail and full name: the identity token, or null. Rejects on failure. */
   signInWithAppleNatively(): Promise<string | null>;
   /** Whether a rejection of the native request means the person cancelled. */

@@ -1,11 +1,14 @@
 // Phone: the native Google sign-in library.
 import { GoogleSignin } from '@react-native-google-signin/google-signin';
+import { Platform } from 'react-native';
 
 import type { GoogleSignInPlatform } from './googleSignInContract';
 
 export type { GoogleAccount, GoogleSignInSettings } from './googleSignInContract';
 
 const platform: GoogleSignInPlatform = {
+  // iOS signs in with its own client id; Android needs the web client's for the ID token.
+  isGoogleSignInSetUp: ({ webClientId, iosClientId }) => (Platform.OS === 'ios' ? iosClientId : webClientId) !== '',
   configureGoogleSignIn: ({ webClientId, iosClientId, scopes }) => {
     // An empty identifier would override the one read from the app's Google config file.
     GoogleSignin.configure({ webClientId: webClientId || undefined, iosClientId: iosClientId || undefined, scopes });
@@ -23,4 +26,5 @@ const platform: GoogleSignInPlatform = {
   },
 };
 
-export const { configureGoogleSignIn, checkPlayServices, signInWithGoogle, signOutOfGoogle } = platform;
+export const { isGoogleSignInSetUp, configureGoogleSignIn, checkPlayServices, signInWithGoogle, signOutOfGoogle } =
+  platform;

@@ -1,5 +1,5 @@
-// Web: there is no native Google sign-in in the browser, so a press fails like any failed
-// sign-in (the button logs it). Signing out has nothing to forget.
+// Web: there is no native Google sign-in in the browser, so it is never set up here (the button
+// says so). Signing out has nothing to forget.
 import type { GoogleSignInPlatform } from './googleSignInContract';
 
 export type { GoogleAccount, GoogleSignInSettings } from './googleSignInContract';
@@ -9,6 +9,7 @@ function unavailable(): Error {
 }
 
 const platform: GoogleSignInPlatform = {
+  isGoogleSignInSetUp: () => false,
   configureGoogleSignIn: () => undefined,
   checkPlayServices: async () => {
     throw unavailable();
@@ -19,4 +20,5 @@ const platform: GoogleSignInPlatform = {
   signOutOfGoogle: async () => undefined,
 };
 
-export const { configureGoogleSignIn, checkPlayServices, signInWithGoogle, signOutOfGoogle } = platform;
+export const { isGoogleSignInSetUp, configureGoogleSignIn, checkPlayServices, signInWithGoogle, signOutOfGoogle } =
+  platform;

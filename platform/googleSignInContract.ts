@@ -14,6 +14,8 @@ export interface GoogleAccount {
 }
 
 export interface GoogleSignInPlatform {
+  /** Whether this build can sign in with Google at all (it has the client id this platform needs). */
+  isGoogleSignInSetUp(settings: GoogleSignInSettings): boolean;
   /** Called once, before the first sign-in. */
   configureGoogleSignIn(settings: GoogleSignInSettings): void;
   /** Rejects when the device's Google Play services are missing or out of date. */

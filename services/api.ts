@@ -1,6 +1,7 @@
 // One function per request of the service protocol. Each sends exactly its method, path,
 // headers and body and hands back the reply envelope; a reply that is not JSON rejects.
 import { call, send } from './http';
+import { showServiceUnreachable } from './notice';
 import { appendPicture } from './appendPicture';
 import type { PickedPicture } from './pickedPicture';
 import type {
@@ -158,6 +159,8 @@ export async function deleteImage(key: string, image: string | undefined): Promi
 /** 24: only the HTTP status counts. */
 export async function requestCode(email: string): Promise<boolean> {
   const response = await send('POST', '/requestcode', { json: { email } });
+  // A refusal (4xx) is the service's answer; a 5xx error page means it is not there to answer.
+  if (response.status >= 500) showServiceUnreachable();
   return response.ok;
 }
 

@@ -1,6 +1,6 @@
 import { ServiceConfig } from './config';
+import { showServiceUnreachable } from './notice';
 import type { ResponseEnvelope } from './records';
-import { notifyServiceUnreachable } from './serviceNotice';
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -53,17 +53,23 @@ async function withDeadline<T>(work: (signal: AbortSignal | undefined) => Promis
 
 function request(method: Method, path: string, options: RequestOptions, signal: AbortSignal | undefined) {
   const body = options.json ? JSON.stringify(options.json) : options.form;
-  return fetch(`${ServiceConfig.host}${path}`, { method, headers: buildHeaders(options), body, signal }).catch(
-    (error: unknown) => {
-      notifyServiceUnreachable();
-      throw error;
-    },
-  );
+  return fetch(`${ServiceConfig.host}${path}`, { method, headers: buildHeaders(options), body, signal });
+}
+
+/**
+ * Every failure here is the service out of reach, a reply outside the protocol or no reply in
+ * time: the person is told once, and the caller still gets the failure.
+ */
+function reported<T>(work: Promise<T>): Promise<T> {
+  return work.catch((error: unknown) => {
+    showServiceUnreachable();
+    throw error;
+  });
 }
 
 /** Sends a request whose reply body is not read. */
 export function send(method: Method, path: string, options: RequestOptions = {}): Promise<Response> {
-  return withDeadline((signal) => request(method, path, options, signal));
+  return reported(withDeadline((signal) => request(method, path, options, signal)));
 }
 
 /** Reads a reply body as the envelope; a body that is not a JSON object is a failure. */
@@ -87,5 +93,5 @@ export async function readEnvelope<T>(response: Response): Promise<ResponseEnvel
 }
 
 export function call<T>(method: Method, path: string, options: RequestOptions = {}): Promise<ResponseEnvelope<T>> {
-  return withDeadline(async (signal) => readEnvelope<T>(await request(method, path, options, signal)));
+  return reported(withDeadline(async (signal) => readEnvelope<T>(await request(method, path, options, signal))));
 }

@@ -1,5 +1,6 @@
 // Loaders send one request, write its reply into the store themselves and return at once.
-// A failure is logged with the loader's fixed message and changes nothing else. A page reply
+// A failure is logged with the loader's fixed message, shows the service notice (with a retry
+// for the lists and favourites) and changes nothing else. A page reply
 // for a list that was emptied while it was in flight (refresh, sign-in, sign-out) is dropped,
 // and so is a favourites reply that comes after its person signed out.
 import { deviceLanguage } from '@/platform/deviceLocale';
@@ -18,6 +19,7 @@ import {
 
 import * as api from './api';
 import { isRecord, type FavoriteEntry, type JournalEntry, type Track } from './records';
+import { serviceNoticeShown, showServiceUnreachable } from './notice';
 import { sortRelated } from './relatedOrder';
 
 function listOf<T>(data: unknown, what: string): T[] {
@@ -31,10 +33,73 @@ function tracksOfFavorites(entries: unknown[]): Track[] {
     .map((entry) => entry.track);
 }
 
-function run(message: string, body: () => Promise<void>, after?: () => void): void {
+type PagedList = 'journals' | 'meditations';
+
+/** How the latest page load of each list ended, for the list as it was then (its epoch). */
+const outcomes: Record<PagedList, { epoch: number; ok: boolean } | null> = { journals: null, meditations: null };
+
+/**
+ * Whether the end of the list should not ask for a page now. The empty list changes size when
+ * its spinner goes, which the list reports as its end again; that is no reason to ask once more
+ * when the list is known to be empty, nor while the person is being told that its load failed
+ * (the notice offers the retry).
+ */
+export function holdEndReached(list: PagedList, empty: boolean): boolean {
+  const outcome = pageLoadOutcome(list);
+  return (outcome === 'failed' && serviceNoticeShown()) || (outcome === 'ok' && empty);
+}
+
+/**
+ * How the latest page load of the list shown now ended: "none" when none has ended since it
+ * was last emptied. A screen tells an empty list from one whose load failed by it, and does not
+ * ask again at the end of a list whose load has just failed (the notice offers that).
+ */
+export function pageLoadOutcome(list: PagedList): 'ok' | 'failed' | 'none' {
+  const outcome = outcomes[list];
+  if (!outcome || outcome.epoch !== listEpoch(list)) return 'none';
+  return outcome.ok ? 'ok' : 'failed';
+}
+
+interface RunOptions {
+  /** Runs last, whatever happened. */
+  after?: () => void;
+  /** Offered on the service notice when the load fails. */
+  retry?: { name: string; run: () => void };
+  /** The paged list this load fills, and its epoch at the start. */
+  page?: { list: PagedList; epoch: number };
+}
+
+/** Runs a loader's body; a failure is logged and the person is told. */
+function run(message: string, body: () => Promise<void>, options: RunOptions = {}): void {
+  const settle = (ok: boolean) => {
+    if (options.page) outcomes[options.page.list] = { epoch: options.page.epoch, ok };
+  };
   body()
-    .catch((error: unknown) => console.log(message, error))
-    .finally(() => after?.());
+    .then(
+      () => settle(true),
+      (error: unknown) => {
+        settle(false);
+        console.log(message, error);
+        showServiceUnreachable(options.retry);
+      },
+    )
+    .finally(() => options.after?.());
+}
+
+/** The guarded page load, as a retry: for the same person, and only when no load is on its way. */
+function retryJournals(key: string): void {
+  const { user, globalData } = store.getState();
+  if (user.user?.key !== key || globalData.fetchingJournalData) return;
+  LoadJournals(key, globalData.journalPage);
+}
+
+function retryMeditations(): void {
+  const { fetchingMeditationData, meditationPage } = store.getState().globalData;
+  if (!fetchingMeditationData) LoadMeditations(meditationPage);
+}
+
+function retryFavorites(key: string | undefined): void {
+  if (store.getState().user.user?.key === key) LoadFavorites(key);
 }
 
 /** Whether the person a favourites request was sent for is still the one signed in. */
@@ -44,13 +109,17 @@ function sameSession(epoch: number): boolean {
 
 export function LoadFavorites(key: string | undefined): void {
   const session = listEpoch('session');
-  run('Error fetching data:', async () => {
-    const reply = await api.getFavorites(key);
-    const data: unknown = reply.data;
-    const favorites = data === undefined || data === null ? [] : tracksOfFavorites(listOf(data, 'favourites'));
-    if (!sameSession(session)) return;
-    store.dispatch(setFavorites(favorites));
-  });
+  run(
+    'Error fetching data:',
+    async () => {
+      const reply = await api.getFavorites(key);
+      const data: unknown = reply.data;
+      const favorites = data === undefined || data === null ? [] : tracksOfFavorites(listOf(data, 'favourites'));
+      if (!sameSession(session)) return;
+      store.dispatch(setFavorites(favorites));
+    },
+    { retry: { name: 'favorites', run: () => retryFavorites(key) } },
+  );
 }
 
 export function AddFavorites(key: string | undefined, id: number | undefined): void {
@@ -98,7 +167,11 @@ export function LoadJournals(key: string, page: number): void {
       store.dispatch(setJournalPage(page + 1));
       store.dispatch(addJournals(entries));
     },
-    () => store.dispatch(setFetchingJournalData(false)),
+    {
+      after: () => store.dispatch(setFetchingJournalData(false)),
+      retry: { name: 'journals', run: () => retryJournals(key) },
+      page: { list: 'journals', epoch },
+    },
   );
 }
 
@@ -115,7 +188,11 @@ export function LoadMeditations(page: number): void {
       store.dispatch(setMeditationPage(page + 1));
       store.dispatch(addMeditations(tracks));
     },
-    () => store.dispatch(setFetchingMeditationData(false)),
+    {
+      after: () => store.dispatch(setFetchingMeditationData(false)),
+      retry: { name: 'meditations', run: retryMeditations },
+      page: { list: 'meditations', epoch },
+    },
   );
 }
 

@@ -8,11 +8,8 @@ import Colors, { schemeOf } from '@/constants/Colors';
 import { useClientOnlyValue } from '@/components/hooks/useClientOnlyValue';
 import { useMountEffect } from '@/components/hooks/useMountEffect';
 import { usePlaybackWatchers } from '@/components/player/usePlaybackWatchers';
-import { useAppDispatch, useAppSelector } from '@/store/hooks';
+import { useAppSelector } from '@/store/hooks';
 import { selectPlayer } from '@/store/audioSlice';
-import { init, selectHasInitialized } from '@/store/userSlice';
-
-const SESSION_RESTORE_DELAY_MS = 1000;
 
 const tabBarStyle = {
   position: 'absolute',
@@ -25,18 +22,11 @@ const tabBarStyle = {
 
 export default function AppLayout() {
   const scheme = schemeOf(useColorScheme());
-  const dispatch = useAppDispatch();
-  const hasInitialized = useAppSelector(selectHasInitialized);
   const sound = useAppSelector(selectPlayer);
 
-  // Once per mount: the frame stays mounted for the whole run, so a later sign-out does not
-  // restore again.
+  // Once per mount. (The saved session is restored by the root, for a start on any route.)
   useMountEffect(() => {
-    const restore = hasInitialized ? null : setTimeout(() => dispatch(init()), SESSION_RESTORE_DELAY_MS);
     void sound.requestBackgroundPlayback();
-    return () => {
-      if (restore) clearTimeout(restore);
-    };
   });
 
   usePlaybackWatchers();

@@ -5,6 +5,7 @@ import { zodResolver } from '@hookform/resolvers/zod';
 import { useState } from 'react';
 import { useForm } from 'react-hook-form';
 import {
+  ActivityIndicator,
   Keyboard,
   KeyboardAvoidingView,
   Pressable,
@@ -43,6 +44,9 @@ export interface AccountFormProps {
 export default function AccountForm({ title, submitLabel, submit, redStatus }: AccountFormProps) {
   const dispatch = useAppDispatch();
   const [status, setStatus] = useState('');
+  // The passcode request and the submit on their way; each is over however it ends.
+  const [sendingCode, setSendingCode] = useState(false);
+  const [submitting, setSubmitting] = useState(false);
   useStatusBarStyle('light');
   const {
     control,
@@ -61,10 +65,13 @@ export default function AccountForm({ title, submitLabel, submit, redStatus }: A
       setError('email', { type: 'manual', message: EMAIL_MESSAGE });
       return;
     }
+    setSendingCode(true);
     try {
       if (await api.requestCode(email)) setStatus(CODE_SENT);
     } catch {
       setStatus(CODE_NOT_SENT);
+    } finally {
+      setSendingCode(false);
     }
   };
 
@@ -72,6 +79,7 @@ export default function AccountForm({ title, submitLabel, submit, redStatus }: A
     setStatus('');
     clearErrors();
     // The press does not wait for the reply.
+    setSubmitting(true);
     submit(values.email, values.password, values.code)
       .then(async (reply) => {
         if (!reply.success) {
@@ -81,8 +89,10 @@ export default function AccountForm({ title, submitLabel, submit, redStatus }: A
         await dispatch(signIn({ email: values.email, password: values.password, token: '', provider: '' }));
         goToTabs();
       })
-      // A request that did not complete, or a reply that could not be read, shows nothing.
-      .catch(() => undefined);
+      // A request that did not complete, or a reply that could not be read, shows no message
+      // here (the service notice says it); the form keeps what was typed.
+      .catch(() => undefined)
+      .finally(() => setSubmitting(false));
   };
 
   return (
@@ -109,10 +119,12 @@ export default function AccountForm({ title, submitLabel, submit, redStatus }: A
                 <Pressable
                   accessibilityRole="button"
                   accessibilityLabel="Send the one time passcode"
+                  accessibilityState={{ busy: sendingCode }}
+                  aria-busy={sendingCode}
                   onPress={sendCodeToEmail}
                   style={styles.send}
                 >
-                  <Feather name="send" size={20} color="#444" />
+                  {sendingCode ? <ActivityIndicator color="#444" /> : <Feather name="send" size={20} color="#444" />}
                 </Pressable>
               </View>
               {errors.email?.message ? <Text style={styles.message}>{errors.email.message}</Text> : null}
@@ -154,6 +166,7 @@ export default function AccountForm({ title, submitLabel, submit, redStatus }: A
               <Button
                 mode="contained"
                 onPress={handleSubmit(onSubmit)}
+                loading={submitting}
                 style={styles.submit}
                 contentStyle={styles.submitContent}
               >

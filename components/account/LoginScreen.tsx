@@ -31,6 +31,8 @@ const logo = require('../../assets/images/logo.png');
 export default function LoginScreen() {
   const dispatch = useAppDispatch();
   const [outcome, setOutcome] = useState('');
+  // The sign-in on its way; over however it ends.
+  const [busy, setBusy] = useState(false);
   const {
     control,
     handleSubmit,
@@ -55,7 +57,12 @@ export default function LoginScreen() {
   };
 
   const onSubmit = async (values: SignInValues) => {
-    await signInWithLocal(values.email, values.password);
+    setBusy(true);
+    try {
+      await signInWithLocal(values.email, values.password);
+    } finally {
+      setBusy(false);
+    }
   };
 
   return (
@@ -93,7 +100,13 @@ export default function LoginScreen() {
               inputProps={{ secureTextEntry: true, autoComplete: 'current-password', textContentType: 'password' }}
               style={styles.field}
             />
-            <Button mode="contained" onPress={handleSubmit(onSubmit)} style={styles.login} contentStyle={styles.loginContent}>
+            <Button
+              mode="contained"
+              onPress={handleSubmit(onSubmit)}
+              loading={busy}
+              style={styles.login}
+              contentStyle={styles.loginContent}
+            >
               Login
             </Button>
             {outcome ? <Text style={formStyles.message}>{outcome}</Text> : null}

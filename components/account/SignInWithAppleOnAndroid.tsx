@@ -1,8 +1,9 @@
-import { signInWithAppleInBrowser } from '@/platform/appleSignIn';
+import { appleSignInSetUp, signInWithAppleInBrowser } from '@/platform/appleSignIn';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import { signIn, selectSignedInWithKey } from '@/store/userSlice';
 
 import RedirectToTabs, { goToTabs } from '../chrome/RedirectToTabs';
+import { APPLE_NOT_SET_UP, signInMissing } from './providerSetUp';
 import SignInProviderButton from './SignInProviderButton';
 
 /** The web-based Apple sign-in; once a user with a key is signed in it takes the screen to the tabs. */
@@ -11,6 +12,7 @@ export default function SignInWithAppleOnAndroid() {
   const hasKey = useAppSelector(selectSignedInWithKey);
 
   const press = async () => {
+    if (signInMissing(appleSignInSetUp, APPLE_NOT_SET_UP)) return;
     // Null when cancelled, failed, answered for another request or undecodable: nothing to do.
     const idToken = await signInWithAppleInBrowser();
     if (!idToken) return;

@@ -1,8 +1,9 @@
-import { isAppleCancellation, signInWithAppleNatively } from '@/platform/appleSignIn';
+import { appleSignInSetUp, isAppleCancellation, signInWithAppleNatively } from '@/platform/appleSignIn';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import { signIn, selectSignedIn } from '@/store/userSlice';
 
 import RedirectToTabs from '../chrome/RedirectToTabs';
+import { APPLE_NOT_SET_UP, signInMissing } from './providerSetUp';
 import SignInProviderButton from './SignInProviderButton';
 
 /** The native Apple sign-in; any signed-in record takes the screen to the tabs. */
@@ -11,6 +12,7 @@ export default function SignInWithAppleOniPhone() {
   const signedIn = useAppSelector(selectSignedIn);
 
   const press = async () => {
+    if (signInMissing(appleSignInSetUp, APPLE_NOT_SET_UP)) return;
     try {
       const identityToken = await signInWithAppleNatively();
       if (!identityToken) return;

@@ -1,6 +1,7 @@
 import {
   checkPlayServices,
   configureGoogleSignIn,
+  isGoogleSignInSetUp,
   signInWithGoogle,
 } from '@/platform/googleSignIn';
 import { iosClientId, webClientId } from '@/services/config';
@@ -8,9 +9,11 @@ import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import { signIn, selectSignedInWithKey } from '@/store/userSlice';
 
 import RedirectToTabs from '../chrome/RedirectToTabs';
+import { GOOGLE_NOT_SET_UP, signInMissing } from './providerSetUp';
 import SignInProviderButton from './SignInProviderButton';
 
-configureGoogleSignIn({ webClientId, iosClientId, scopes: ['profile', 'email'] });
+const settings = { webClientId, iosClientId, scopes: ['profile', 'email'] };
+configureGoogleSignIn(settings);
 
 /** Google sign-in; once a user with a key is signed in it takes the screen to the tabs. */
 export default function SignInWithGoogle() {
@@ -18,6 +21,7 @@ export default function SignInWithGoogle() {
   const hasKey = useAppSelector(selectSignedInWithKey);
 
   const press = async () => {
+    if (signInMissing(isGoogleSignInSetUp(settings), GOOGLE_NOT_SET_UP)) return;
     try {
       await checkPlayServices();
       const account = await signInWithGoogle();

@@ -43,7 +43,9 @@ export default function HeaderWave() {
               <Stop offset="95%" stopColor="#8ED1FC" stopOpacity={1} />
             </LinearGradient>
           </Defs>
-          <G rotation={180} origin={`${CANVAS_WIDTH / 2}, ${CANVAS_HEIGHT / 2}`}>
+          {/* The turn as one SVG transform: an `origin` prop becomes a "transform-origin"
+              attribute on the web, which React refuses. */}
+          <G transform={`rotate(180 ${CANVAS_WIDTH / 2} ${CANVAS_HEIGHT / 2})`}>
             <Path d={BACK_BAND} fill={`url(#${gradient})`} stroke="none" fillOpacity={1} />
             <Path d={FRONT_BAND} fill={`url(#${gradient})`} stroke="none" fillOpacity={0.53} />
           </G>

@@ -2,7 +2,7 @@ import { FlashList } from '@shopify/flash-list';
 import { useEffect } from 'react';
 import { ActivityIndicator, Dimensions, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { LoadFavorites, LoadMeditations } from '@/services/loaders';
+import { holdEndReached, LoadFavorites, LoadMeditations } from '@/services/loaders';
 import { isSameTrack } from '@/components/player/playback';
 import type { Track } from '@/services/records';
 import type { AppStore } from '@/store';
@@ -14,6 +14,7 @@ import {
   selectMeditations,
 } from '@/store/globalDataSlice';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
+import { selectSignedIn } from '@/store/userSlice';
 
 import AudioPlayerAnimated from '../player/AudioPlayerAnimated';
 import FavoriteMeditationItem from './FavoriteMeditationItem';
@@ -22,9 +23,12 @@ import { gardenColumns } from './gardenColumns';
 import HeaderPage from '../chrome/HeaderPage';
 import MeditationItem from './MeditationItem';
 import { useAppStore } from '../hooks/useAppStore';
-import { usePlayerStatus } from '../player/playerHooks';
 import TileMenu from './TileMenu';
 import { useLoadAfterRefresh } from '../hooks/useLoadAfterRefresh';
+import { useSignedInLoad } from '../hooks/useSignedInLoad';
+import { useSourceLoading } from '../hooks/useSourceLoading';
+
+export const EMPTY_FAVORITES_TEXT = 'Your favourite tracks gather here. Open a track in the player and tap the heart to keep it.';
 
 // Measured once, when this code is first loaded; later changes of the window do not reflow the grid.
 const COLUMNS = gardenColumns(Dimensions.get('window').width);
@@ -59,9 +63,11 @@ function FavoriteCell({ track }: { track: Track }) {
 
 function FavoritesBlock() {
   const favorites = useAppSelector(selectFavorites);
+  const signedIn = useAppSelector(selectSignedIn);
   return (
     <View style={styles.favorites}>
       {favorites.length > 0 ? <Text style={styles.caption}>My favorites</Text> : null}
+      {favorites.length === 0 && signedIn ? <Text style={styles.hint}>{EMPTY_FAVORITES_TEXT}</Text> : null}
       <ScrollView horizontal bounces={false} showsHorizontalScrollIndicator={false} contentContainerStyle={styles.favoriteRow}>
         {favorites.map((track, index) => (
           <FavoriteCell key={`${index}:${track.id}`} track={track} />
@@ -81,9 +87,16 @@ function GardenHeader() {
   );
 }
 
+/** The empty grid while its first page is on its way. */
+function GridLoading() {
+  const fetching = useAppSelector((state) => state.globalData.fetchingMeditationData);
+  if (!fetching) return null;
+  return <ActivityIndicator accessibilityLabel="Loading" color="salmon" style={styles.gridLoading} />;
+}
+
 function LoadingOverlay() {
-  const loaded = usePlayerStatus((status) => status.isLoaded);
-  if (loaded) return null;
+  const loading = useSourceLoading();
+  if (!loading) return null;
   // Touches pass through: a track that cannot load keeps the overlay up, and the other tiles
   // must still be playable.
   return (
@@ -106,8 +119,8 @@ export default function MeditationScreen() {
 
   useEffect(() => {
     loadPage(store);
-    loadFavorites(store);
   }, [store]);
+  useSignedInLoad(() => loadFavorites(store));
 
   const refresh = () => {
     dispatch(setMeditationPage(1));
@@ -125,9 +138,13 @@ export default function MeditationScreen() {
           keyExtractor={(track, index) => `${index}:${track.id}`}
           renderItem={({ item }) => <GardenCell track={item} />}
           ListHeaderComponent={GardenHeader}
+          ListEmptyComponent={GridLoading}
           ListFooterComponent={<View style={styles.foot} />}
           contentContainerStyle={styles.grid}
-          onEndReached={() => loadPage(store)}
+          // Not at once after a failed load (see holdEndReached).
+          onEndReached={() => {
+            if (!holdEndReached('meditations', store.getState().globalData.meditations.length === 0)) loadPage(store);
+          }}
           onEndReachedThreshold={0.1}
           refreshing={fetching}
           onRefresh={refresh}
@@ -148,6 +165,8 @@ const styles = StyleSheet.create({
   favorites: { paddingHorizontal: GAP / 2, paddingBottom: 10 },
   caption: { fontWeight: 'bold', fontSize: 16, color: '#333', marginBottom: 6, marginLeft: 4 },
   favoriteRow: { gap: 2 },
+  hint: { color: '#555', fontSize: 14, marginHorizontal: 4, marginTop: 14, marginBottom: 6 },
+  gridLoading: { marginTop: 40 },
   foot: { height: 160 },
   overlay: {
     ...StyleSheet.absoluteFill,

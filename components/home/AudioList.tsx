@@ -2,13 +2,14 @@ import { useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
 import * as api from '@/services/api';
+import { showServiceUnreachable } from '@/services/notice';
 import type { Track } from '@/services/records';
-import { useAppSelector } from '@/store/hooks';
 import { selectCurrentAudioUrl } from '@/store/audioSlice';
+import { useAppSelector } from '@/store/hooks';
 
-import { useMountEffect } from '../hooks/useMountEffect';
 import CircularAudioItem from '../player/CircularAudioItem';
-import { usePlayerStatus } from '../player/playerHooks';
+import { useMountEffect } from '../hooks/useMountEffect';
+import { useSourceLoading } from '../hooks/useSourceLoading';
 
 export interface AudioListProps {
   title: string;
@@ -20,16 +21,30 @@ export interface AudioListProps {
 export default function AudioList({ title, tag, description }: AudioListProps) {
   const [tracks, setTracks] = useState<Track[]>([]);
   const currentUrl = useAppSelector(selectCurrentAudioUrl);
-  const loading = usePlayerStatus((status) => !status.isLoaded);
+  const playerLoading = useSourceLoading();
+  // The row's own request is on its way (from the first draw: it is sent on mount).
+  const [fetching, setFetching] = useState(true);
+  const loading = playerLoading || fetching;
+
+  const load = () => {
+    setFetching(true);
+    api
+      .getTracksByTag(tag)
+      .then(
+        (reply) => {
+          if (Array.isArray(reply.data)) setTracks(reply.data);
+        },
+        (error: unknown) => {
+          console.log('Error fetching data:', error);
+          showServiceUnreachable({ name: `row ${tag}`, run: load });
+        },
+      )
+      .finally(() => setFetching(false));
+  };
 
   // Loaded once per showing of the row.
   useMountEffect(() => {
-    api.getTracksByTag(tag).then(
-      (reply) => {
-        if (Array.isArray(reply.data)) setTracks(reply.data);
-      },
-      (error: unknown) => console.log('Error fetching data:', error),
-    );
+    load();
   });
 
   return (

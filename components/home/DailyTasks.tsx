@@ -5,18 +5,21 @@ import { TextInput } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import * as api from '@/services/api';
+import { showServiceUnreachable } from '@/services/notice';
 import { fixedImage, siteUrl } from '@/services/media';
 import type { Task } from '@/services/records';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
-import { updatePoints, selectSignedIn, selectUserKey } from '@/store/userSlice';
+import { selectSignedIn, selectUserKey, updatePoints } from '@/store/userSlice';
 
-import { useMountEffect } from '../hooks/useMountEffect';
 import LoginWarning from '../chrome/LoginWarning';
+import { useSignedInLoad } from '../hooks/useSignedInLoad';
 import TaskItem from './TaskItem';
 import { taskDate } from './taskDate';
 
 export const TASK_NAME_MAX = 150;
 const FIELD_LABEL = 'Start a task to be better today ...';
+export const EMPTY_TASKS_TEXT =
+  'Nothing on your list yet. Add one small, kind step for today, like a short walk or a glass of water, and tick it off when it is done.';
 
 const PROMPT =
   'Turn your busy life into manageable to-dos. Stay present and celebrate each step forward. Every effort matters — you’ve got this.';
@@ -36,6 +39,8 @@ export default function DailyTasks() {
   const [busy, setBusy] = useState(signedIn);
   // The list as the latest reply left it, so each reply works on the list of its own moment.
   const current = useRef<Task[]>([]);
+  // The stored list has been read, so an empty list is really empty (not a failed load).
+  const [loaded, setLoaded] = useState(false);
 
   function change(update: (list: Task[]) => Task[]) {
     current.current = update(current.current);
@@ -43,13 +48,14 @@ export default function DailyTasks() {
   }
 
   // Every request sets the one busy flag; the first reply or failure to be handled clears it.
-  function run<T>(request: Promise<T>, message: string, onReply: (reply: T) => void) {
+  function run<T>(request: Promise<T>, message: string, onReply: (reply: T) => void, onFailure?: () => void) {
     setBusy(true);
-    handle(request, message, onReply);
+    handle(request, message, onReply, onFailure);
   }
 
-  // A request that fails outright is logged and otherwise changes nothing but the busy flag.
-  function handle<T>(request: Promise<T>, message: string, onReply: (reply: T) => void) {
+  // A request that fails outright is logged and otherwise changes nothing but the busy flag
+  // (and what `onFailure` puts back).
+  function handle<T>(request: Promise<T>, message: string, onReply: (reply: T) => void, onFailure?: () => void) {
     request.then(
       (reply) => {
         setBusy(false);
@@ -58,15 +64,25 @@ export default function DailyTasks() {
       (error: unknown) => {
         setBusy(false);
         console.log(message, error);
+        onFailure?.();
       },
     );
   }
 
-  // Loaded once, for the user of the moment the card appears.
-  useMountEffect(() => {
-    if (!signedIn) return;
-    handle(api.getTasks(key ?? ''), 'Error fetching tasks:', (reply) => change(() => asTasks(reply.data)));
-  });
+  // Once, for the user of the moment the card appears (or whom the start-up restore brings).
+  function loadTasks(taskKey: string) {
+    setBusy(true);
+    handle(
+      api.getTasks(taskKey),
+      'Error fetching tasks:',
+      (reply) => {
+        change(() => asTasks(reply.data));
+        setLoaded(true);
+      },
+      () => showServiceUnreachable({ name: 'tasks', run: () => loadTasks(taskKey) }),
+    );
+  }
+  useSignedInLoad(() => loadTasks(key ?? ''));
 
   function toggleCompleted(task: Task) {
     if (!signedIn) return;
@@ -88,12 +104,19 @@ export default function DailyTasks() {
 
   function addTask() {
     if (!signedIn || name === '') return;
-    const request = api.createTask(key ?? '', name);
+    const sent = name;
+    const request = api.createTask(key ?? '', sent);
     setName('');
-    run(request, 'Error adding task:', (reply) => {
-      const added = reply.data;
-      if (added && typeof added === 'object') change((list) => [...list, added]);
-    });
+    run(
+      request,
+      'Error adding task:',
+      (reply) => {
+        const added = reply.data;
+        if (added && typeof added === 'object') change((list) => [...list, added]);
+      },
+      // Nothing typed is lost: the text comes back, unless the person has started another.
+      () => setName((typed) => (typed === '' ? sent : typed)),
+    );
   }
 
   const date = taskDate(new Date());
@@ -111,6 +134,7 @@ export default function DailyTasks() {
       {tasks.map((task) => (
         <TaskItem key={task.id} task={task} deleteTask={deleteTask} onPress={() => toggleCompleted(task)} />
       ))}
+      {signedIn && loaded && tasks.length === 0 ? <Text style={styles.empty}>{EMPTY_TASKS_TEXT}</Text> : null}
       <View style={styles.addRow}>
         <TextInput
           label={FIELD_LABEL}
@@ -155,6 +179,7 @@ const styles = StyleSheet.create({
   picture: { borderRadius: 20, opacity: 0.6 },
   year: { fontSize: 48, fontWeight: 'bold', color: '#333' },
   day: { fontSize: 18, color: '#333', marginBottom: 10 },
+  empty: { fontSize: 15, color: '#333', lineHeight: 21 },
   addRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 10 },
   field: { flex: 1, backgroundColor: 'rgba(255,255,255,0.7)' },
   add: {

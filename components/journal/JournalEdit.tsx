@@ -52,6 +52,8 @@ export default function JournalEdit() {
   const [error, setError] = useState('');
   // A second tap while a save is on its way would send the entry twice.
   const saving = useRef(false);
+  // The picked photo once stored: a save tried again after a failure does not upload it twice.
+  const uploaded = useRef<{ picture: PickedPicture; name: string | undefined } | null>(null);
 
   const onPicked = (code: PickReport, picture: PickedPicture | null) => {
     if (code === PICTURE_PICKED) {
@@ -76,8 +78,19 @@ export default function JournalEdit() {
       return;
     }
     saving.current = true;
+    // However the save fails, the spinner ends and title, text and photo stay as typed and
+    // picked, so the same tap works once the service is back.
+    const failed = () => {
+      saving.current = false;
+      setBusy(false);
+    };
     try {
-      const image = picked ? await replaceImage(key, picked, entry.image) : entry.image;
+      let image = entry.image;
+      if (picked && uploaded.current?.picture === picked) image = uploaded.current.name;
+      else if (picked) {
+        image = await replaceImage(key, picked, entry.image);
+        uploaded.current = { picture: picked, name: image };
+      }
       const draft = { title, content, image };
       const id = entry.id;
       const request = id === undefined ? api.createJournal(key, draft) : api.updateJournal(key, id, draft);
@@ -89,12 +102,9 @@ export default function JournalEdit() {
           if (isRecord(reply.data)) dispatch(id === undefined ? addJournal(reply.data) : updateJournal(reply.data));
           router.back();
         })
-        .catch(() => {
-          // No reply: the spinner stays, and the save may be tried again.
-          saving.current = false;
-        });
+        .catch(failed);
     } catch {
-      saving.current = false;
+      failed();
     }
   };
 
@@ -171,6 +181,7 @@ export default function JournalEdit() {
                 accessibilityRole="button"
                 accessibilityLabel="Save journal entry"
                 accessibilityState={{ busy }}
+                aria-busy={busy}
                 onPress={() => void update()}
                 style={styles.save}
               >

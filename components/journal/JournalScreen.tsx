@@ -1,9 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { router } from 'expo-router';
-import { useCallback, useEffect, useMemo } from 'react';
-import { FlatList, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useMemo } from 'react';
+import { ActivityIndicator, FlatList, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { LoadJournals } from '@/services/loaders';
+import { holdEndReached, LoadJournals, pageLoadOutcome } from '@/services/loaders';
 import { fixedImage } from '@/services/media';
 import type { JournalEntry } from '@/services/records';
 import type { AppStore } from '@/store';
@@ -24,9 +24,12 @@ import { JOURNAL_BANNER_TEXT } from './journalTexts';
 import LoginWarning from '../chrome/LoginWarning';
 import { useAppStore } from '../hooks/useAppStore';
 import { useLoadAfterRefresh } from '../hooks/useLoadAfterRefresh';
+import { useSignedInLoad } from '../hooks/useSignedInLoad';
 
 const LOGIN_TEXT =
   'Journaling your feelings is a powerful way to release stress and anxiety. Log in now to start your journey toward peace of mind.';
+export const EMPTY_JOURNAL_TEXT =
+  'Your journal is waiting for its first page. Tap + on the picture above to write down how you feel today.';
 
 /**
  * Each entry once. Pages are fetched by position while the editor adds and removes entries at
@@ -47,6 +50,19 @@ function loadNextPage(store: AppStore): void {
   const { user, globalData } = store.getState();
   if (!user.user || globalData.fetchingJournalData) return;
   LoadJournals(user.user.key, globalData.journalPage);
+}
+
+/**
+ * In the empty list: a spinner while a page is on its way, then the invitation to write. Drawn
+ * anew whenever `fetching` changes, which is after each load's outcome is known.
+ */
+function EmptyJournal({ fetching }: { fetching: boolean }) {
+  const signedIn = useAppSelector((state) => state.user.user !== null);
+  if (!signedIn) return null;
+  if (fetching) return <ActivityIndicator accessibilityLabel="Loading" color="salmon" style={styles.empty} />;
+  // Not after a failed load: the entries may well be there.
+  if (pageLoadOutcome('journals') !== 'ok') return null;
+  return <Text style={[styles.empty, styles.emptyText]}>{EMPTY_JOURNAL_TEXT}</Text>;
 }
 
 function Banner({ onAdd }: { onAdd?: () => void }) {
@@ -81,11 +97,12 @@ export default function JournalScreen() {
   const signedIn = useAppSelector(selectSignedIn);
 
   const loadMore = useCallback(() => loadNextPage(store), [store]);
+  const endReached = () => {
+    if (!holdEndReached('journals', store.getState().globalData.journals.length === 0)) loadMore();
+  };
   const loadAfterRefresh = useLoadAfterRefresh(fetching, () => store.getState().globalData.fetchingJournalData, loadMore);
 
-  useEffect(() => {
-    loadMore();
-  }, [loadMore]);
+  useSignedInLoad(loadMore);
 
   const editJournal = useCallback(
     (entry: Partial<JournalEntry>) => {
@@ -114,9 +131,10 @@ export default function JournalScreen() {
             <LoginWarning text={LOGIN_TEXT} />
           </View>
         }
+        ListEmptyComponent={<EmptyJournal fetching={fetching} />}
         ListFooterComponent={<View style={styles.foot} />}
         contentContainerStyle={styles.column}
-        onEndReached={loadMore}
+        onEndReached={endReached}
         onEndReachedThreshold={0.1}
         refreshing={fetching}
         onRefresh={refresh}
@@ -143,4 +161,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   foot: { height: 100 },
+  empty: { marginTop: 24, marginHorizontal: 20 },
+  emptyText: { color: '#555', fontSize: 16, textAlign: 'center', lineHeight: 22 },
 });

@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { keepAwake } from '@/platform/keepAwake';
 import { formatSeconds } from '@/components/player/formatTime';
 import { AddFavorites, DeleteFavorites, LoadRelated } from '@/services/loaders';
+import { showNotice } from '@/services/notice';
 import { audioPlay, isSameTrack } from '@/components/player/playback';
 import type { Track } from '@/services/records';
 import { forwardTarget, rewindTarget } from '@/components/player/seekTargets';
@@ -184,6 +185,8 @@ function RelatedRow({ current }: { current: Track | null }) {
   );
 }
 
+export const FAVORITES_NEED_ACCOUNT = 'Favourites need an account, so they stay with you. Sign in to keep this track.';
+
 function FavoriteHeart({ track, userKey }: { track: Track | null; userKey: string | undefined }) {
   // The favourite that makes this track one: any record with its address and an id.
   const favorite = useAppSelector((state) =>
@@ -191,6 +194,10 @@ function FavoriteHeart({ track, userKey }: { track: Track | null; userKey: strin
   );
   const onPress = () => {
     if (!track) return;
+    if (!userKey) {
+      showNotice(FAVORITES_NEED_ACCOUNT, { label: 'Sign in', onPress: () => router.push('/sign-in') });
+      return;
+    }
     // Remove by the favourite's own id: another record of the same track may carry another one.
     if (favorite) DeleteFavorites(userKey, favorite.id);
     else AddFavorites(userKey, track.id ?? undefined);

@@ -54,6 +54,24 @@ describe('routes and the tab frame', () => {
     expect(store.getState().user).toMatchObject({ user: mary, hasInitialized: true });
   });
 
+  it.each(['/player', '/journalEdit', '/meditation'])('a start on %s restores the session too, one second after mount', async (route) => {
+    jest.useFakeTimers();
+    await memoryStorage.setItem('quenvo-user', JSON.stringify(mary));
+    renderRouter(appDir, { initialUrl: route });
+    expect(screen).toHavePathname(route);
+    await act(async () => {
+      jest.advanceTimersByTime(999);
+    });
+    expect(store.getState().user.user).toBeNull();
+    await act(async () => {
+      jest.advanceTimersByTime(1);
+    });
+    await act(async () => {
+      await Promise.resolve();
+    });
+    expect(store.getState().user).toMatchObject({ user: mary, hasInitialized: true });
+  });
+
   it.each(['/sign-in', '/register', '/reset-password', '/player', '/journalEdit', '/affirmationPicker', '/audioDetail', '/webviewer', '/modal'])(
     '%s is a route',
     async (route) => {

@@ -105,3 +105,8 @@ beforeAll(async () => {
   const families = [AntDesign, Feather, FontAwesome, FontAwesome5, MaterialCommunityIcons, MaterialIcons];
   await loadFonts(Object.assign({}, ...families.map((icons) => icons.font)));
 });
+
+// The notice lives in module state; every test starts with none shown.
+beforeEach(() => {
+  jest.requireActual<typeof import('@/services/notice')>('@/services/notice').dismissNotice();
+});

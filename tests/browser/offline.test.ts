@@ -9,7 +9,7 @@ import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { DEFAULT_PUBLIC_KEY } from '@/services/config';
-import { UNREACHABLE_MESSAGE } from '@/services/serviceNotice';
+import { SERVICE_UNREACHABLE_TEXT } from '@/services/notice';
 
 import { harnessPerFile, type AppPage } from './support/harness';
 import { serveApp } from './support/staticServer';
@@ -95,10 +95,10 @@ describe('offline', () => {
 
     // The normal first screen for a signed-in person, and the one notice.
     await page.getByText('Wellness Points').waitFor();
-    await page.getByText(UNREACHABLE_MESSAGE).waitFor();
+    await page.getByText(SERVICE_UNREACHABLE_TEXT).waitFor();
     await page.getByRole('tab', { name: 'Garden' }).click();
     await page.getByText('On this device').waitFor();
-    expect(await page.getByText(UNREACHABLE_MESSAGE).count()).toBe(1);
+    expect(await page.getByText(SERVICE_UNREACHABLE_TEXT).count()).toBe(1);
 
     await page.getByRole('button', { name: `Play ${title}` }).first().click();
     await page.getByRole('button', { name: 'Open the player' }).first().click();

@@ -7,6 +7,7 @@ import { CODE_NOT_SENT, CODE_SENT } from '@/components/account/AccountForm';
 import LoginScreen from '@/components/account/LoginScreen';
 import RegisterScreen from '@/components/account/RegisterScreen';
 import ResetPasswordScreen from '@/components/account/ResetPasswordScreen';
+import { currentNotice, SERVICE_UNREACHABLE_TEXT } from '@/services/notice';
 import type { User } from '@/services/records';
 
 import { installFakeFetch, type FakeFetch, type Reply } from '../support/fakeFetch';
@@ -208,6 +209,36 @@ describe.each(twins)('%s', (path, request, submitLabel) => {
     expect(fetch.sent.map((r) => r.path)).toEqual([request]);
     if (shown) expect(screen.getByText(shown)).toBeTruthy();
     expect(screen.queryByText(/Network|gateway/)).toBeNull();
+    // The refusal keeps its own words; the other two are the service out of reach.
+    expect(currentNotice()?.message).toBe(shown ? undefined : SERVICE_UNREACHABLE_TEXT);
+    // The busy spinner is over and what was typed is there.
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getByPlaceholderText('Re-type password').props.value).toBe(PASSWORD);
+  });
+
+  it('the send button and the submit button show a spinner while their request is on its way', async () => {
+    fetch.on('POST /requestcode', { pending: true });
+    fetch.on(`POST ${request}`, { pending: true });
+    const { user } = open(path);
+    await fill(user, {
+      Email: 'mary@example.com',
+      Password: PASSWORD,
+      'Re-type password': PASSWORD,
+      'One Time Passcode from email': '123456',
+    });
+    await user.press(sendButton());
+    await settle();
+    expect(sendButton().props.accessibilityState).toMatchObject({ busy: true });
+    await act(async () => fetch.release(0, { error: new TypeError('Network request failed') }));
+    await settle();
+    expect(sendButton().props.accessibilityState).toMatchObject({ busy: false });
+
+    await user.press(screen.getByRole('button', { name: submitLabel }));
+    await settle();
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    await act(async () => fetch.release(1, { status: 502, text: 'Bad gateway' }));
+    await settle();
+    expect(screen.queryByRole('progressbar')).toBeNull();
   });
 });
 

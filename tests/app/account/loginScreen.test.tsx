@@ -4,15 +4,17 @@ import { Text } from 'react-native';
 import { z } from 'zod';
 
 import LoginScreen, { LOGIN_FAILED } from '@/components/account/LoginScreen';
+import { APPLE_NOT_SET_UP, GOOGLE_NOT_SET_UP } from '@/components/account/providerSetUp';
 import RegisterScreen from '@/components/account/RegisterScreen';
 import ResetPasswordScreen from '@/components/account/ResetPasswordScreen';
 import { iosClientId, siteBaseUrl, webClientId } from '@/services/config';
 import type { User } from '@/services/records';
 import type { RootState } from '@/store';
+import { currentNotice, SERVICE_UNREACHABLE_TEXT } from '@/services/notice';
 import { initialUserState } from '@/store/userSlice';
 
 import { fakeApple, fakeGoogle } from '../support/fakeAccounts';
-import { installFakeFetch, type FakeFetch } from '../support/fakeFetch';
+import { installFakeFetch, type FakeFetch, type Reply } from '../support/fakeFetch';
 import { memoryStorage } from '../support/memoryStorage';
 import { renderRouterWithProviders } from '../support/render';
 
@@ -270,5 +272,45 @@ describe('the sign-in buttons', () => {
     await settle();
     expect(fetch.sent).toHaveLength(0);
     expect(screen).toHavePathname('/sign-in');
+  });
+
+  it.each<[string, boolean, string]>([
+    ['Google', false, GOOGLE_NOT_SET_UP],
+    ['Apple on the iPhone', false, APPLE_NOT_SET_UP],
+    ['Apple on Android', true, APPLE_NOT_SET_UP],
+  ])('%s in a build without its id says the sign-in is not set up and starts nothing', async (name, webBased, said) => {
+    fakeApple.webBased = webBased;
+    fakeGoogle.setUp = false;
+    fakeApple.setUp = false;
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { user } = openSignIn();
+    await user.press(screen.getByRole('button', { name: name === 'Google' ? 'Sign in with Google' : 'Sign in with Apple' }));
+    await settle();
+    expect(currentNotice()?.message).toBe(said);
+    expect(fakeGoogle.calls).toEqual([]);
+    expect(fakeApple.calls).toEqual([]);
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
+  });
+});
+
+describe('the Login button while the sign-in is on its way', () => {
+  it.each<[string, Reply]>([
+    ['unreachable', { error: new TypeError('Network request failed') }],
+    ['not JSON', { status: 502, text: '<html>Bad gateway</html>' }],
+  ])('shows a spinner that ends when the service is %s; the notice says so beside the fixed message', async (_case, reply) => {
+    fetch.on('POST /login', { pending: true });
+    const { user } = openSignIn();
+    await fillAndLogin(user, 'mary@example.com', PASSWORD);
+    await settle();
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    await act(async () => {
+      fetch.release(0, reply);
+    });
+    await settle();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getByText(LOGIN_FAILED)).toBeTruthy();
+    expect(currentNotice()?.message).toBe(SERVICE_UNREACHABLE_TEXT);
+    expect(screen.getByPlaceholderText('Password').props.value).toBe(PASSWORD);
   });
 });

@@ -6,11 +6,13 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import FavoriteMeditationItem from '@/components/garden/FavoriteMeditationItem';
 import { gardenColumns } from '@/components/garden/gardenColumns';
 import MeditationItem from '@/components/garden/MeditationItem';
-import MeditationScreen from '@/components/garden/MeditationScreen';
+import ServiceNotice from '@/components/chrome/ServiceNotice';
+import MeditationScreen, { EMPTY_FAVORITES_TEXT } from '@/components/garden/MeditationScreen';
+import { SERVICE_UNREACHABLE_TEXT, TRY_AGAIN } from '@/services/notice';
 import type { Track, User } from '@/services/records';
 import type { RootState } from '@/store';
 import { initialAudioState } from '@/store/audioSlice';
-import { initialUserState } from '@/store/userSlice';
+import { init, initialUserState } from '@/store/userSlice';
 
 import { renderWithAppStore } from '../support/appStore';
 import { installFakeFetch, settle, type FakeFetch } from '../support/fakeFetch';
@@ -211,6 +213,76 @@ describe('MeditationScreen', () => {
     act(() => void player.report({ isLoaded: true, playing: true }));
     expect(screen.queryByLabelText('Loading the track')).toBeNull();
     expect(screen.getByRole('button', { name: 'Pause Track 2' })).toBeTruthy();
+  });
+});
+
+describe('MeditationScreen while loading, without favourites and when the service fails', () => {
+  const tiles = () => screen.queryAllByTestId('garden-tile');
+
+  it('shows "Loading" in the empty grid while the first page is on its way', async () => {
+    serveCatalogue(3, [0]);
+    await showGarden(state(null));
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    await act(async () => {
+      fake.release(0, { json: { success: true, data: [track(1)] } });
+      await settle();
+    });
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(tiles()).toHaveLength(1);
+  });
+
+  it.each<[string, User | null, Track[], boolean]>([
+    ['signed in without favourites: the hint on how to add one', mary, [], true],
+    ['signed in with a favourite: the caption, no hint', mary, [track(7)], false],
+    ['signed out: neither', null, [], false],
+  ])('%s', async (_case, user, favorites, hinted) => {
+    serveCatalogue(3);
+    serveFavorites(favorites);
+    await showGarden(state(user));
+    expect(screen.queryByText(EMPTY_FAVORITES_TEXT) !== null).toBe(hinted);
+    expect(screen.queryByText('My favorites') !== null).toBe(favorites.length > 0);
+  });
+
+  it('a failed first page says so, ends "Loading", and both "Try again" and a pull-to-refresh work once it is back', async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    fake.on('GET /track', { text: '{"success": true, "data": [' });
+    const { user } = renderWithAppStore(
+      <>
+        <MeditationScreen />
+        <ServiceNotice />
+      </>,
+      state(null),
+    );
+    await act(() => settle());
+    expect(screen.getByText(SERVICE_UNREACHABLE_TEXT)).toBeTruthy();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    reachEnd();
+    await act(() => settle());
+    expect(pagesAsked()).toEqual([0]);
+
+    serveCatalogue(25);
+    await user.press(screen.getByRole('button', { name: TRY_AGAIN }));
+    await act(() => settle());
+    expect(pagesAsked()).toEqual([0, 0]);
+    expect(tiles().length).toBeGreaterThan(0);
+
+    pullToRefresh();
+    await act(() => settle());
+    expect(pagesAsked()).toEqual([0, 0, 0]);
+  });
+
+  it('opened before the saved session is back, it loads the favourites once the restore brings it', async () => {
+    serveCatalogue(3);
+    serveFavorites([track(7)]);
+    const { store } = await showGarden(state(null));
+    expect(favoritesAsked()).toHaveLength(0);
+    await act(async () => {
+      store.dispatch(init.fulfilled(mary, 'restore'));
+      await settle();
+    });
+    expect(favoritesAsked()).toHaveLength(1);
+    expect(favoritesAsked()[0].headers.key).toBe(mary.key);
+    expect(screen.getByText('My favorites')).toBeTruthy();
   });
 });
 

@@ -1,6 +1,8 @@
 import { act, screen, within } from '@testing-library/react-native';
 
+import ServiceNotice from '@/components/chrome/ServiceNotice';
 import AudioList from '@/components/home/AudioList';
+import { SERVICE_UNREACHABLE_TEXT, TRY_AGAIN } from '@/services/notice';
 import { setTrack } from '@/store/audioSlice';
 
 import { a11yState } from '../support/a11yState';
@@ -93,5 +95,41 @@ describe('AudioList', () => {
       playerOf(store).report({ isLoaded: false });
     });
     expect(screen.getByLabelText('Loading')).toBeTruthy();
+  });
+
+  it('shows "Loading" while its own request is on its way, also with the player loaded', async () => {
+    fake.on('GET /track', { pending: true });
+    const { store } = renderWithProviders(<AudioList {...row} />);
+    act(() => {
+      playerOf(store).report({ isLoaded: true });
+    });
+    await act(() => settle());
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    await act(async () => {
+      fake.release(0, { json: { success: true, data: [track(1)] } });
+      await settle();
+    });
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(tiles()).toHaveLength(1);
+  });
+
+  it('a failed load ends "Loading", says so, and "Try again" fills the row once the service is back', async () => {
+    fake.on('GET /track', { error: new TypeError('Network request failed') });
+    const { store, user } = renderWithProviders(
+      <>
+        <AudioList {...row} />
+        <ServiceNotice />
+      </>,
+    );
+    act(() => {
+      playerOf(store).report({ isLoaded: true });
+    });
+    await act(() => settle());
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(screen.getByText(SERVICE_UNREACHABLE_TEXT)).toBeTruthy();
+    fake.on('GET /track', { json: { success: true, data: [track(1), track(2)] } });
+    await user.press(screen.getByRole('button', { name: TRY_AGAIN }));
+    await act(() => settle());
+    expect(tiles()).toHaveLength(2);
   });
 });

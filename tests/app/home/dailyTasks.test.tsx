@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import DailyTasks from '@/components/home/DailyTasks';
+import DailyTasks, { EMPTY_TASKS_TEXT } from '@/components/home/DailyTasks';
 import type { Task, User } from '@/services/records';
-import { initialUserState } from '@/store/userSlice';
+import { init, initialUserState } from '@/store/userSlice';
 
 import { a11yState } from '../support/a11yState';
 import { installFakeFetch, settle, type FakeFetch, type Reply } from '../support/fakeFetch';
@@ -206,10 +206,10 @@ describe('adding', () => {
 });
 
 describe('requests that fail outright', () => {
-  type Case = [string, string, (user: Awaited<ReturnType<typeof showCard>>['user']) => Promise<void>];
+  type Case = [string, string, (user: Awaited<ReturnType<typeof showCard>>['user']) => Promise<void>, string];
   const cases: Case[] = [
-    ['a completion', 'PUT /task', (user) => user.press(radio(walk))],
-    ['a delete', 'DELETE /task', (user) => user.press(screen.getAllByRole('button', { name: 'Delete task' })[0])],
+    ['a completion', 'PUT /task', (user) => user.press(radio(walk)), ''],
+    ['a delete', 'DELETE /task', (user) => user.press(screen.getAllByRole('button', { name: 'Delete task' })[0]), ''],
     [
       'an add',
       'POST /task',
@@ -217,10 +217,12 @@ describe('requests that fail outright', () => {
         await user.type(screen.getByLabelText(FIELD), 'Stretch');
         await user.press(addButton());
       },
+      // What was typed comes back into the field.
+      'Stretch',
     ],
   ];
 
-  it.each(cases)('%s is logged, clears the busy flag and leaves the list as it was', async (_case, route, act_) => {
+  it.each(cases)('%s is logged, clears the busy flag and leaves the list as it was', async (_case, route, act_, field) => {
     fake.on(route, { error: new TypeError('Network request failed') });
     const { store, user } = await showCard();
     await act_(user);
@@ -229,7 +231,7 @@ describe('requests that fail outright', () => {
     expect(isBusy()).toBe(false);
     expect(screen.getAllByRole('checkbox').map((box) => a11yState(box, 'checked'))).toEqual([false, true, false]);
     expect(store.getState().user.user?.points).toBe(10);
-    expect(screen.getByLabelText(FIELD).props.value).toBe('');
+    expect(screen.getByLabelText(FIELD).props.value).toBe(field);
   });
 
   it.each<[string, Reply]>([
@@ -258,6 +260,48 @@ describe('after a sign-out with the card still shown', () => {
     expect(screen.getByText('Walk outside')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Add task' })).toBeNull();
     expect(screen.getByText('Login')).toBeTruthy();
+  });
+});
+
+describe('the empty list, and a card shown before the saved session is back', () => {
+  it.each<[string, Reply, boolean]>([
+    ['an empty stored list says what the list is for', { json: { success: true, data: [] } }, true],
+    ['a list with tasks does not', { json: { success: true, data: [walk] } }, false],
+    ['a failed load is not called empty', { error: new TypeError('Network request failed') }, false],
+  ])('%s', async (_case, reply, said) => {
+    fake.on('GET /task', reply);
+    await showCard();
+    expect(screen.queryByText(EMPTY_TASKS_TEXT) !== null).toBe(said);
+  });
+
+  it('signed out, the list says nothing of itself', async () => {
+    await showCard({});
+    expect(screen.queryByText(EMPTY_TASKS_TEXT)).toBeNull();
+  });
+
+  it('loads the tasks once the start-up restore brings the person back', async () => {
+    const { store } = await showCard({});
+    expect(sentTo('GET /task')).toHaveLength(0);
+    await act(async () => {
+      store.dispatch(init.fulfilled(mary, 'restore'));
+      await settle();
+    });
+    expect(sentTo('GET /task')).toHaveLength(1);
+    expect(screen.getAllByRole('checkbox')).toHaveLength(3);
+  });
+
+  it('an add that failed gives its text back; an add that succeeds after it empties the field', async () => {
+    fake.on('POST /task', { status: 502, text: '<html>Bad gateway</html>' });
+    const { user } = await showCard();
+    await user.type(screen.getByLabelText(FIELD), 'Stretch');
+    await user.press(addButton());
+    await act(() => settle());
+    expect(screen.getByLabelText(FIELD).props.value).toBe('Stretch');
+    fake.on('POST /task', { json: { success: true, data: { id: 9, name: 'Stretch', description: '', isComplete: false } } });
+    await user.press(addButton());
+    await act(() => settle());
+    expect(screen.getByLabelText(FIELD).props.value).toBe('');
+    expect(screen.getByRole('checkbox', { name: 'Complete Stretch' })).toBeTruthy();
   });
 });
 

@@ -11,7 +11,7 @@ import { initialUserState } from '@/store/userSlice';
 
 import { renderRouterWithAppStore } from '../support/appStore';
 import { fakeConfirm, fakeImagePicker } from '../support/fakeAccounts';
-import { installFakeFetch, settle, type FakeFetch } from '../support/fakeFetch';
+import { installFakeFetch, settle, type FakeFetch, type Reply } from '../support/fakeFetch';
 
 jest.mock('@/store', () => jest.requireActual('../support/appStore').appStoreModule());
 
@@ -203,17 +203,41 @@ describe('JournalEdit save', () => {
     expect(screen.getByRole('button', { name: 'Save journal entry' }).props.accessibilityState).toMatchObject({ busy: false });
   });
 
-  it('an upload that fails outright sends no record update, keeps the spinner, and can be tried again', async () => {
+  it('an upload that fails outright sends no record update, ends the spinner, and can be tried again', async () => {
     fake.on('POST /image/avatar', { error: new TypeError('Network request failed') });
     await openEditor(stored);
     await pickFromLibrary();
     await save();
     expect(sentRoutes()).toEqual(['PUT /user/points', 'POST /image/avatar']);
-    expect(screen.getByRole('button', { name: 'Save journal entry' }).props.accessibilityState).toMatchObject({ busy: true });
+    expect(screen.getByRole('button', { name: 'Save journal entry' }).props.accessibilityState).toMatchObject({ busy: false });
     expect(screen).toHavePathname('/journalEdit');
 
     await save();
     expect(sentTo('POST /image/avatar')).toHaveLength(2);
+  });
+
+  it.each<[string, Reply]>([
+    ['unreachable', { error: new TypeError('Network request failed') }],
+    ['an HTML error page', { status: 502, text: '<html>Bad gateway</html>' }],
+    ['a reply cut off', { text: '{"success": true, "data": {"id"' }],
+  ])('a save whose request is %s ends the spinner, keeps title, text and photo, and works once the service is back', async (_case, reply) => {
+    fake.on('PUT /journal', reply);
+    const { store } = await openEditor(stored);
+    type('Changed', 'Changed text');
+    await pickFromLibrary();
+    await save();
+    expect(screen.getByRole('button', { name: 'Save journal entry' }).props.accessibilityState).toMatchObject({ busy: false });
+    expect(screen.getByLabelText('Title').props.value).toBe('Changed');
+    expect(screen.getByLabelText('Journal text').props.value).toBe('Changed text');
+    expect(photoShown()).toBe(picture.uri);
+    expect(screen).toHavePathname('/journalEdit');
+
+    fake.on('PUT /journal', (request) => ({ json: { success: true, data: { ...stored, ...(request.json as object) } } }));
+    await save();
+    // The photo stored by the first try is not uploaded again.
+    expect(sentTo('POST /image/avatar')).toHaveLength(1);
+    expect(sentTo('PUT /journal')[1].json).toMatchObject({ title: 'Changed', image: 'new.jpg' });
+    expect(store.getState().globalData.journals[0]).toMatchObject({ title: 'Changed', image: 'new.jpg' });
   });
 
   it('a second tap while the save is on its way sends the entry once', async () => {

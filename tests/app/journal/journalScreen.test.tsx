@@ -1,10 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import JournalScreen from '@/components/journal/JournalScreen';
+import ServiceNotice from '@/components/chrome/ServiceNotice';
+import JournalScreen, { EMPTY_JOURNAL_TEXT } from '@/components/journal/JournalScreen';
+import { SERVICE_UNREACHABLE_TEXT, TRY_AGAIN } from '@/services/notice';
 import type { JournalEntry, User } from '@/services/records';
 import { initialGlobalDataState } from '@/store/globalDataSlice';
-import { initialUserState } from '@/store/userSlice';
+import { init, initialUserState } from '@/store/userSlice';
 
 import { renderRouterWithAppStore, renderWithAppStore } from '../support/appStore';
 import { installFakeFetch, settle, type FakeFetch } from '../support/fakeFetch';
@@ -173,6 +175,85 @@ describe('JournalScreen signed in', () => {
     await act(() => settle());
     expect(pagesAsked()).toEqual([0, 1, 1]);
     expect(store.getState().globalData.journalPage).toBe(2);
+  });
+});
+
+describe('JournalScreen while loading, when empty and when the service fails', () => {
+  const withNotice = (
+    <>
+      <JournalScreen />
+      <ServiceNotice />
+    </>
+  );
+  const spinner = () => screen.queryByLabelText('Loading');
+
+  it('shows "Loading" while the first page is on its way, then the entries', async () => {
+    serveJournal(3, [0]);
+    renderWithAppStore(<JournalScreen />, signedIn);
+    await act(() => settle());
+    expect(spinner()).toBeTruthy();
+    await act(async () => {
+      fake.release(0, { json: { success: true, data: [entry(1)] } });
+      await settle();
+    });
+    expect(spinner()).toBeNull();
+    expect(titlesShown()).toEqual(['Entry 1']);
+    expect(screen.queryByText(EMPTY_JOURNAL_TEXT)).toBeNull();
+  });
+
+  it('an empty journal invites the first entry, and its end does not ask again', async () => {
+    serveJournal(0);
+    renderWithAppStore(<JournalScreen />, signedIn);
+    await act(() => settle());
+    expect(screen.getByText(EMPTY_JOURNAL_TEXT)).toBeTruthy();
+    reachEnd();
+    await act(() => settle());
+    expect(pagesAsked()).toEqual([0]);
+    // The described texts stay.
+    expect(screen.getByText('Release Your Thoughts, Lighten Your Heart.')).toBeTruthy();
+  });
+
+  it('a failed load says so, is not called empty, and "Try again" loads the page once the service is back', async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    fake.on('GET /journal', { error: new TypeError('Network request failed') });
+    const { user } = renderWithAppStore(withNotice, signedIn);
+    await act(() => settle());
+    expect(screen.getByText(SERVICE_UNREACHABLE_TEXT)).toBeTruthy();
+    expect(spinner()).toBeNull();
+    expect(screen.queryByText(EMPTY_JOURNAL_TEXT)).toBeNull();
+    // The list's end, shown again as the spinner goes, asks nothing while the notice is up.
+    reachEnd();
+    await act(() => settle());
+    expect(pagesAsked()).toEqual([0]);
+
+    serveJournal(2);
+    await user.press(screen.getByRole('button', { name: TRY_AGAIN }));
+    await act(() => settle());
+    expect(titlesShown()).toEqual(['Entry 1', 'Entry 2']);
+  });
+
+  it('a pull-to-refresh works again after a failed load', async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    fake.on('GET /journal', { status: 502, text: '<html>Bad gateway</html>' });
+    renderWithAppStore(withNotice, signedIn);
+    await act(() => settle());
+    serveJournal(3);
+    pullToRefresh();
+    await act(() => settle());
+    expect(titlesShown()).toEqual(['Entry 1', 'Entry 2', 'Entry 3']);
+  });
+
+  it('opened before the saved session is back, it loads once the start-up restore brings it', async () => {
+    serveJournal(2);
+    const { store } = renderWithAppStore(<JournalScreen />);
+    await act(() => settle());
+    expect(pagesAsked()).toEqual([]);
+    await act(async () => {
+      store.dispatch(init.fulfilled(mary, 'restore'));
+      await settle();
+    });
+    expect(pagesAsked()).toEqual([0]);
+    expect(titlesShown()).toEqual(['Entry 1', 'Entry 2']);
   });
 });
 

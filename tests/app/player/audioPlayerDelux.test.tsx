@@ -2,7 +2,8 @@ import { router } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { Image, Text } from 'react-native';
 
-import AudioPlayerDelux from '@/components/player/AudioPlayerDelux';
+import ServiceNotice from '@/components/chrome/ServiceNotice';
+import AudioPlayerDelux, { FAVORITES_NEED_ACCOUNT } from '@/components/player/AudioPlayerDelux';
 import PlayerScreen from '@/components/player/PlayerScreen';
 import { AddFavorites, DeleteFavorites, LoadRelated } from '@/services/loaders';
 import type { Track, User } from '@/services/records';
@@ -132,7 +133,6 @@ describe('the favourite heart', () => {
 
   it.each<[string, Setup, jest.Mock, [string | undefined, number]]>([
     ['the outlined heart adds the current track', {}, jest.mocked(AddFavorites), [mary.key, 1]],
-    ['signed out, it adds without a key', { signedIn: false }, jest.mocked(AddFavorites), [undefined, 1]],
     [
       'the filled heart removes the favourite that matched, by its own id',
       { favorites: [track(9, { audio_url: current.audio_url })] },
@@ -144,6 +144,24 @@ describe('the favourite heart', () => {
     await user.press(screen.getByRole('button', { name: /favourites$/ }));
     expect(loader).toHaveBeenCalledWith(...args);
     expect(loader).toHaveBeenCalledTimes(1);
+  });
+
+  it('signed out, a tap says favourites need an account and offers the sign-in; nothing is sent', async () => {
+    const { user } = renderWithProviders(
+      <>
+        <AudioPlayerDelux />
+        <ServiceNotice />
+      </>,
+      { preloadedState: stateFor({ signedIn: false }) },
+    );
+    await user.press(screen.getByRole('button', { name: 'Add to favourites' }));
+    expect(AddFavorites).not.toHaveBeenCalled();
+    expect(screen.getByText(FAVORITES_NEED_ACCOUNT)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Add to favourites' })).toBeTruthy();
+    const push = jest.spyOn(router, 'push').mockImplementation(() => undefined);
+    await user.press(screen.getByRole('button', { name: 'Sign in' }));
+    expect(push).toHaveBeenCalledWith('/sign-in');
+    push.mockRestore();
   });
 });
 

@@ -1,6 +1,8 @@
+import { Slot } from 'expo-router';
 import { act, screen } from 'expo-router/testing-library';
 import { Text, View } from 'react-native';
 
+import { useSessionRestore } from '@/components/hooks/useSessionRestore';
 import TimerButton from '@/components/player/TimerButton';
 import AppLayout from '@/app/(tabs)/_layout';
 import { makeStore, type AppStore } from '@/store';
@@ -78,9 +80,16 @@ function TimerProbe() {
 
 const Empty = () => null;
 
+// The root restores the saved session; the frame under it hosts the playback watches.
+function RootProbe() {
+  useSessionRestore();
+  return <Slot />;
+}
+
 async function renderFrame() {
   const view = renderRouterWithProviders(
     {
+      _layout: RootProbe,
       '(tabs)/_layout': AppLayout,
       '(tabs)/index': TimerProbe,
       '(tabs)/meditation': Empty,
@@ -191,7 +200,7 @@ describe('the expiry watch in the tab frame', () => {
 });
 
 describe('the playback watches of the tab frame', () => {
-  it('asks for background playback once, and still restores the session a second after mount', async () => {
+  it('asks for background playback once, and the session is still restored a second after mount', async () => {
     const { store, player } = await renderFrame();
     expect(player.calls).toEqual([['requestBackgroundPlayback']]);
     await tick(3);

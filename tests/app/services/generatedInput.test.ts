@@ -94,6 +94,14 @@ describe('formatters', () => {
     );
   });
 
+  it.each<[string, unknown]>([
+    ['an object whose conversion throws', { toString: '' }],
+    ['a number', 1766563200000],
+    ['a list', ['2026-12-01T09:00:00Z']],
+  ])('a journal date from %s is undefined, not a crash', (_case, createdAt) => {
+    expect(journalDateParts(createdAt as string, 'en-US')).toBeUndefined();
+  });
+
   it('related tracks come back all, and those with a series sorted by it, for any device language', () => {
     fc.assert(
       fc.property(fc.array(nearTrack, { maxLength: 8 }), fc.oneof(fc.constantFrom(undefined, 'en-US', 'sv', 'tr'), oddText), (tracks, locale) => {

@@ -5,10 +5,12 @@ import { installFakeFetch, settle, type FakeFetch } from '../support/fakeFetch';
 type Loaders = typeof import('@/services/loaders');
 type StoreModule = typeof import('@/store');
 type Slice = typeof import('@/store/globalDataSlice');
+type NoticeModule = typeof import('@/services/notice');
 
 let loaders: Loaders;
 let store: StoreModule['store'];
 let slice: Slice;
+let notice: NoticeModule;
 let fake: FakeFetch;
 let log: jest.SpyInstance;
 
@@ -32,6 +34,7 @@ beforeEach(() => {
     loaders = require('@/services/loaders');
     store = require('@/store').store;
     slice = require('@/store/globalDataSlice');
+    notice = require('@/services/notice');
     /* eslint-enable @typescript-eslint/no-require-imports */
   });
   fake = installFakeFetch();
@@ -111,6 +114,46 @@ describe('LoadMeditations', () => {
     await settle();
     expect(log).toHaveBeenCalledWith('Error fetching meditations:', expect.anything());
     expect(data()).toMatchObject({ meditations: [], meditationPage: 1, fetchingMeditationData: false });
+  });
+});
+
+describe('a page load that fails', () => {
+  it.each<['journals' | 'meditations', () => void, string]>([
+    ['journals', () => loaders.LoadJournals(KEY, 1), 'GET /journal'],
+    ['meditations', () => loaders.LoadMeditations(1), 'GET /track'],
+  ])('of the %s tells the person, offers a retry that loads the page once it is back, and holds the end', async (list, load, route) => {
+    if (list === 'journals') {
+      store.dispatch({ type: 'user/initialize/fulfilled', payload: { key: KEY, username: '', avatar: '', points: 0, affirmTrackId: 0 } });
+    }
+    fake.on(route, { error: new TypeError('Network request failed') });
+    expect(loaders.pageLoadOutcome(list)).toBe('none');
+    load();
+    await settle();
+    expect(notice.currentNotice()?.message).toBe(notice.SERVICE_UNREACHABLE_TEXT);
+    expect(loaders.pageLoadOutcome(list)).toBe('failed');
+    // While the person is told, the end of the list does not ask again; afterwards it may.
+    expect(loaders.holdEndReached(list, true)).toBe(true);
+    expect(loaders.holdEndReached(list, false)).toBe(true);
+
+    fake.on(route, { json: { success: true, data: list === 'journals' ? [journal(1)] : [track(1)] } });
+    notice.currentNotice()?.action?.onPress();
+    await settle();
+    expect(fake.sent).toHaveLength(2);
+    expect(loaders.pageLoadOutcome(list)).toBe('ok');
+    expect(list === 'journals' ? data().journals : data().meditations).toHaveLength(1);
+    notice.dismissNotice();
+    expect(loaders.holdEndReached(list, false)).toBe(false);
+  });
+
+  it('an empty list whose load got through holds its end; emptying the list forgets the outcome', async () => {
+    fake.on('GET /track', { json: { success: true, data: [] } });
+    loaders.LoadMeditations(1);
+    await settle();
+    expect(loaders.holdEndReached('meditations', true)).toBe(true);
+    expect(loaders.holdEndReached('meditations', false)).toBe(false);
+    store.dispatch(slice.clearAllMeditations([]));
+    expect(loaders.pageLoadOutcome('meditations')).toBe('none');
+    expect(loaders.holdEndReached('meditations', true)).toBe(false);
   });
 });
 

@@ -18,14 +18,18 @@ export class FakeGoogle {
   calls: string[] = [];
   playServices: Answer<void> = undefined;
   account: Answer<GoogleAccount | null> = null;
+  /** Whether the build counts as having its client id. */
+  setUp = true;
 
   reset(): void {
+    this.setUp = true;
     this.calls = [];
     this.playServices = undefined;
     this.account = null;
   }
 
   readonly module: GoogleSignInPlatform = {
+    isGoogleSignInSetUp: () => this.setUp,
     configureGoogleSignIn: (settings) => {
       this.configured.push(settings);
     },
@@ -45,12 +49,14 @@ export class FakeGoogle {
 
 export class FakeApple {
   webBased = false;
+  setUp = true;
   calls: string[] = [];
   nativeToken: Answer<string | null> = null;
   browserToken: string | null = null;
 
   reset(): void {
     this.webBased = false;
+    this.setUp = true;
     this.calls = [];
     this.nativeToken = null;
     this.browserToken = null;
@@ -58,6 +64,7 @@ export class FakeApple {
 
   readonly module: AppleSignInPlatform = {
     webBasedAppleSignIn: false,
+    appleSignInSetUp: true,
     signInWithAppleNatively: () => {
       this.calls.push('native');
       return answer(this.nativeToken);
@@ -76,6 +83,9 @@ export class FakeApple {
     return {
       get webBasedAppleSignIn() {
         return self.webBased;
+      },
+      get appleSignInSetUp() {
+        return self.setUp;
       },
       signInWithAppleNatively: fake.signInWithAppleNatively,
       isAppleCancellation: fake.isAppleCancellation,

@@ -1,0 +1,146 @@
+// What shows while content is on its way, what a new account sees where its content will be,
+// a reload on a tab other than Home, and taps that cannot do their work saying why.
+import type { Page } from 'playwright-core';
+
+import { DEFAULT_PUBLIC_KEY } from '@/services/config';
+
+import { harnessPerFile } from './support/harness';
+import { createUser, saveSession } from './support/testUser';
+
+const currentHarness = harnessPerFile();
+
+const SLOW_MS = 4000;
+
+/** Every reply of the service comes `SLOW_MS` late. */
+async function slowService(page: Page, serviceUrl: string): Promise<void> {
+  await page.route(
+    (url) => url.href.startsWith(serviceUrl) && !url.pathname.startsWith('/media/'),
+    async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, SLOW_MS));
+      await route.continue().catch(() => undefined);
+    },
+  );
+}
+
+const loading = (page: Page) => page.getByRole('progressbar', { name: 'Loading', exact: true });
+
+async function signedInPage(email: string) {
+  const harness = currentHarness();
+  const user = await createUser(harness, email);
+  const opened = await harness.newPage();
+  await saveSession(opened.context, user);
+  return { harness, user, ...opened };
+}
+
+describe('slow replies', () => {
+  it.each<[string, string, (page: Page) => Promise<void>]>([
+    ['the garden', 'Garden', async (page) => void (await page.getByTestId('garden-tile').first().waitFor())],
+    [
+      'the journal',
+      'Journal',
+      async (page) => void (await page.getByText(/first page/).waitFor({ timeout: SLOW_MS * 3 })),
+    ],
+  ])('%s shows "Loading" within a second of opening, until the reply comes', async (_name, tab, arrived) => {
+    const { harness, page, problems } = await signedInPage(`slow-${tab.toLowerCase()}@example.test`);
+    await page.goto(harness.appUrl);
+    // Home's rows load slowly too; the session is restored one second after the start.
+    await page.getByRole('button', { name: 'Add task' }).waitFor();
+    await slowService(page, harness.serviceUrl);
+    const opened = Date.now();
+    await page.getByRole('tab', { name: tab }).click();
+    await loading(page).first().waitFor({ timeout: 1000 });
+    expect(Date.now() - opened).toBeLessThan(1000);
+    await arrived(page);
+    expect(await loading(page).count()).toBe(0);
+    expect(problems).toEqual([]);
+  });
+
+  it('each home row shows "Loading" within a second of the feed showing', async () => {
+    const harness = currentHarness();
+    const { page, problems } = await harness.newPage();
+    await slowService(page, harness.serviceUrl);
+    await page.goto(harness.appUrl);
+    await page.getByText('Continue without account ...').click();
+    const shown = Date.now();
+    for (const row of ['5 Minutes Relief', 'Just breathe', 'Power tools to fight anxiety', 'Good night Sleep']) {
+      await page.getByLabel(`${row} tracks`).locator('..').getByRole('progressbar', { name: 'Loading' }).waitFor({ timeout: 1000 });
+    }
+    expect(Date.now() - shown).toBeLessThan(1000);
+    await page.getByLabel('Good night Sleep tracks').getByRole('button', { name: /^Play / }).first().waitFor({ timeout: SLOW_MS * 3 });
+    expect(problems).toEqual([]);
+  });
+});
+
+describe('a new account', () => {
+  it('is told what the journal, the favourites and the task list are for', async () => {
+    const { harness, page, problems } = await signedInPage('new-person@example.test');
+    const journalPages: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/journal?')) journalPages.push(request.url());
+    });
+    await page.goto(harness.appUrl);
+    await page.getByText(/Nothing on your list yet\./).waitFor();
+    await page.getByRole('tab', { name: 'Journal' }).click();
+    await page.getByText(/Your journal is waiting for its first page\./).waitFor();
+    // The empty journal is asked for once, not again each time its end shows.
+    await page.waitForTimeout(1000);
+    expect(journalPages).toHaveLength(1);
+    await page.getByRole('tab', { name: 'Garden' }).click();
+    await page.getByText(/Your favourite tracks gather here\./).waitFor();
+    // The described texts stay.
+    expect(await page.getByText('Garden of Tranquility').count()).toBe(1);
+    expect(await page.getByText('My favorites').count()).toBe(0);
+    expect(problems).toEqual([]);
+  });
+});
+
+describe('a reload', () => {
+  it.each<[string, (page: Page) => Promise<unknown>]>([
+    ['/meditation', (page) => page.getByText(/Your favourite tracks gather here\./).waitFor()],
+    ['/journal', (page) => page.getByRole('button', { name: 'Edit Kept across reloads' }).waitFor()],
+    ['/settings', (page) => page.getByRole('button', { name: 'Sign out' }).waitFor()],
+  ])('on %s shows the signed-in person without another reload', async (route, signedInShown) => {
+    const { harness, user, page, problems } = await signedInPage(`reload${route.replace('/', '-')}@example.test`);
+    await fetch(`${harness.serviceUrl}/journal`, {
+      method: 'POST',
+      headers: { 'x-api-key': DEFAULT_PUBLIC_KEY, key: user.key, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ title: 'Kept across reloads', content: 'Still here.' }),
+    });
+    await page.goto(`${harness.appUrl}${route}`);
+    await page.reload();
+    await signedInShown(page);
+    expect(new URL(page.url()).pathname).toBe(route);
+    expect(problems).toEqual([]);
+  });
+});
+
+describe('no silent taps', () => {
+  it.each([
+    ['Sign in with Google', /Google sign-in is not set up/],
+    ['Sign in with Apple', /Apple sign-in is not set up/],
+  ])('"%s" in a build without its id says the sign-in is not set up', async (button, said) => {
+    const harness = currentHarness();
+    const { page, problems } = await harness.newPage();
+    await page.goto(`${harness.appUrl}/sign-in`);
+    await page.getByRole('button', { name: button }).click();
+    await page.getByTestId('service-notice').getByText(said).waitFor();
+    expect(problems).toEqual([]);
+  });
+
+  it('the heart for a signed-out person says favourites need an account and leads to the sign-in', async () => {
+    const harness = currentHarness();
+    const { page, problems } = await harness.newPage();
+    await page.goto(harness.appUrl);
+    await page.getByText('Continue without account ...').click();
+    await page.getByLabel('5 Minutes Relief tracks').getByRole('button', { name: /^Play / }).first().click();
+    await page.getByRole('button', { name: 'Open the player' }).first().click();
+    await page.waitForURL('**/player');
+    await page.getByRole('button', { name: 'Add to favourites' }).click();
+    const notice = page.getByTestId('service-notice');
+    await notice.getByText(/Favourites need an account/).waitFor();
+    expect(await page.getByRole('button', { name: 'Add to favourites' }).count()).toBe(1);
+    await notice.getByRole('button', { name: 'Sign in' }).click();
+    await page.waitForURL('**/sign-in');
+    expect(problems).toEqual([]);
+  });
+});
