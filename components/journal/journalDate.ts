@@ -31,14 +31,10 @@ function twelveHourTime(date: Date): string {
 
 /** Undefined when `createdAt` is not a date-time. */
 export function journalDateParts(createdAt: string | undefined, language: string | undefined): JournalDateParts | undefined {
-  if (!createdAt) return undefined;
-  let date: Date;
-  try {
-    date = new Date(createdAt);
-  } catch {
-    // A reply's object that cannot become a primitive ({"toString": false}, say).
-    return undefined;
-  }
+  // Only text is read: any other value in a reply (an object whose conversion throws, say)
+  // would break the row.
+  if (typeof createdAt !== 'string' || createdAt === '') return undefined;
+  const date = new Date(createdAt);
   if (Number.isNaN(date.getTime())) return undefined;
   return {
     day: String(date.getDate()).padStart(2, '0'),
