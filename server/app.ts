@@ -23,7 +23,7 @@ import { userRoutes } from './routes/user';
 import { secretMatcher, sha256 } from './secrets';
 import { seed } from './seed/seed';
 import { SITE_HEADERS, sitePage } from './site';
-import { openSqliteStorage } from './sqliteStorage';
+import { openSqliteStorage } from './sqlite/storage';
 import { removeOrphanPictures } from './uploads';
 import { APPLE_ISSUERS, GOOGLE_ISSUERS, TokenVerifier } from './tokens';
 
