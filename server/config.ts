@@ -1,9 +1,17 @@
 // Service settings: environment first, then an optional JSON config file, then local defaults.
 import fs from 'node:fs';
 import path from 'node:path';
-import { DEFAULT_PUBLIC_KEY } from '../services/config';
+import { DEFAULT_PUBLIC_KEY } from '../shared/protocol';
 
-export const REPO_ROOT = path.resolve(__dirname, '..');
+// The folder holding package.json: one level up when run from the sources, two from the build.
+function projectRoot(from: string): string {
+  for (let dir = from; ; dir = path.dirname(dir)) {
+    if (fs.existsSync(path.join(dir, 'package.json'))) return dir;
+    if (path.dirname(dir) === dir) return path.resolve(from, '..');
+  }
+}
+
+export const REPO_ROOT = projectRoot(__dirname);
 export const DEFAULT_PORT = 8787;
 export const DEFAULT_DATA_DIR = path.join(REPO_ROOT, 'server', 'data');
 export const DEFAULT_GOOGLE_JWKS_URL = 'https://www.googleapis.com/oauth2/v3/certs';

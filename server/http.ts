@@ -1,6 +1,6 @@
 // Reply envelopes, bounded body reading and small validators shared by the routes.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { ResponseEnvelope } from '../services/records';
+import type { ResponseEnvelope } from '../shared/protocol';
 
 export class HttpError extends Error {
   constructor(

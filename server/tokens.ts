@@ -1,6 +1,6 @@
 // Google and Apple ID tokens: accepted only with a valid signature from the provider's published
 // keys, the provider's issuer, one of our client ids as audience, and an expiry still ahead.
-import type { JWTVerifyGetKey } from 'jose';
+import type { JWTVerifyGetKey } from 'jose' with { 'resolution-mode': 'import' };
 import { jose } from './jose';
 
 export type Provider = 'google' | 'apple';

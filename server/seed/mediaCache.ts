@@ -23,6 +23,13 @@ interface Reply {
   error?: string;
 }
 
+/** The compiled worker beside this file in the build; from the sources, tsx's hook loads the TypeScript. */
+function workerScript(): [string, { execArgv?: string[] }] {
+  const compiled = path.join(__dirname, 'mediaWorker.js');
+  if (fs.existsSync(compiled)) return [compiled, {}];
+  return [path.join(__dirname, 'mediaWorker.ts'), { execArgv: ['--require', require.resolve('tsx/cjs')] }];
+}
+
 class MediaPool {
   private readonly workers: Worker[] = [];
   private readonly pending = new Map<number, { resolve(bytes: Uint8Array): void; reject(error: Error): void }>();
@@ -30,8 +37,7 @@ class MediaPool {
 
   constructor(size: number) {
     for (let i = 0; i < size; i++) {
-      // The worker is TypeScript; tsx's CommonJS hook lets it load under any runner.
-      const worker = new Worker(path.join(__dirname, 'mediaWorker.ts'), { execArgv: ['--require', require.resolve('tsx/cjs')] });
+      const worker = new Worker(...workerScript());
       worker.on('message', (reply: Reply) => {
         const waiter = this.pending.get(reply.id);
         this.pending.delete(reply.id);

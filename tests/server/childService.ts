@@ -22,8 +22,14 @@ export class ChildService {
     });
   }
 
-  static async start(dataDir: string, apiKey: string): Promise<ChildService> {
-    const child = spawn(process.execPath, ['--import', 'tsx', path.join('server', 'main.ts')], {
+  /** `entry` runs another script with plain Node instead (the compiled service); `env` adds settings. */
+  static async start(
+    dataDir: string,
+    apiKey: string,
+    { entry, env = {} }: { entry?: string; env?: Record<string, string> } = {},
+  ): Promise<ChildService> {
+    const args = entry ? [entry] : ['--import', 'tsx', path.join('server', 'main.ts')];
+    const child = spawn(process.execPath, args, {
       cwd: REPO_ROOT,
       env: {
         ...process.env,
@@ -33,6 +39,7 @@ export class ChildService {
         QUENVO_PORT: '0',
         QUENVO_HOST: '127.0.0.1',
         QUENVO_API_KEY: apiKey,
+        ...env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
