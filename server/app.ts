@@ -2,7 +2,7 @@
 // the Apple sign-in callback.
 import fs from 'node:fs';
 import path from 'node:path';
-import { withReadCaches } from './cachedStorage';
+import { openBackend } from './backend';
 import { type IncomingMessage, type Server, type ServerResponse, createServer } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { callbackLocation, callbackPage, checkReturnUrl, readCallbackParams } from './appleCallback';
@@ -10,7 +10,6 @@ import { OneTimeCodes } from './codes';
 import { type Settings, checkApiKey, checkProductionSettings, loadSettings } from './config';
 import { CorsPolicy } from './cors';
 import { HttpError, type Reply, failure, header, ok, sendJson, sendReply, unauthorized } from './http';
-import { RateLimiter } from './limits';
 import { type Mailer, LocalOutbox, hasOutbox, smtpMailer } from './mailer';
 import { resolveMediaPath, serveFile } from './media';
 import { accountRoutes } from './routes/accounts';
@@ -23,7 +22,7 @@ import { userRoutes } from './routes/user';
 import { secretMatcher, sha256 } from './secrets';
 import { seed } from './seed/seed';
 import { SITE_HEADERS, sitePage } from './site';
-import { openSqliteStorage } from './sqlite/storage';
+import { StorageUnavailable } from './storage';
 import { removeOrphanPictures } from './uploads';
 import { APPLE_ISSUERS, GOOGLE_ISSUERS, TokenVerifier } from './tokens';
 
@@ -34,6 +33,10 @@ export interface ServerOptions {
   port?: number;
   host?: string;
   dataDir?: string;
+  /** Media folder; default "media" in the data folder. */
+  mediaDir?: string;
+  /** postgres:// address; default SQLite in the data folder. */
+  databaseUrl?: string;
   apiKey?: string;
   /** Base of absolute media URLs; default http://localhost:<port>. */
   publicUrl?: string;
@@ -69,6 +72,8 @@ function mergeSettings(options: ServerOptions): Settings {
     port: options.port ?? base.port,
     host: options.host ?? base.host,
     dataDir: path.resolve(options.dataDir ?? base.dataDir),
+    mediaDir: path.resolve(options.mediaDir ?? (options.dataDir ? path.join(options.dataDir, 'media') : base.mediaDir)),
+    databaseUrl: options.databaseUrl ?? base.databaseUrl,
     mediaCacheDir: path.resolve(options.mediaCacheDir ?? base.mediaCacheDir),
     apiKey: options.apiKey ?? base.apiKey,
     publicUrl: options.publicUrl?.replace(/\/+$/, '') ?? base.publicUrl,
@@ -139,13 +144,15 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const appleReturnUrl = checkReturnUrl(settings.appleReturnUrl);
   const now = options.now ?? Date.now;
 
-  const mediaRoot = path.join(settings.dataDir, 'media');
+  const mediaRoot = settings.mediaDir;
   const usersDir = path.join(mediaRoot, 'users');
   await fs.promises.mkdir(usersDir, { recursive: true });
-  const storage = withReadCaches(openSqliteStorage(path.join(settings.dataDir, 'quenvo.db')));
+  await fs.promises.mkdir(settings.dataDir, { recursive: true });
+  const backend = await openBackend(settings);
+  const storage = backend.storage;
   try {
     await seed(storage, mediaRoot, settings.mediaCacheDir);
-    await removeOrphanPictures(usersDir, await storage.fileNames());
+    await removeOrphanPictures(usersDir, await storage.fileNames(), backend.kind === 'postgres' ? 10 * 60_000 : 0);
   } catch (error) {
     await storage.close();
     throw error;
@@ -162,12 +169,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   );
   const cors = new CorsPolicy(settings.corsOrigins, !settings.production);
   const minutes = 60 * 1000;
+  const limiter = backend.limiters;
   const limits: Deps['limits'] = {
-    login: new RateLimiter(10, 15 * minutes, now),
-    loginByAddress: new RateLimiter(100, 15 * minutes, now),
-    codeByEmail: new RateLimiter(5, 15 * minutes, now),
-    codeByAddress: new RateLimiter(100, 15 * minutes, now),
-    codeCheckByAddress: new RateLimiter(50, 15 * minutes, now),
+    login: limiter('login', 10, 15 * minutes, now),
+    loginByAddress: limiter('login-by-address', 100, 15 * minutes, now),
+    codeByEmail: limiter('code-by-email', 5, 15 * minutes, now),
+    codeByAddress: limiter('code-by-address', 100, 15 * minutes, now),
+    codeCheckByAddress: limiter('code-check-by-address', 50, 15 * minutes, now),
   };
 
   const apiKeyMatches = secretMatcher(settings.apiKey);
@@ -265,6 +273,19 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         if (error.status === 413) headers.Connection = 'close';
         sendJson(res, error.status, JSON.stringify(failure(error.status, error.message).body), headers);
         if (error.status === 413) res.on('finish', () => req.destroy());
+        return;
+      }
+      if (error instanceof StorageUnavailable) {
+        // The database is away (restart, failover): nothing was acknowledged, the client may retry.
+        console.error('Database unavailable while handling', req.method, (req.url ?? '').split('?')[0], error.message);
+        if (!res.headersSent) {
+          sendJson(
+            res,
+            503,
+            JSON.stringify({ success: false, message: 'The service is unavailable right now. Please try again shortly.' }),
+            { 'Cache-Control': 'no-store', 'Retry-After': '5' },
+          );
+        } else res.destroy();
         return;
       }
       console.error('Unexpected error while handling', req.method, (req.url ?? '').split('?')[0], error);

@@ -33,7 +33,11 @@ export interface Settings {
   port: number;
   host: string;
   dataDir: string;
+  /** Catalogue media and uploads; instances on one database share it. */
+  mediaDir: string;
   mediaCacheDir: string;
+  /** A postgres:// address: PostgreSQL instead of SQLite in the data folder. */
+  databaseUrl?: string;
   apiKey: string;
   /** Base for absolute media URLs; undefined means http://localhost:<port>. */
   publicUrl?: string;
@@ -57,7 +61,9 @@ const FILE_KEYS: Record<string, string> = {
   QUENVO_PORT: 'port',
   QUENVO_HOST: 'host',
   QUENVO_DATA_DIR: 'dataDir',
+  QUENVO_MEDIA_DIR: 'mediaDir',
   QUENVO_MEDIA_CACHE: 'mediaCacheDir',
+  QUENVO_DATABASE_URL: 'databaseUrl',
   QUENVO_API_KEY: 'apiKey',
   QUENVO_PUBLIC_URL: 'publicUrl',
   QUENVO_CORS_ORIGINS: 'corsOrigins',
@@ -133,6 +139,33 @@ function httpUrl(name: string, value: string): string {
   return value.replace(/\/+$/, '');
 }
 
+/** The address with its password replaced, fit for a log line or an error message. */
+export function redactDatabaseUrl(value: string): string {
+  try {
+    const url = new URL(value);
+    if (url.password) url.password = '***';
+    return url.toString();
+  } catch {
+    return '(not a valid address)';
+  }
+}
+
+function databaseUrl(value: string | undefined): string | undefined {
+  if (value === undefined) return undefined;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    // The value itself is not repeated: it may hold the password.
+    throw new SettingsError('QUENVO_DATABASE_URL must be a postgres:// address (postgres://user:password@host:port/database)');
+  }
+  if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') {
+    throw new SettingsError('QUENVO_DATABASE_URL must start with postgres:// or postgresql://');
+  }
+  if (!url.hostname && !url.searchParams.get('host')) throw new SettingsError('QUENVO_DATABASE_URL must name a host');
+  return value;
+}
+
 export function isProduction(env: Env): boolean {
   return env.QUENVO_ENV === 'production' || env.NODE_ENV === 'production';
 }
@@ -161,6 +194,8 @@ export function loadSettings(env: Env = process.env): Settings {
     port: integer('QUENVO_PORT', get('QUENVO_PORT'), DEFAULT_PORT, 0, 65535),
     host: get('QUENVO_HOST') ?? 'localhost',
     dataDir,
+    mediaDir: path.resolve(get('QUENVO_MEDIA_DIR') ?? path.join(dataDir, 'media')),
+    databaseUrl: databaseUrl(get('QUENVO_DATABASE_URL')),
     mediaCacheDir: path.resolve(get('QUENVO_MEDIA_CACHE') ?? path.join(DEFAULT_DATA_DIR, 'media-cache')),
     apiKey: get('QUENVO_API_KEY') ?? DEFAULT_PUBLIC_KEY,
     publicUrl: publicUrl ? httpUrl('QUENVO_PUBLIC_URL', publicUrl) : undefined,

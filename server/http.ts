@@ -132,6 +132,8 @@ export function optionalText(body: JsonObject, name: string, rule: TextRule): st
 export function checkText(name: string, value: string, rule: TextRule): string {
   if (value.length < (rule.min ?? 0)) throw badRequest(`${name} must not be empty`);
   if (value.length > rule.max) throw badRequest(`${name} must be at most ${rule.max} characters`);
+  // PostgreSQL cannot store it, and no one types it: refused on every backend alike.
+  if (value.includes('\u0000')) throw badRequest(`${name} must not contain the NUL character`);
   return value;
 }
 

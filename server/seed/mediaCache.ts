@@ -144,7 +144,11 @@ export async function installMedia(cacheRoot: string, mediaRoot: string): Promis
     const existing = await fs.promises.stat(target).catch(() => undefined);
     if (existing?.size === file.bytes) continue;
     await fs.promises.mkdir(path.dirname(target), { recursive: true });
-    await fs.promises.copyFile(path.join(dir, file.path), target);
+    // Copied under a temporary name and renamed: instances sharing the media folder may install
+    // at the same moment, and none may serve a half-copied file.
+    const temp = `${target}.tmp-${process.pid}-${randomBytes(4).toString('hex')}`;
+    await fs.promises.copyFile(path.join(dir, file.path), temp);
+    await fs.promises.rename(temp, target);
   }
   return manifest;
 }
