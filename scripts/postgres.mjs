@@ -91,11 +91,23 @@ export async function startCluster({ quiet = true } = {}) {
     execFileSync(program, full, { stdio: 'pipe' });
   };
 
+  // In the cluster's own settings, so a plain "pg_ctl start" (as a test that stops it does) finds them.
+  fs.appendFileSync(
+    path.join(data, 'postgresql.conf'),
+    [
+      `port = ${port}`,
+      "listen_addresses = '127.0.0.1'",
+      `unix_socket_directories = '${dir}'`,
+      'max_connections = 300',
+      'shared_buffers = 64MB',
+      '',
+    ].join('\n'),
+  );
+
   async function start() {
-    const options = `-p ${port} -h 127.0.0.1 -k ${dir} -c max_connections=300 -c shared_buffers=64MB`;
     try {
       // -w: returns once the cluster accepts connections.
-      pgCtl(['-l', log, '-o', options, '-w', '-t', '60', 'start']);
+      pgCtl(['-l', log, '-w', '-t', '60', 'start']);
     } catch (error) {
       throw new Error(`PostgreSQL did not start: ${error.message}\n${fs.existsSync(log) ? fs.readFileSync(log, 'utf8').slice(-2000) : ''}`);
     }
@@ -115,6 +127,8 @@ export async function startCluster({ quiet = true } = {}) {
     url: `postgres://postgres:${password}@127.0.0.1:${port}/postgres`,
     port,
     dir,
+    /** What a test needs to stop and start this cluster itself (QUENVO_TEST_PG_CONTROL). */
+    control: JSON.stringify({ pgCtl: path.join(bin, 'pg_ctl'), data, log, asPostgres: asRoot() }),
     start,
     stop,
     async remove() {

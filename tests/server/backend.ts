@@ -2,6 +2,7 @@
 // more on a throwaway PostgreSQL cluster, whose admin address it passes in
 // QUENVO_TEST_DATABASE_URL. Each service gets a database of its own there, kept per data
 // folder so a restart on the same folder finds its data.
+import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import Database from 'better-sqlite3';
@@ -68,5 +69,22 @@ export async function openReader(dataDir: string, databaseUrl?: string): Promise
     close: async () => {
       db.close();
     },
+  };
+}
+
+/** Stops and starts the test cluster itself (the outage test, which runs alone). */
+export function clusterControl(): { stop(): void; start(): void } {
+  const raw = process.env.QUENVO_TEST_PG_CONTROL;
+  if (!raw) throw new Error('QUENVO_TEST_PG_CONTROL is not set');
+  const { pgCtl, data, log, asPostgres } = JSON.parse(raw) as { pgCtl: string; data: string; log: string; asPostgres: boolean };
+  const ctl = (args: string[]) => {
+    const full = [pgCtl, '-D', data, ...args];
+    if (asPostgres) execFileSync('runuser', ['-u', 'postgres', '--', ...full], { stdio: 'pipe' });
+    else execFileSync(full[0], full.slice(1), { stdio: 'pipe' });
+  };
+  return {
+    // "fast": open transactions are rolled back and every connection is closed, as in a restart.
+    stop: () => ctl(['-m', 'fast', '-w', 'stop']),
+    start: () => ctl(['-l', log, '-w', '-t', '60', 'start']),
   };
 }
