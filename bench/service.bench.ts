@@ -4,7 +4,7 @@
 // throwaway PostgreSQL cluster is started for the run (scripts/postgres.mjs). Each figure is the
 // median of several rounds, with the slowest and fastest round beside it.
 //
-//   npm run bench:service   (BENCH_CONNECTIONS, BENCH_SECONDS, BENCH_ROUNDS and BENCH_WORKERS tune it)
+//   npm run bench:service   (BENCH_CONNECTIONS, BENCH_SECONDS, BENCH_ROUNDS, BENCH_WORKERS and BENCH_ONLY tune it)
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -340,7 +340,10 @@ async function main(): Promise<void> {
     const rows: string[][] = [['scenario', 'target', 'req/s', 'spread', 'p50 ms', 'p99 ms', 'errors', 'vs bare']];
     const format = (n: number) => (Number.isFinite(n) ? n.toFixed(n >= 100 ? 0 : 2) : '-');
     const sqliteScenarios = byBackend.get('SQLite')!;
+    // BENCH_ONLY=<words> runs only the scenarios whose name holds one of them.
+    const only = (process.env.BENCH_ONLY ?? '').split(',').filter(Boolean);
     for (let index = 0; index < sqliteScenarios.length; index++) {
+      if (only.length > 0 && !only.some((word) => sqliteScenarios[index].name.includes(word))) continue;
       const mixed = sqliteScenarios[index].requests.length > 1;
       const sides: { target: Target; scenario: Scenario }[] = [
         { target: { name: 'bare handler', ports: [bare.info.port] }, scenario: sqliteScenarios[index] },

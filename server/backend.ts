@@ -19,7 +19,7 @@ export interface Backend {
   limiters: LimiterFactory;
 }
 
-export async function openBackend(settings: { dataDir: string; databaseUrl?: string }): Promise<Backend> {
+export async function openBackend(settings: { dataDir: string; databaseUrl?: string; databasePool: number }): Promise<Backend> {
   if (!settings.databaseUrl) {
     return {
       kind: 'sqlite',
@@ -27,7 +27,7 @@ export async function openBackend(settings: { dataDir: string; databaseUrl?: str
       limiters: memoryLimiters,
     };
   }
-  const db = openPool(settings.databaseUrl);
+  const db = openPool(settings.databaseUrl, settings.databasePool);
   try {
     await migrate(db);
   } catch (error) {

@@ -38,6 +38,8 @@ export interface Settings {
   mediaCacheDir: string;
   /** A postgres:// address: PostgreSQL instead of SQLite in the data folder. */
   databaseUrl?: string;
+  /** Most connections this instance opens to PostgreSQL. */
+  databasePool: number;
   apiKey: string;
   /** Base for absolute media URLs; undefined means http://localhost:<port>. */
   publicUrl?: string;
@@ -64,6 +66,7 @@ const FILE_KEYS: Record<string, string> = {
   QUENVO_MEDIA_DIR: 'mediaDir',
   QUENVO_MEDIA_CACHE: 'mediaCacheDir',
   QUENVO_DATABASE_URL: 'databaseUrl',
+  QUENVO_DATABASE_POOL: 'databasePool',
   QUENVO_API_KEY: 'apiKey',
   QUENVO_PUBLIC_URL: 'publicUrl',
   QUENVO_CORS_ORIGINS: 'corsOrigins',
@@ -196,6 +199,7 @@ export function loadSettings(env: Env = process.env): Settings {
     dataDir,
     mediaDir: path.resolve(get('QUENVO_MEDIA_DIR') ?? path.join(dataDir, 'media')),
     databaseUrl: databaseUrl(get('QUENVO_DATABASE_URL')),
+    databasePool: integer('QUENVO_DATABASE_POOL', get('QUENVO_DATABASE_POOL'), 20, 1, 1000),
     mediaCacheDir: path.resolve(get('QUENVO_MEDIA_CACHE') ?? path.join(DEFAULT_DATA_DIR, 'media-cache')),
     apiKey: get('QUENVO_API_KEY') ?? DEFAULT_PUBLIC_KEY,
     publicUrl: publicUrl ? httpUrl('QUENVO_PUBLIC_URL', publicUrl) : undefined,

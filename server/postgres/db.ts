@@ -1,6 +1,7 @@
 // The connection pool and the two ways the stores use it: one statement, or a transaction.
 // Errors that mean the database cannot be reached become StorageUnavailable, which the service
 // answers with 503; everything else stays as it is.
+import { createHash } from 'node:crypto';
 import pg from 'pg';
 import { StorageUnavailable } from '../storage';
 
@@ -48,29 +49,31 @@ const types = {
       : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
 };
 
+// Statements with parameters are prepared once per connection under a name made from their
+// text, so the server parses and plans each only once.
+const names = new Map<string, string>();
+function statement(sql: string, params: Params): pg.QueryConfig {
+  if (params.length === 0) return { text: sql };
+  let name = names.get(sql);
+  if (!name) {
+    name = `q${createHash('sha1').update(sql).digest('hex').slice(0, 16)}`;
+    names.set(sql, name);
+  }
+  return { name, text: sql, values: params as unknown[] };
+}
+
 function queryable(client: pg.Pool | pg.PoolClient): Queryable {
+  const query = async (sql: string, params: Params) => {
+    try {
+      return await client.query(statement(sql, params));
+    } catch (error) {
+      return translate(error);
+    }
+  };
   return {
-    async rows<T>(sql: string, params: Params = []) {
-      try {
-        return (await client.query(sql, params as unknown[])).rows as T[];
-      } catch (error) {
-        return translate(error);
-      }
-    },
-    async row<T>(sql: string, params: Params = []) {
-      try {
-        return (await client.query(sql, params as unknown[])).rows[0] as T | undefined;
-      } catch (error) {
-        return translate(error);
-      }
-    },
-    async run(sql: string, params: Params = []) {
-      try {
-        return (await client.query(sql, params as unknown[])).rowCount ?? 0;
-      } catch (error) {
-        return translate(error);
-      }
-    },
+    rows: async <T>(sql: string, params: Params = []) => (await query(sql, params)).rows as T[],
+    row: async <T>(sql: string, params: Params = []) => (await query(sql, params)).rows[0] as T | undefined,
+    run: async (sql: string, params: Params = []) => (await query(sql, params)).rowCount ?? 0,
   };
 }
 
