@@ -70,15 +70,25 @@ function asPostgres(program, args) {
  */
 export async function startCluster({ quiet = true } = {}) {
   const bin = ensurePostgres();
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quenvo-pg-'));
+  let dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quenvo-pg-'));
+  if (asRoot()) {
+    // The folder is made by root; the cluster's user needs it to itself, and the folders above
+    // it open to pass through. A temp folder of root's own is not: then /tmp is used.
+    execFileSync('chown', ['postgres:postgres', dir]);
+    fs.chmodSync(dir, 0o700);
+    try {
+      execFileSync('runuser', ['-u', 'postgres', '--', 'test', '-w', dir]);
+    } catch {
+      fs.rmSync(dir, { recursive: true, force: true });
+      dir = fs.mkdtempSync('/tmp/quenvo-pg-');
+      execFileSync('chown', ['postgres:postgres', dir]);
+      fs.chmodSync(dir, 0o700);
+    }
+  }
   const data = path.join(dir, 'data');
   const password = randomBytes(12).toString('hex');
   fs.writeFileSync(path.join(dir, 'pw'), password);
-  if (asRoot()) {
-    // The folder is made by root; the cluster's user needs it (and the folders above) to itself.
-    execFileSync('chown', ['-R', 'postgres:postgres', dir]);
-    fs.chmodSync(dir, 0o700);
-  }
+  if (asRoot()) execFileSync('chown', ['postgres:postgres', path.join(dir, 'pw')]);
   const [initProgram, initArgs] = asPostgres(path.join(bin, 'initdb'), [
     '-D', data, '-U', 'postgres', '--pwfile', path.join(dir, 'pw'), '--auth', 'scram-sha-256', '-E', 'UTF8', '--locale', 'C.UTF-8',
   ]);

@@ -31,6 +31,10 @@ run('npx', ['jest', '--selectProjects', 'app', 'server', '--testPathIgnorePatter
 // outage test stops and starts the cluster, so it runs alone after the others.
 {
   const cluster = await startCluster();
+  // Ctrl-C reaches jest too; this process stays to remove the cluster once jest has stopped.
+  const keep = () => undefined;
+  process.on('SIGINT', keep);
+  process.on('SIGTERM', keep);
   let status = 1;
   try {
     const env = { QUENVO_TEST_DATABASE_URL: cluster.url, QUENVO_TEST_PG_CONTROL: cluster.control };
@@ -43,6 +47,8 @@ run('npx', ['jest', '--selectProjects', 'app', 'server', '--testPathIgnorePatter
     if (status === 0) status = attempt('npx', ['jest', '--selectProjects', 'server', '--runInBand', '--runTestsByPath', OUTAGE], env);
   } finally {
     await cluster.remove();
+    process.off('SIGINT', keep);
+    process.off('SIGTERM', keep);
   }
   if (status !== 0) process.exit(status);
 }
