@@ -276,7 +276,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         return;
       }
       if (error instanceof StorageUnavailable) {
-        // The database is away (restart, failover): nothing was acknowledged, the client may retry.
+        // The database is away (restart, failover): the request is not answered as done; the client may retry.
         console.error('Database unavailable while handling', req.method, (req.url ?? '').split('?')[0], error.message);
         if (!res.headersSent) {
           sendJson(
