@@ -31,7 +31,8 @@ function twelveHourTime(date: Date): string {
 
 /** Undefined when `createdAt` is not a date-time. */
 export function journalDateParts(createdAt: string | undefined, language: string | undefined): JournalDateParts | undefined {
-  if (!createdAt) return undefined;
+  // A record from the service may hold anything here; only text is read as a date.
+  if (!createdAt || typeof createdAt !== 'string') return undefined;
   const date = new Date(createdAt);
   if (Number.isNaN(date.getTime())) return undefined;
   return {
