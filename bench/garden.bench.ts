@@ -19,7 +19,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { startServer } from '../server/app';
 import { CATALOGUE_VERSION, seedTracks } from '../server/seed/seed';
-import { openSqliteStorage } from '../server/sqliteStorage';
+import { openSqliteStorage } from '../server/sqlite/storage';
 import type { SeedTrack } from '../server/storage';
 import { serveApp } from '../tests/browser/support/staticServer';
 

@@ -2,7 +2,7 @@
 // (dispatcher.ts), which serves the protocol's routes and the static ones (staticRoutes.ts).
 import fs from 'node:fs';
 import path from 'node:path';
-import { withReadCaches } from './cachedStorage';
+import { openBackend } from './backend';
 import { type IncomingMessage, type Server, type ServerResponse, createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { checkReturnUrl } from './appleCallback';
@@ -11,7 +11,6 @@ import { type Settings, checkApiKey, checkProductionSettings, loadSettings } fro
 import { CHECK_INTERVAL_MS, applyTimeouts, onClientError } from './connections';
 import { CorsPolicy } from './cors';
 import { Dispatcher } from './dispatcher';
-import { RateLimiter } from './limits';
 import { type Mailer, LocalOutbox, hasOutbox, smtpMailer } from './mailer';
 import { accountRoutes } from './routes/accounts';
 import { catalogueRoutes } from './routes/catalogue';
@@ -22,7 +21,6 @@ import { taskRoutes } from './routes/tasks';
 import { userRoutes } from './routes/user';
 import { secretMatcher } from './secrets';
 import { seed } from './seed/seed';
-import { openSqliteStorage } from './sqliteStorage';
 import { staticRoutes } from './staticRoutes';
 import { UPLOAD_RULES, UploadQuota } from './uploadQuota';
 import { removeOrphanPictures } from './uploads';
@@ -35,6 +33,10 @@ export interface ServerOptions {
   port?: number;
   host?: string;
   dataDir?: string;
+  /** Media folder; default "media" in the data folder. */
+  mediaDir?: string;
+  /** postgres:// address; default SQLite in the data folder. */
+  databaseUrl?: string;
   apiKey?: string;
   /** Base of absolute media URLs; default http://localhost:<port>. */
   publicUrl?: string;
@@ -72,6 +74,8 @@ function mergeSettings(options: ServerOptions): Settings {
     port: options.port ?? base.port,
     host: options.host ?? base.host,
     dataDir: path.resolve(options.dataDir ?? base.dataDir),
+    mediaDir: path.resolve(options.mediaDir ?? (options.dataDir ? path.join(options.dataDir, 'media') : base.mediaDir)),
+    databaseUrl: options.databaseUrl ?? base.databaseUrl,
     mediaCacheDir: path.resolve(options.mediaCacheDir ?? base.mediaCacheDir),
     apiKey: options.apiKey ?? base.apiKey,
     publicUrl: options.publicUrl?.replace(/\/+$/, '') ?? base.publicUrl,
@@ -135,13 +139,16 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const appleReturnUrl = checkReturnUrl(settings.appleReturnUrl);
   const now = options.now ?? Date.now;
 
-  const mediaRoot = path.join(settings.dataDir, 'media');
+  const mediaRoot = settings.mediaDir;
   const usersDir = path.join(mediaRoot, 'users');
   await fs.promises.mkdir(usersDir, { recursive: true });
-  const storage = withReadCaches(openSqliteStorage(path.join(settings.dataDir, 'quenvo.db')));
+  await fs.promises.mkdir(settings.dataDir, { recursive: true });
+  const backend = await openBackend(settings);
+  const storage = backend.storage;
   try {
     await seed(storage, mediaRoot, settings.mediaCacheDir);
-    await removeOrphanPictures(usersDir, await storage.fileNames());
+    // With PostgreSQL another instance may be in the middle of an upload.
+    await removeOrphanPictures(usersDir, await storage.fileNames(), backend.kind === 'postgres' ? 10 * 60_000 : 0);
   } catch (error) {
     await storage.close();
     throw error;
@@ -157,12 +164,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     now,
   );
   const minutes = 60 * 1000;
+  const limiter = backend.limiters;
   const limits: Deps['limits'] = {
-    login: new RateLimiter(10, 15 * minutes, now),
-    loginByAddress: new RateLimiter(100, 15 * minutes, now),
-    codeByEmail: new RateLimiter(5, 15 * minutes, now),
-    codeByAddress: new RateLimiter(100, 15 * minutes, now),
-    codeCheckByAddress: new RateLimiter(50, 15 * minutes, now),
+    login: limiter('login', 10, 15 * minutes, now),
+    loginByAddress: limiter('login-by-address', 100, 15 * minutes, now),
+    codeByEmail: limiter('code-by-email', 5, 15 * minutes, now),
+    codeByAddress: limiter('code-by-address', 100, 15 * minutes, now),
+    codeCheckByAddress: limiter('code-check-by-address', 50, 15 * minutes, now),
   };
 
   let deps: Deps | undefined;
@@ -191,7 +199,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     usersDir,
     mediaBase: `${publicUrl}/media/`,
     now,
-    uploads: new UploadQuota(storage, usersDir, { maxBytes: settings.uploadQuota, perWindow: settings.uploadRate }, now),
+    uploads: new UploadQuota(
+      storage,
+      usersDir,
+      { maxBytes: settings.uploadQuota, rate: limiter('upload', settings.uploadRate, UPLOAD_RULES.windowMs, now) },
+      now,
+    ),
     limits,
   };
   const uploads = deps.uploads;

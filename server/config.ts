@@ -1,9 +1,17 @@
 // Service settings: environment first, then an optional JSON config file, then local defaults.
 import fs from 'node:fs';
 import path from 'node:path';
-import { DEFAULT_PUBLIC_KEY } from '../services/config';
+import { DEFAULT_PUBLIC_KEY } from '../shared/protocol';
 
-export const REPO_ROOT = path.resolve(__dirname, '..');
+// The folder holding package.json: one level up when run from the sources, two from the build.
+function projectRoot(from: string): string {
+  for (let dir = from; ; dir = path.dirname(dir)) {
+    if (fs.existsSync(path.join(dir, 'package.json'))) return dir;
+    if (path.dirname(dir) === dir) return path.resolve(from, '..');
+  }
+}
+
+export const REPO_ROOT = projectRoot(__dirname);
 export const DEFAULT_PORT = 8787;
 export const DEFAULT_DATA_DIR = path.join(REPO_ROOT, 'server', 'data');
 export const DEFAULT_GOOGLE_JWKS_URL = 'https://www.googleapis.com/oauth2/v3/certs';
@@ -27,7 +35,13 @@ export interface Settings {
   port: number;
   host: string;
   dataDir: string;
+  /** Catalogue media and uploads; instances on one database share it. */
+  mediaDir: string;
   mediaCacheDir: string;
+  /** A postgres:// address: PostgreSQL instead of SQLite in the data folder. */
+  databaseUrl?: string;
+  /** Most connections this instance opens to PostgreSQL. */
+  databasePool: number;
   apiKey: string;
   /** Base for absolute media URLs; undefined means http://localhost:<port>. */
   publicUrl?: string;
@@ -55,7 +69,10 @@ const FILE_KEYS: Record<string, string> = {
   QUENVO_PORT: 'port',
   QUENVO_HOST: 'host',
   QUENVO_DATA_DIR: 'dataDir',
+  QUENVO_MEDIA_DIR: 'mediaDir',
   QUENVO_MEDIA_CACHE: 'mediaCacheDir',
+  QUENVO_DATABASE_URL: 'databaseUrl',
+  QUENVO_DATABASE_POOL: 'databasePool',
   QUENVO_API_KEY: 'apiKey',
   QUENVO_PUBLIC_URL: 'publicUrl',
   QUENVO_CORS_ORIGINS: 'corsOrigins',
@@ -133,6 +150,33 @@ function httpUrl(name: string, value: string): string {
   return value.replace(/\/+$/, '');
 }
 
+/** The address with its password replaced, fit for a log line or an error message. */
+export function redactDatabaseUrl(value: string): string {
+  try {
+    const url = new URL(value);
+    if (url.password) url.password = '***';
+    return url.toString();
+  } catch {
+    return '(not a valid address)';
+  }
+}
+
+function databaseUrl(value: string | undefined): string | undefined {
+  if (value === undefined) return undefined;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    // The value itself is not repeated: it may hold the password.
+    throw new SettingsError('QUENVO_DATABASE_URL must be a postgres:// address (postgres://user:password@host:port/database)');
+  }
+  if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') {
+    throw new SettingsError('QUENVO_DATABASE_URL must start with postgres:// or postgresql://');
+  }
+  if (!url.hostname && !url.searchParams.get('host')) throw new SettingsError('QUENVO_DATABASE_URL must name a host');
+  return value;
+}
+
 export function isProduction(env: Env): boolean {
   return env.QUENVO_ENV === 'production' || env.NODE_ENV === 'production';
 }
@@ -161,6 +205,9 @@ export function loadSettings(env: Env = process.env): Settings {
     port: integer('QUENVO_PORT', get('QUENVO_PORT'), DEFAULT_PORT, 0, 65535),
     host: get('QUENVO_HOST') ?? 'localhost',
     dataDir,
+    mediaDir: path.resolve(get('QUENVO_MEDIA_DIR') ?? path.join(dataDir, 'media')),
+    databaseUrl: databaseUrl(get('QUENVO_DATABASE_URL')),
+    databasePool: integer('QUENVO_DATABASE_POOL', get('QUENVO_DATABASE_POOL'), 20, 1, 1000),
     mediaCacheDir: path.resolve(get('QUENVO_MEDIA_CACHE') ?? path.join(DEFAULT_DATA_DIR, 'media-cache')),
     apiKey: get('QUENVO_API_KEY') ?? DEFAULT_PUBLIC_KEY,
     publicUrl: publicUrl ? httpUrl('QUENVO_PUBLIC_URL', publicUrl) : undefined,

@@ -8,6 +8,7 @@ import { HttpError, PRIVATE, SECURITY_HEADERS, type Reply, bodyPending, failure,
 import type { Deps, RequestContext, Route } from './routes/context';
 import { sha256 } from './secrets';
 import type { staticRoutes } from './staticRoutes';
+import { StorageUnavailable } from './storage';
 
 const PATH_ID = /^\/track\/(\d{1,15})$/;
 
@@ -46,6 +47,20 @@ export class Dispatcher {
         if (bodyPending(req) || error.status === 413) closeGentlyAfter(req, res);
         const headers: Record<string, string> = { 'Cache-Control': 'no-store', ...error.headers };
         sendJson(res, error.status, JSON.stringify(failure(error.status, error.message).body), headers);
+        return;
+      }
+      if (error instanceof StorageUnavailable) {
+        // The database is away (restart, failover): the request is not answered as done; the client may retry.
+        console.error('Database unavailable while handling', req.method, (req.url ?? '').split('?')[0], error.message);
+        if (bodyPending(req)) closeGentlyAfter(req, res);
+        if (!res.headersSent) {
+          sendJson(
+            res,
+            503,
+            JSON.stringify({ success: false, message: 'The service is unavailable right now. Please try again shortly.' }),
+            { 'Cache-Control': 'no-store', 'Retry-After': '5' },
+          );
+        } else res.destroy();
         return;
       }
       console.error('Unexpected error while handling', req.method, (req.url ?? '').split('?')[0], error);

@@ -1,6 +1,6 @@
 // Reply envelopes, bounded body reading and small validators shared by the routes.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { ResponseEnvelope } from '../services/records';
+import type { ResponseEnvelope } from '../shared/protocol';
 
 export class HttpError extends Error {
   constructor(
@@ -175,6 +175,8 @@ export function optionalText(body: JsonObject, name: string, rule: TextRule): st
 export function checkText(name: string, value: string, rule: TextRule): string {
   if (value.length < (rule.min ?? 0)) throw badRequest(`${name} must not be empty`);
   if (value.length > rule.max) throw badRequest(`${name} must be at most ${rule.max} characters`);
+  // PostgreSQL cannot store it, and no one types it: refused on every backend alike.
+  if (value.includes('\u0000')) throw badRequest(`${name} must not contain the NUL character`);
   return value;
 }
 

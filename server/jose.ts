@@ -1,6 +1,6 @@
 // jose is published only as ES modules. Node's own require loads those (Node 20.19 and later),
 // also where a test runner has put its own require in place of Node's.
-import type * as Jose from 'jose';
+import type * as Jose from 'jose' with { 'resolution-mode': 'import' };
 
 let loaded: typeof Jose | undefined;
 

@@ -1,9 +1,20 @@
-// Fixed-window counters that slow down guessing and mail flooding. In memory: they reset when
-// the service restarts, which is acceptable for one process. A client is its socket address:
-// forwarded-for headers are the client's own word and would let it pick a fresh address.
+// Fixed-window counters that slow down guessing and mail flooding. With SQLite they live in
+// memory (one process; they reset when it restarts); with PostgreSQL in the database, shared by
+// every instance (postgres/limits.ts). A client is its socket address: forwarded-for headers are
+// the client's own word and would let it pick a fresh address.
 import type { Reply } from './http';
 
-export class RateLimiter {
+export interface Limiter {
+  /** Whole seconds until the key is allowed again; 0 when it is allowed now. */
+  waitSeconds(key: string): Promise<number>;
+  /** Counts one event. */
+  hit(key: string): Promise<void>;
+  /** Counts the event only when it is within the limit, and says whether it was. */
+  take(key: string): Promise<boolean>;
+  reset(key: string): Promise<void>;
+}
+
+export class RateLimiter implements Limiter {
   private readonly windows = new Map<string, { count: number; resetAt: number }>();
 
   constructor(
@@ -12,13 +23,12 @@ export class RateLimiter {
     private readonly now: () => number,
   ) {}
 
-  /** Whether another event under this key is still allowed. */
-  allowed(key: string): boolean {
+  private allowed(key: string): boolean {
     const window = this.windows.get(key);
     return !window || window.resetAt <= this.now() || window.count < this.max;
   }
 
-  hit(key: string): void {
+  private count(key: string): void {
     const now = this.now();
     const window = this.windows.get(key);
     if (!window || window.resetAt <= now) {
@@ -29,21 +39,23 @@ export class RateLimiter {
     }
   }
 
-  /** Counts the event and says whether it was within the limit. */
-  take(key: string): boolean {
+  async hit(key: string): Promise<void> {
+    this.count(key);
+  }
+
+  async take(key: string): Promise<boolean> {
     if (!this.allowed(key)) return false;
-    this.hit(key);
+    this.count(key);
     return true;
   }
 
-  /** Whole seconds until the key is allowed again; 0 when it is allowed now. */
-  waitSeconds(key: string): number {
+  async waitSeconds(key: string): Promise<number> {
     if (this.allowed(key)) return 0;
     const window = this.windows.get(key);
     return window ? Math.max(1, Math.ceil((window.resetAt - this.now()) / 1000)) : 0;
   }
 
-  reset(key: string): void {
+  async reset(key: string): Promise<void> {
     this.windows.delete(key);
   }
 
@@ -51,6 +63,11 @@ export class RateLimiter {
     for (const [key, window] of this.windows) if (window.resetAt <= now) this.windows.delete(key);
   }
 }
+
+/** Makes the limiter of one purpose; `name` keeps purposes apart where they share a table. */
+export type LimiterFactory = (name: string, max: number, windowMs: number, now: () => number) => Limiter;
+
+export const memoryLimiters: LimiterFactory = (_name, max, windowMs, now) => new RateLimiter(max, windowMs, now);
 
 /** A 429 refusal that says how long to wait, in its message and in Retry-After. */
 export function tooMany(what: string, seconds: number): Reply {
@@ -63,6 +80,7 @@ export function tooMany(what: string, seconds: number): Reply {
 }
 
 /** The longest wait among the limiters that refuse. */
-export function longestWait(checks: [RateLimiter, string][]): number {
-  return Math.max(0, ...checks.map(([limiter, key]) => limiter.waitSeconds(key)));
+export async function longestWait(checks: [Limiter, string][]): Promise<number> {
+  const waits = await Promise.all(checks.map(([limiter, key]) => limiter.waitSeconds(key)));
+  return Math.max(0, ...waits);
 }

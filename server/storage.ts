@@ -1,6 +1,14 @@
 // What the routes need from a database. Everything is async so that a client-server database
 // can take SQLite's place without touching the routes.
 
+/** The database cannot be reached right now; the request gets a 503 and may be tried again. */
+export class StorageUnavailable extends Error {
+  constructor(detail: string) {
+    super(`The database is not reachable: ${detail}`);
+    this.name = 'StorageUnavailable';
+  }
+}
+
 export interface UserRow {
   id: number;
   email: string | null;

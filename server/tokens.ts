@@ -1,7 +1,7 @@
 // Google and Apple ID tokens: accepted only with a valid signature from the provider's published
 // keys, the provider's issuer, one of our client ids as audience, an expiry still ahead and an
 // issue and start time not ahead of our clock.
-import type { JWTVerifyGetKey } from 'jose';
+import type { JWTVerifyGetKey } from 'jose' with { 'resolution-mode': 'import' };
 import { jose } from './jose';
 
 export type Provider = 'google' | 'apple';

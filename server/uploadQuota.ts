@@ -2,7 +2,7 @@
 // and a bounded number of bytes in all. Uploads that no record has named for a while are
 // removed, so a client cannot fill the disk with pictures it never uses.
 import { HttpError } from './http';
-import { RateLimiter, tooMany } from './limits';
+import { Limiter, tooMany } from './limits';
 import type { StoredFile, Storage } from './storage';
 import { removePicture } from './uploads';
 
@@ -20,23 +20,20 @@ export const UPLOAD_RULES = {
 };
 
 export class UploadQuota {
-  private readonly rate: RateLimiter;
   /** When each unnamed picture was first seen unnamed: a named one may be let go at any time. */
   private readonly unusedSince = new Map<string, { userId: number; at: number }>();
 
   constructor(
     private readonly storage: Storage,
     private readonly usersDir: string,
-    private readonly limits: { maxBytes: number; perWindow: number },
+    private readonly limits: { maxBytes: number; rate: Limiter },
     private readonly now: () => number,
-  ) {
-    this.rate = new RateLimiter(limits.perWindow, UPLOAD_RULES.windowMs, now);
-  }
+  ) {}
 
   /** Refuses with a 429 when the user may not upload now; counts the upload otherwise. */
   async admit(userId: number): Promise<void> {
     const key = String(userId);
-    const wait = this.rate.waitSeconds(key);
+    const wait = await this.limits.rate.waitSeconds(key);
     if (wait > 0) throw refusal(tooMany('You have uploaded too many pictures.', wait));
 
     const unused = await this.removeExpired(await this.storage.unusedFiles(userId), userId);
@@ -48,7 +45,7 @@ export class UploadQuota {
     if ((await this.storage.storedBytes(userId)) >= this.limits.maxBytes) {
       throw new HttpError(429, 'Your pictures take up all the space of your account. Please delete some first.');
     }
-    this.rate.hit(key);
+    await this.limits.rate.hit(key);
   }
 
   /** Removes every user's pictures that have gone unnamed for the grace period. */

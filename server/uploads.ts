@@ -149,9 +149,19 @@ export async function removePicture(dir: string, name: string): Promise<void> {
  * Deletes uploads that no row records: what a crash leaves between writing a file and recording
  * it, or between dropping a row and its file. Run at start, before any request.
  */
-export async function removeOrphanPictures(dir: string, recorded: readonly string[]): Promise<string[]> {
+/**
+ * `minAgeMs` spares files younger than that: where instances share the media folder, another one
+ * may have written a file whose row it has not yet recorded.
+ */
+export async function removeOrphanPictures(dir: string, recorded: readonly string[], minAgeMs = 0): Promise<string[]> {
   const known = new Set(recorded);
-  const orphans = (await fs.promises.readdir(dir)).filter((name) => UPLOAD_NAME.test(name) && !known.has(name));
+  const cutoff = Date.now() - minAgeMs;
+  const candidates = (await fs.promises.readdir(dir)).filter((name) => UPLOAD_NAME.test(name) && !known.has(name));
+  const orphans: string[] = [];
+  for (const name of candidates) {
+    const stat = minAgeMs > 0 ? await fs.promises.stat(path.join(dir, name)).catch(() => undefined) : undefined;
+    if (minAgeMs === 0 || (stat && stat.mtimeMs < cutoff)) orphans.push(name);
+  }
   await Promise.all(orphans.map((name) => fs.promises.rm(path.join(dir, name), { force: true })));
   return orphans;
 }

@@ -1,5 +1,6 @@
 // Settings come from EXPO_PUBLIC_* variables at build or start time. The defaults point at the
 // reference service started by `npm start` on this machine.
+import { DEFAULT_PUBLIC_KEY } from '../shared/protocol';
 
 export interface ServiceSettings {
   /** Origin of the service, without a trailing "/". */
@@ -9,8 +10,7 @@ export interface ServiceSettings {
 }
 
 export const DEFAULT_HOST = 'http://localhost:8787';
-// Development key of the local reference service; a deployment sets its own.
-export const DEFAULT_PUBLIC_KEY = '3b9d1c0e7a5f4e2d8c6b1a0f9e8d7c6b5a4f3e2d';
+export { DEFAULT_PUBLIC_KEY };
 
 function withoutTrailingSlash(value: string): string {
   return value.replace(/\/+$/, '');

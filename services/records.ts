@@ -1,63 +1,14 @@
-// The service's records and reply envelope, shared by the app and the reference service.
-
-export interface User {
-  /** Access key sent as the "key" header on personal requests. */
-  key: string;
-  username: string;
-  /** A file name in the media store's "users/" folder, or an absolute "https" URL. */
-  avatar: string;
-  points: number;
-  affirmTrackId: number;
-}
-
-export interface Track {
-  id: number;
-  title: string;
-  subtitle: string;
-  description: string;
-  image_url: string;
-  audio_url: string;
-  /** Length in seconds. */
-  audio_length: number;
-  /** Name of the series the track belongs to. */
-  set?: string;
-}
-
-export interface JournalEntry {
-  id: number;
-  title: string;
-  content: string;
-  /** Photo file name under "users/"; empty or absent when the entry has none. */
-  image?: string;
-  /** ISO 8601 date-time. */
-  createdAt: string;
-}
-
-export interface Task {
-  id: number | string;
-  name: string;
-  description: string;
-  isComplete: boolean;
-}
-
-export interface FavoriteEntry {
-  track: Track;
-}
-
-export interface ResponseEnvelope<T = unknown> {
-  success: boolean;
-  data?: T;
-  message?: string;
-}
-
-export type SignInProvider = '' | 'google' | 'apple';
-
-export interface Credentials {
-  email: string;
-  password: string;
-  token: string;
-  provider: SignInProvider;
-}
+// The protocol's records live in shared/, which the reference service imports as well.
+export type {
+  Credentials,
+  FavoriteEntry,
+  JournalEntry,
+  ResponseEnvelope,
+  SignInProvider,
+  Task,
+  Track,
+  User,
+} from '../shared/protocol';
 
 /** A JSON object: not null, not a list. Replies and saved texts are checked with it before use. */
 export function isRecord(value: unknown): value is Record<string, unknown> {

@@ -2,7 +2,7 @@
 import type { IncomingMessage } from 'node:http';
 import { codeMessage } from '../codes';
 import { type JsonObject, type Reply, badRequest, failure, header, ok, readJsonObject, requireText } from '../http';
-import { type RateLimiter, longestWait, tooMany } from '../limits';
+import { type Limiter, longestWait, tooMany } from '../limits';
 import { dummyPasswordHash, hashSecret, newAccessKey, sha256, verifySecret } from '../secrets';
 import { DEFAULT_AFFIRMATION_ID } from '../seed/catalogue';
 import type { UserRow } from '../storage';
@@ -56,19 +56,19 @@ async function passwordLogin(deps: Deps, emailHeader: string, password: string, 
   if (!email || !password) return failure(400, 'Email and password are required.');
   const { login, loginByAddress } = deps.limits;
   // One address guessed from many clients, and many addresses tried from one client.
-  const checks: [RateLimiter, string][] = [
+  const checks: [Limiter, string][] = [
     [login, `login:${email}`],
     [loginByAddress, ip],
   ];
-  const wait = longestWait(checks);
+  const wait = await longestWait(checks);
   if (wait > 0) return tooMany('Too many sign-in attempts.', wait);
   const account = await deps.storage.findPasswordAccount(email);
   const matches = await verifySecret(password, account?.passwordHash ?? (await dummyPasswordHash()));
   if (!account || !matches) {
-    for (const [limiter, key] of checks) limiter.hit(key);
+    await Promise.all(checks.map(([limiter, key]) => limiter.hit(key)));
     return failure(401, 'Email or password not valid.');
   }
-  login.reset(`login:${email}`);
+  await login.reset(`login:${email}`);
   return issueKey(deps, account.user);
 }
 
@@ -88,11 +88,11 @@ async function providerLogin(deps: Deps, provider: Provider, token: string) {
 
 async function checkCode(deps: Deps, email: string, code: string, ip: string): Promise<Reply | undefined> {
   const perClient = deps.limits.codeCheckByAddress;
-  const wait = perClient.waitSeconds(ip);
+  const wait = await perClient.waitSeconds(ip);
   if (wait > 0) return tooMany('Too many wrong codes.', wait);
   const result = await deps.codes.check(email, code);
   if (result === 'ok') return undefined;
-  perClient.hit(ip);
+  await perClient.hit(ip);
   return failure(result === 'exhausted' ? 429 : 400, codeMessage(result));
 }
 
@@ -136,13 +136,15 @@ export function accountRoutes(deps: Deps): Route[] {
       async handle({ req, ip }) {
         const email = requireEmail(await readJsonObject(req));
         const { codeByAddress, codeByEmail } = deps.limits;
-        const wait = longestWait([
+        const checks: [Limiter, string][] = [
           [codeByAddress, ip],
           [codeByEmail, email],
-        ]);
+        ];
+        const wait = await longestWait(checks);
         if (wait > 0) return tooMany('Too many codes requested.', wait);
-        codeByAddress.hit(ip);
-        codeByEmail.hit(email);
+        // Taken, not only counted: another request (on any instance) may have used the last one meanwhile.
+        const taken = await Promise.all(checks.map(([limiter, key]) => limiter.take(key)));
+        if (taken.includes(false)) return tooMany('Too many codes requested.', Math.max(1, await longestWait(checks)));
         const code = await deps.codes.issue(email);
         try {
           await deps.mailer.sendCode(email, code);
@@ -184,7 +186,7 @@ export function accountRoutes(deps: Deps): Route[] {
         await deps.storage.setPassword(account.user.id, await hashSecret(password));
         // A new password signs out every device that knew the old one.
         await deps.storage.revokeKeys(account.user.id);
-        deps.limits.login.reset(`login:${email}`);
+        await deps.limits.login.reset(`login:${email}`);
         return ok(undefined, 'Your password has been changed.');
       },
     },

@@ -3,7 +3,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Settings } from '../config';
 import type { OneTimeCodes } from '../codes';
 import type { Reply } from '../http';
-import type { RateLimiter } from '../limits';
+import type { Limiter } from '../limits';
 import type { Mailer } from '../mailer';
 import type { Storage } from '../storage';
 import type { TokenVerifier } from '../tokens';
@@ -53,12 +53,12 @@ export interface Deps {
   uploads: UploadQuota;
   limits: {
     /** Failed password sign-ins per address, and per client. */
-    login: RateLimiter;
-    loginByAddress: RateLimiter;
+    login: Limiter;
+    loginByAddress: Limiter;
     /** Codes sent per address, and per client. */
-    codeByEmail: RateLimiter;
-    codeByAddress: RateLimiter;
+    codeByEmail: Limiter;
+    codeByAddress: Limiter;
     /** Wrong codes per client; each code also allows only a few attempts of its own. */
-    codeCheckByAddress: RateLimiter;
+    codeCheckByAddress: Limiter;
   };
 }

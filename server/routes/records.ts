@@ -1,5 +1,5 @@
 // Rows to the records the app reads.
-import type { JournalEntry, Task, Track, User } from '../../services/records';
+import type { JournalEntry, Task, Track, User } from '../../shared/protocol';
 import type { JournalRow, TaskRow, TrackRow, UserRow } from '../storage';
 
 export function trackRecord(row: TrackRow, mediaBase: string): Track {

@@ -23,6 +23,13 @@ interface Reply {
   error?: string;
 }
 
+/** The compiled worker beside this file in the build; from the sources, tsx's hook loads the TypeScript. */
+function workerScript(): [string, { execArgv?: string[] }] {
+  const compiled = path.join(__dirname, 'mediaWorker.js');
+  if (fs.existsSync(compiled)) return [compiled, {}];
+  return [path.join(__dirname, 'mediaWorker.ts'), { execArgv: ['--require', require.resolve('tsx/cjs')] }];
+}
+
 class MediaPool {
   private readonly workers: Worker[] = [];
   private readonly pending = new Map<number, { resolve(bytes: Uint8Array): void; reject(error: Error): void }>();
@@ -30,8 +37,7 @@ class MediaPool {
 
   constructor(size: number) {
     for (let i = 0; i < size; i++) {
-      // The worker is TypeScript; tsx's CommonJS hook lets it load under any runner.
-      const worker = new Worker(path.join(__dirname, 'mediaWorker.ts'), { execArgv: ['--require', require.resolve('tsx/cjs')] });
+      const worker = new Worker(...workerScript());
       worker.on('message', (reply: Reply) => {
         const waiter = this.pending.get(reply.id);
         this.pending.delete(reply.id);
@@ -138,7 +144,11 @@ export async function installMedia(cacheRoot: string, mediaRoot: string): Promis
     const existing = await fs.promises.stat(target).catch(() => undefined);
     if (existing?.size === file.bytes) continue;
     await fs.promises.mkdir(path.dirname(target), { recursive: true });
-    await fs.promises.copyFile(path.join(dir, file.path), target);
+    // Copied under a temporary name and renamed: instances sharing the media folder may install
+    // at the same moment, and none may serve a half-copied file.
+    const temp = `${target}.tmp-${process.pid}-${randomBytes(4).toString('hex')}`;
+    await fs.promises.copyFile(path.join(dir, file.path), temp);
+    await fs.promises.rename(temp, target);
   }
   return manifest;
 }

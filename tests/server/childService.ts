@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { REPO_ROOT } from '@/server/config';
+import { databaseFor, onPostgres, openReader } from './backend';
 
 export class ChildService {
   private exited: Promise<NodeJS.Signals | number | null>;
@@ -15,6 +16,8 @@ export class ChildService {
     readonly port: number,
     readonly dataDir: string,
     readonly output: () => string,
+    /** Its PostgreSQL database, when the tests run on PostgreSQL. */
+    readonly databaseUrl?: string,
   ) {
     this.exited = new Promise((resolve) => {
       if (child.exitCode !== null || child.signalCode !== null) resolve(child.signalCode ?? child.exitCode);
@@ -22,8 +25,15 @@ export class ChildService {
     });
   }
 
-  static async start(dataDir: string, apiKey: string): Promise<ChildService> {
-    const child = spawn(process.execPath, ['--import', 'tsx', path.join('server', 'main.ts')], {
+  /** `entry` runs another script with plain Node instead (the compiled service); `env` adds settings. */
+  static async start(
+    dataDir: string,
+    apiKey: string,
+    { entry, env = {} }: { entry?: string; env?: Record<string, string> } = {},
+  ): Promise<ChildService> {
+    const args = entry ? [entry] : ['--import', 'tsx', path.join('server', 'main.ts')];
+    const databaseUrl = env.QUENVO_DATABASE_URL ?? (await databaseFor(dataDir));
+    const child = spawn(process.execPath, args, {
       cwd: REPO_ROOT,
       env: {
         ...process.env,
@@ -35,6 +45,8 @@ export class ChildService {
         QUENVO_API_KEY: apiKey,
         // The simulated people replace pictures far faster than a person would.
         QUENVO_UPLOAD_RATE: '1000000',
+        ...(databaseUrl ? { QUENVO_DATABASE_URL: databaseUrl } : {}),
+        ...env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
@@ -56,7 +68,7 @@ export class ChildService {
         reject(new Error(`the service exited with ${code}:\n${output}`));
       });
     });
-    return new ChildService(child, port, dataDir, () => output);
+    return new ChildService(child, port, dataDir, () => output, databaseUrl);
   }
 
   get pid(): number {
@@ -83,8 +95,28 @@ export class ChildService {
   }
 }
 
-/** SQLite's own checks of the database file: the page structure, then the references. */
-export function checkDatabase(dataDir: string): { integrity: string[]; foreignKeys: unknown[] } {
+/**
+ * The database's own checks: on SQLite the file's page structure, then the references; on
+ * PostgreSQL (which checks both itself) rows whose user is gone.
+ */
+export async function checkDatabase(dataDir: string): Promise<{ integrity: string[]; foreignKeys: unknown[] }> {
+  const databaseUrl = await databaseFor(dataDir);
+  if (databaseUrl) {
+    const reader = await openReader(dataDir, databaseUrl);
+    try {
+      const answer = (await reader.all('SELECT 1 AS one')) as { one: number }[];
+      const foreignKeys = await reader.all(
+        `SELECT 'journal_entries' AS t, id::text FROM journal_entries WHERE user_id NOT IN (SELECT id FROM users)
+         UNION ALL SELECT 'tasks', id::text FROM tasks WHERE user_id NOT IN (SELECT id FROM users)
+         UNION ALL SELECT 'files', name FROM files WHERE user_id NOT IN (SELECT id FROM users)
+         UNION ALL SELECT 'favorites', seq::text FROM favorites WHERE user_id NOT IN (SELECT id FROM users)
+         UNION ALL SELECT 'user_keys', key_hash FROM user_keys WHERE user_id NOT IN (SELECT id FROM users)`,
+      );
+      return { integrity: answer.length === 1 ? ['ok'] : ['no answer'], foreignKeys };
+    } finally {
+      await reader.close();
+    }
+  }
   const db = new Database(path.join(dataDir, 'quenvo.db'));
   try {
     const integrity = (db.pragma('integrity_check') as { integrity_check: string }[]).map((row) => row.integrity_check);
@@ -96,13 +128,16 @@ export function checkDatabase(dataDir: string): { integrity: string[]; foreignKe
 }
 
 /** Uploads on disk and uploads the database records, each sorted. */
-export function storedPictures(dataDir: string): { onDisk: string[]; recorded: string[] } {
-  const db = new Database(path.join(dataDir, 'quenvo.db'), { readonly: true });
+export async function storedPictures(dataDir: string): Promise<{ onDisk: string[]; recorded: string[] }> {
+  const reader = await openReader(dataDir, await databaseFor(dataDir));
   try {
-    const recorded = (db.prepare('SELECT name FROM files').pluck().all() as string[]).sort();
+    const rows = (await reader.all('SELECT name FROM files')) as { name: string }[];
+    const recorded = rows.map((row) => row.name).sort();
     const onDisk = fs.readdirSync(path.join(dataDir, 'media', 'users')).sort();
     return { onDisk, recorded };
   } finally {
-    db.close();
+    await reader.close();
   }
 }
+
+export { onPostgres };

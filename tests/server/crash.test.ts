@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
-import { ChildService, checkDatabase, storedPictures } from './childService';
+import { ChildService, checkDatabase, onPostgres, storedPictures } from './childService';
 import * as api from '@/services/api';
 import { PASSWORD, dataUrl, jpegBytes, signUp, startTestService, uniqueEmail } from './helpers';
 import { Person, ServiceClient, UnexpectedReply, clientAddress, newTally } from './workload';
@@ -77,12 +77,14 @@ it(
         expect(unexpected).toEqual([]);
         cutOff.push(people.filter((person) => person.pending).length);
 
-        expect(checkDatabase(dataDir)).toEqual({ integrity: ['ok'], foreignKeys: [] });
+        expect(await checkDatabase(dataDir)).toEqual({ integrity: ['ok'], foreignKeys: [] });
         current = await ChildService.start(dataDir, apiKey);
         service = current;
-        // What a kill left between a file and its row is cleared away at start.
-        const pictures = storedPictures(dataDir);
-        expect(pictures.onDisk).toEqual(pictures.recorded);
+        // What a kill left between a file and its row is cleared away at start. Where instances
+        // share the media folder (PostgreSQL) only old leftovers are, so there every row's file is kept.
+        const pictures = await storedPictures(dataDir);
+        if (onPostgres) expect(pictures.onDisk).toEqual(expect.arrayContaining(pictures.recorded));
+        else expect(pictures.onDisk).toEqual(pictures.recorded);
         const problems = (await Promise.all(people.map((person) => person.verify()))).flat();
         expect({ cycle, problems }).toEqual({ cycle, problems: [] });
       }
@@ -91,7 +93,7 @@ it(
 
       await current.kill('SIGTERM');
       service = undefined;
-      expect(checkDatabase(dataDir)).toEqual({ integrity: ['ok'], foreignKeys: [] });
+      expect(await checkDatabase(dataDir)).toEqual({ integrity: ['ok'], foreignKeys: [] });
       const file = process.env.QUENVO_CRASH_REPORT;
       if (file) {
         fs.writeFileSync(
@@ -114,13 +116,22 @@ it('clears away, at start, uploads that no row records and keeps everything else
     const kept = (await api.uploadImage(user.key, { uri: dataUrl(jpegBytes()), mimeType: 'image/jpeg' })).data as string;
     await first.stop();
     const users = path.join(folder, 'media', 'users');
-    // As a kill leaves them: written and never recorded, and a file that is not an upload.
-    fs.writeFileSync(path.join(users, `${'ab'.repeat(16)}.jpg`), jpegBytes());
-    fs.writeFileSync(path.join(users, `${'cd'.repeat(16)}.png`), Buffer.alloc(10));
+    // As a kill long ago leaves them: written and never recorded, and a file that is not an upload.
+    const hourAgo = new Date(Date.now() - 3600_000);
+    for (const [name, bytes] of [
+      [`${'ab'.repeat(16)}.jpg`, jpegBytes()],
+      [`${'cd'.repeat(16)}.png`, Buffer.alloc(10)],
+    ] as const) {
+      fs.writeFileSync(path.join(users, name), bytes);
+      fs.utimesSync(path.join(users, name), hourAgo, hourAgo);
+    }
     fs.writeFileSync(path.join(users, 'README.txt'), 'not ours');
+    // Where instances share the folder (PostgreSQL), a fresh one may be another instance's upload in flight.
+    const fresh = `${'ef'.repeat(16)}.jpg`;
+    fs.writeFileSync(path.join(users, fresh), jpegBytes());
 
     const second = await startTestService({ dataDir: folder });
-    expect(fs.readdirSync(users).sort()).toEqual([kept, 'README.txt'].sort());
+    expect(fs.readdirSync(users).sort()).toEqual((onPostgres ? [kept, 'README.txt', fresh] : [kept, 'README.txt']).sort());
     expect((await fetch(`${second.url}/media/users/${kept}`)).status).toBe(200);
     await second.stop();
   } finally {

@@ -8,29 +8,38 @@ import { type RunningServer, type ServerOptions, startServer } from '@/server/ap
 import { DEFAULT_PUBLIC_KEY, ServiceConfig } from '@/services/config';
 import * as api from '@/services/api';
 import type { User } from '@/services/records';
+import { databaseFor, dropDatabase } from './backend';
 
 export const PASSWORD = 'Calm-days-1';
 
 export interface TestService {
   server: RunningServer;
   url: string;
+  /** The PostgreSQL database it runs on, when the tests run on PostgreSQL. */
+  databaseUrl?: string;
   stop(): Promise<void>;
 }
 
+/** A service on the backend the tests run on (see backend.ts). */
 export async function startTestService(options: ServerOptions = {}): Promise<TestService> {
   const dataDir = options.dataDir ?? (await fs.promises.mkdtemp(path.join(os.tmpdir(), 'quenvo-test-')));
   // The key is given so a developer's own config file cannot change it under the tests.
   const apiKey = options.apiKey ?? DEFAULT_PUBLIC_KEY;
-  const server = await startServer({ port: 0, host: '127.0.0.1', quiet: true, ...options, apiKey, dataDir });
+  const databaseUrl = options.databaseUrl ?? (await databaseFor(dataDir));
+  const server = await startServer({ port: 0, host: '127.0.0.1', quiet: true, ...options, apiKey, dataDir, databaseUrl });
   const url = `http://127.0.0.1:${server.port}`;
   ServiceConfig.host = url;
   ServiceConfig.public_key = apiKey;
   return {
     server,
     url,
+    databaseUrl,
     async stop() {
       await server.close();
-      if (!options.dataDir) await fs.promises.rm(dataDir, { recursive: true, force: true });
+      if (!options.dataDir) {
+        await fs.promises.rm(dataDir, { recursive: true, force: true });
+        if (databaseUrl && !options.databaseUrl) await dropDatabase(databaseUrl);
+      }
     },
   };
 }

@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
-import Database from 'better-sqlite3';
+import { type TableReader, openReader } from './backend';
 import * as fc from 'fast-check';
 import { detectImage } from '@/server/uploads';
 import * as api from '@/services/api';
@@ -191,7 +191,7 @@ describe('random requests', () => {
 
 describe('generated input for every request', () => {
   const RUNS = Number(process.env.QUENVO_FUZZ_RUNS || 50);
-  let db: Database.Database;
+  let db: TableReader;
   let client: ServiceClient;
   let own: { journal: number; task: number; file: string };
   let theirs: { journal: number; task: number; file: string };
@@ -207,19 +207,20 @@ describe('generated input for every request', () => {
   beforeAll(async () => {
     own = await seedRecords(fuzzer);
     theirs = await seedRecords(victim);
-    db = new Database(path.join(service.server.dataDir, 'quenvo.db'), { readonly: true, fileMustExist: true });
+    db = await openReader(service.server.dataDir, service.databaseUrl);
     client = new ServiceClient(() => ({ port: service.server.port, apiKey: ServiceConfig.public_key }), '127.0.0.1');
   });
-  afterAll(() => {
-    db.close();
+  afterAll(async () => {
+    await db.close();
     client.close();
   });
 
   // Everything a request could change, except what a refusal is meant to count: the attempts
   // of a one-time code and the in-memory rate limits.
   const TABLES = ['users', 'user_keys', 'identities', 'favorites', 'journal_entries', 'tasks', 'files'];
-  function snapshot() {
-    const rows = Object.fromEntries(TABLES.map((table) => [table, db.prepare(`SELECT * FROM ${table} ORDER BY 1, 2`).all()]));
+  async function snapshot() {
+    const rows: Record<string, unknown[]> = {};
+    for (const table of TABLES) rows[table] = await db.all(`SELECT * FROM ${table} ORDER BY 1, 2`);
     return { rows, files: fs.readdirSync(path.join(service.server.dataDir, 'media', 'users')).sort() };
   }
 
@@ -458,7 +459,7 @@ describe('generated input for every request', () => {
     await fc.assert(
       fc.asyncProperty(probe.path, probe.headers ?? headers(), probe.body ?? fc.constant(undefined), async (target, sent, body) => {
         runs += 1;
-        const before = snapshot();
+        const before = await snapshot();
         const reply = await client.request(probe.method, target, { body, headers: { 'content-type': undefined, ...sent } });
         expect(reply.status).toBeLessThan(500);
         if (reply.status >= 400 || reply.body) {
@@ -466,7 +467,7 @@ describe('generated input for every request', () => {
         }
         if (reply.status >= 400) {
           expect(reply.body).toEqual({ success: false, message: expect.any(String) });
-          expect(snapshot()).toEqual(before);
+          expect(await snapshot()).toEqual(before);
         } else if (probe.accepted && reply.status === 200 && reply.body?.success) {
           await probe.accepted(reply);
         }

@@ -73,7 +73,7 @@ it(
       expect([...tally.byStatus.keys()].filter((status) => status >= 500)).toEqual([]);
       // Enough happened for the check to mean something.
       expect(tally.acknowledgedWrites).toBeGreaterThan(PEOPLE * 10);
-      expect(checkDatabase(dataDir)).toEqual({ integrity: ['ok'], foreignKeys: [] });
+      expect(await checkDatabase(dataDir)).toEqual({ integrity: ['ok'], foreignKeys: [] });
       report(tally, PEOPLE, seconds, problems.length);
     } finally {
       for (const client of clients) client.close();

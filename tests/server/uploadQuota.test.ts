@@ -2,7 +2,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { openSqliteStorage } from '@/server/sqliteStorage';
+import { RateLimiter } from '@/server/limits';
+import { openSqliteStorage } from '@/server/sqlite/storage';
 import type { Storage } from '@/server/storage';
 import { UPLOAD_RULES, UploadQuota } from '@/server/uploadQuota';
 
@@ -15,7 +16,7 @@ let userId: number;
 beforeEach(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quenvo-quota-'));
   storage = openSqliteStorage(path.join(dir, 'quenvo.db'));
-  quota = new UploadQuota(storage, dir, { maxBytes: 1024 * 1024, perWindow: 20 }, () => clock);
+  quota = new UploadQuota(storage, dir, { maxBytes: 1024 * 1024, rate: new RateLimiter(20, UPLOAD_RULES.windowMs, () => clock) }, () => clock);
   userId = (await storage.createPasswordUser('q@example.com', 'q', 'hash', 21))!.id;
 });
 

@@ -90,7 +90,8 @@ describe('formatters', () => {
         const parts = journalDateParts(createdAt as string, language as string | undefined);
         if (parts) expect(parts).toEqual({ day: expect.stringMatching(/^\d{2}$/), month: expect.any(String), time: expect.stringMatching(/^\d{1,2}:\d{2} (AM|PM)$/), weekday: expect.any(String) });
       }),
-      { numRuns: 1000 },
+      // An object that cannot be turned into text, which once threw instead of giving undefined.
+      { numRuns: 1000, examples: [[{ toString: 0 }, undefined]] },
     );
   });
 

@@ -1,0 +1,147 @@
+// Two service processes on one PostgreSQL database and one media folder behave as one service:
+// keys, writes, points, pictures, limits and revoked keys are the same seen from either.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+import { createDatabase, dropDatabase, onPostgres } from '../backend';
+import { ChildService } from '../childService';
+import { PASSWORD, jpegBytes, uniqueEmail } from '../helpers';
+import { type Reply, type RequestInit, ServiceClient } from '../workload';
+
+const describeOnPostgres = onPostgres ? describe : describe.skip;
+
+describeOnPostgres('two instances on one database', () => {
+  const apiKey = randomBytes(20).toString('hex');
+  let root: string;
+  let databaseUrl: string;
+  let instances: ChildService[] = [];
+  let clients: ServiceClient[] = [];
+  let nextAddress = 10;
+
+  beforeAll(async () => {
+    root = fs.mkdtempSync(path.join(os.tmpdir(), 'quenvo-two-'));
+    databaseUrl = await createDatabase();
+    const env = { QUENVO_DATABASE_URL: databaseUrl, QUENVO_MEDIA_DIR: path.join(root, 'media') };
+    // Started at the same moment: the migrations and the seeding take turns under their locks.
+    instances = await Promise.all(
+      ['a', 'b'].map((name) => {
+        fs.mkdirSync(path.join(root, name));
+        return ChildService.start(path.join(root, name), apiKey, { env });
+      }),
+    );
+  }, 60_000);
+
+  afterAll(async () => {
+    for (const client of clients) client.close();
+    await Promise.all(instances.map((instance) => instance.kill('SIGTERM')));
+    await dropDatabase(databaseUrl);
+    fs.rmSync(root, { recursive: true, force: true });
+  });
+
+  /** A client of one instance from a loopback address of its own, as a separate device would be. */
+  function device(instance: number): ServiceClient {
+    const address = `127.0.0.${nextAddress++}`;
+    const client = new ServiceClient(() => ({ port: instances[instance].port, apiKey }), address);
+    clients.push(client);
+    return client;
+  }
+
+  async function call(client: ServiceClient, method: string, route: string, init?: RequestInit): Promise<Reply> {
+    return client.request(method, route, init);
+  }
+
+  /** The code the instance's own outbox got (each instance keeps its own outbox). */
+  async function signUp(instance: number, email = uniqueEmail('two')): Promise<{ email: string; key: string }> {
+    const client = device(instance);
+    expect((await call(client, 'POST', '/requestcode', { json: { email } })).status).toBe(200);
+    const code = instances[instance].codeFor(email);
+    expect((await call(client, 'POST', '/register', { json: { email, password: PASSWORD, code } })).status).toBe(200);
+    return { email, key: await signIn(client, email) };
+  }
+
+  async function signIn(client: ServiceClient, email: string, password = PASSWORD): Promise<string> {
+    const reply = await call(client, 'POST', '/login', { headers: { email, password, token: '', provider: '' } });
+    expect(reply.status).toBe(200);
+    return (reply.body?.data as { key: string }).key;
+  }
+
+  it('accepts on one instance the key issued by the other', async () => {
+    const { key } = await signUp(0);
+    const reply = await call(device(1), 'GET', '/user/favorite_track', { key });
+    expect(reply.status).toBe(200);
+    expect(reply.body).toEqual({ success: true, data: [] });
+  });
+
+  it('shows a write through one at once through the other, also right after serving that page', async () => {
+    const { key } = await signUp(0);
+    const a = device(0);
+    const b = device(1);
+    await call(a, 'POST', '/journal', { key, json: { title: 'First', content: 'one' } });
+    const before = await call(b, 'GET', '/journal?page=0&pageSize=5', { key });
+    expect((before.body?.data as { title: string }[]).map((entry) => entry.title)).toEqual(['First']);
+    await call(a, 'POST', '/journal', { key, json: { title: 'Second', content: 'two' } });
+    const after = await call(b, 'GET', '/journal?page=0&pageSize=5', { key });
+    expect((after.body?.data as { title: string }[]).map((entry) => entry.title)).toEqual(['Second', 'First']);
+  });
+
+  it('adds up points earned at the same moment through both', async () => {
+    const { key } = await signUp(0);
+    const increments = Array.from({ length: 40 }, (_, i) => 1 + (i % 7));
+    const devices = [device(0), device(1)];
+    await Promise.all(
+      increments.map(async (increment, i) => {
+        const reply = await call(devices[i % 2], 'PUT', '/user/points', { key, json: { increment } });
+        expect(reply.status).toBe(200);
+      }),
+    );
+    const total = increments.reduce((sum, n) => sum + n, 0);
+    const last = await call(devices[1], 'PUT', '/user/points', { key, json: { increment: 1 } });
+    expect((last.body?.data as { points: number }).points).toBe(total + 1);
+  });
+
+  it('serves through one a picture uploaded through the other', async () => {
+    const { key } = await signUp(0);
+    const picture = jpegBytes(16, 16);
+    const upload = await call(device(0), 'POST', '/image/avatar', { key, picture });
+    expect(upload.status).toBe(200);
+    const name = upload.body?.data as string;
+    const served = await fetch(`http://127.0.0.1:${instances[1].port}/media/users/${name}`);
+    expect(served.status).toBe(200);
+    expect(Buffer.from(await served.arrayBuffer()).subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
+  });
+
+  it('limits code requests for one address across both', async () => {
+    const email = uniqueEmail('codes');
+    const statuses: number[] = [];
+    for (let i = 0; i < 8; i++) {
+      statuses.push((await call(device(i % 2), 'POST', '/requestcode', { json: { email } })).status);
+    }
+    expect(statuses).toEqual([200, 200, 200, 200, 200, 429, 429, 429]);
+  });
+
+  it('limits failed sign-ins for one address across both', async () => {
+    const { email } = await signUp(1);
+    const statuses: number[] = [];
+    for (let i = 0; i < 12; i++) {
+      const headers = { email, password: 'Wrong-pass-1', token: '', provider: '' };
+      statuses.push((await call(device(i % 2), 'POST', '/login', { headers })).status);
+    }
+    expect(statuses).toEqual([...Array(10).fill(401), 429, 429]);
+  });
+
+  it('revokes on the other instance the keys a password reset through one replaced', async () => {
+    const { email, key } = await signUp(1);
+    const b = device(1);
+    expect((await call(b, 'GET', '/user/favorite_track', { key })).status).toBe(200);
+    const a = device(0);
+    expect((await call(a, 'POST', '/requestcode', { json: { email } })).status).toBe(200);
+    const code = instances[0].codeFor(email);
+    const reset = await call(a, 'POST', '/reset', { json: { email, password: 'New-calm-2', code } });
+    expect(reset.status).toBe(200);
+    const old = await call(b, 'GET', '/user/favorite_track', { key });
+    expect(old.body?.success).toBe(false);
+    expect(old.status).toBe(401);
+    expect(await signIn(device(1), email, 'New-calm-2')).toEqual(expect.any(String));
+  });
+});
