@@ -287,6 +287,8 @@ describe('text that is not well-formed Unicode', () => {
     ['bytes that are not UTF-8', 'POST', '/task', Buffer.concat([utf8('{"name":"'), Buffer.from([0xff, 0xfe]), utf8('","description":""}')])],
     ['an overlong encoding', 'POST', '/task', Buffer.concat([utf8('{"name":"'), Buffer.from([0xc0, 0xaf]), utf8('","description":""}')])],
     ['an encoded surrogate', 'POST', '/journal', Buffer.concat([utf8('{"title":"'), Buffer.from([0xed, 0xa0, 0x80]), utf8('","content":"c"}')])],
+    // PostgreSQL cannot store NUL in text, so neither backend takes it.
+    ['a NUL character in a title', 'POST', '/journal', utf8('{"title":"nul \\u0000 inside","content":"c"}')],
   ];
 
   it.each(cases)('refuses %s with 400', async (_label, method, target, body) => {
@@ -301,7 +303,7 @@ describe('text that is not well-formed Unicode', () => {
     expect(stored()).toEqual(before);
   });
 
-  it.each(['😀 a pair', 'nul \u0000 inside', 'e\u0301 combined', '\uffff\ufffd edges', '\u2028 line'])(
+  it.each(['😀 a pair', 'e\u0301 combined', '\uffff\ufffd edges', '\u2028 line'])(
     'reads %j back exactly as it was written',
     async (text) => {
       const entry = await api.createJournal(mallory.key, { title: text, content: text });
