@@ -8,6 +8,8 @@ import { PaperProvider } from 'react-native-paper';
 import { Provider } from 'react-redux';
 
 import ConfigurationError from '@/components/chrome/ConfigurationError';
+import { installFocusRing } from '@/components/chrome/focusRing';
+import { usePageTitle } from '@/components/chrome/pageTitle';
 import { navigationTheme, paperTheme } from '@/constants/theme';
 import { configurationProblem } from '@/services/configCheck';
 import { store } from '@/store';
@@ -18,6 +20,7 @@ export { ErrorBoundary } from 'expo-router';
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
 const startProblem = configurationProblem();
+installFocusRing();
 
 export default function Root() {
   const scheme = useColorScheme();
@@ -47,6 +50,7 @@ export default function Root() {
 }
 
 function RootStack() {
+  usePageTitle();
   return (
     <Stack>
       <Stack.Screen name="(tabs)" options={{ headerShown: false, gestureEnabled: false }} />

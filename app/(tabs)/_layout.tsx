@@ -6,6 +6,7 @@ import { useEffect } from 'react';
 import { useColorScheme } from 'react-native';
 
 import Colors, { schemeOf } from '@/constants/Colors';
+import { hiddenSceneStyle } from '@/components/hooks/hiddenScene';
 import { useClientOnlyValue } from '@/components/hooks/useClientOnlyValue';
 import { usePlaybackWatchers } from '@/components/player/usePlaybackWatchers';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
@@ -40,21 +41,25 @@ export default function AppLayout() {
   }, []);
 
   usePlaybackWatchers();
+  const headerShown = useClientOnlyValue(false, true);
 
   return (
     <Tabs
       backBehavior="history"
-      screenOptions={{
+      screenOptions={({ navigation }) => ({
         tabBarActiveTintColor: Colors[scheme].tint,
-        headerShown: useClientOnlyValue(false, true),
+        headerShown,
         tabBarHideOnKeyboard: true,
         tabBarStyle,
-      }}
+        sceneStyle: navigation.isFocused() ? undefined : hiddenSceneStyle,
+      })}
     >
       <Tabs.Screen
         name="index"
         options={{
           title: 'Home',
+          // The name is the word alone, not the icon font's glyph.
+          tabBarAccessibilityLabel: 'Home',
           headerShown: false,
           tabBarIcon: ({ color }) => <FontAwesome5 name="home" size={24} color={color} />,
         }}
@@ -63,6 +68,7 @@ export default function AppLayout() {
         name="meditation"
         options={{
           title: 'Garden',
+          tabBarAccessibilityLabel: 'Garden',
           headerShown: false,
           tabBarIcon: ({ color }) => <MaterialCommunityIcons name="meditation" size={28} color={color} />,
         }}
@@ -71,6 +77,7 @@ export default function AppLayout() {
         name="journal"
         options={{
           title: 'Journal',
+          tabBarAccessibilityLabel: 'Journal',
           headerShown: false,
           tabBarIcon: ({ color }) => <AntDesign name="book" size={24} color={color} />,
         }}
@@ -79,6 +86,7 @@ export default function AppLayout() {
         name="trending"
         options={{
           title: 'Trending',
+          tabBarAccessibilityLabel: 'Trending',
           headerShown: false,
           tabBarIcon: ({ color }) => <FontAwesome5 name="walking" size={24} color={color} />,
         }}
@@ -87,6 +95,7 @@ export default function AppLayout() {
         name="settings"
         options={{
           title: 'Settings',
+          tabBarAccessibilityLabel: 'Settings',
           headerShown: false,
           tabBarIcon: ({ color }) => <AntDesign name="setting" size={24} color={color} />,
         }}

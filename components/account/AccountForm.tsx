@@ -28,6 +28,7 @@ import HeaderWave from '../chrome/HeaderWave';
 import { goToTabs } from '../chrome/RedirectToTabs';
 import { useStatusBarStyle } from '../hooks/useStatusBarStyle';
 import { entering } from './entryAnimation';
+import { useTone } from '@/components/hooks/useTone';
 
 export const CODE_SENT = 'Please obtain the one time passcode from email';
 export const CODE_NOT_SENT = 'falied sending email';
@@ -42,6 +43,7 @@ export interface AccountFormProps {
 }
 
 export default function AccountForm({ title, submitLabel, submit, redStatus }: AccountFormProps) {
+  const tone = useTone();
   const dispatch = useAppDispatch();
   const [status, setStatus] = useState('');
   useStatusBarStyle('light');
@@ -87,13 +89,13 @@ export default function AccountForm({ title, submitLabel, submit, redStatus }: A
   };
 
   return (
-    <View style={styles.page}>
+    <View style={tone.style(styles.page)}>
       <HeaderWave />
       <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
         <KeyboardAvoidingView behavior="padding" style={styles.avoider}>
           <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
             <Animated.View entering={entering}>
-              <Text accessibilityRole="header" style={styles.title}>
+              <Text accessibilityRole="header" style={tone.style(styles.title)}>
                 {title}
               </Text>
             </Animated.View>
@@ -111,9 +113,9 @@ export default function AccountForm({ title, submitLabel, submit, redStatus }: A
                   accessibilityRole="button"
                   accessibilityLabel="Send the one time passcode"
                   onPress={sendCodeToEmail}
-                  style={styles.send}
+                  style={tone.style(styles.send)}
                 >
-                  <Feather name="send" size={20} color="#444" />
+                  <Feather name="send" size={20} color={tone.color('#444')} />
                 </Pressable>
               </View>
               {errors.email?.message ? <Text style={styles.message}>{errors.email.message}</Text> : null}
@@ -154,6 +156,7 @@ export default function AccountForm({ title, submitLabel, submit, redStatus }: A
 
               <Button
                 mode="contained"
+                textColor={tone.onSalmon}
                 onPress={handleSubmit(onSubmit)}
                 style={styles.submit}
                 contentStyle={styles.submitContent}
@@ -161,7 +164,7 @@ export default function AccountForm({ title, submitLabel, submit, redStatus }: A
                 {submitLabel}
               </Button>
 
-              <Text style={styles.line}>
+              <Text style={tone.style(styles.line)}>
                 {'Already have an account? '}
                 <Text accessibilityRole="link" style={styles.link} onPress={() => goToTabs('/')}>
                   Login

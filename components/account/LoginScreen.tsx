@@ -20,6 +20,7 @@ import SignInWithApple from './SignInWithApple';
 import SignInWithGoogle from './SignInWithGoogle';
 import { hideSplash } from '../chrome/splash';
 import TOU from '../chrome/TOU';
+import { useTone } from '@/components/hooks/useTone';
 
 export { signInSchema } from './accountSchemas';
 
@@ -30,6 +31,7 @@ const logo = require('../../assets/images/logo.png');
 
 /** Sign-in with e-mail and password, Google or Apple, and the ways to register or reset. */
 export default function LoginScreen() {
+  const tone = useTone();
   const dispatch = useAppDispatch();
   const [outcome, setOutcome] = useState('');
   const {
@@ -60,17 +62,17 @@ export default function LoginScreen() {
   };
 
   return (
-    <View style={styles.page}>
+    <View style={tone.style(styles.page)}>
       <HeaderWave />
       <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <View style={styles.top}>
             <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Quenvo logo" />
             <Animated.View entering={entering} style={styles.titleGroup}>
-              <Text style={styles.name}>Quenvo</Text>
+              <Text style={tone.style(styles.name)}>Quenvo</Text>
               <Text
                 accessibilityRole="link"
-                style={styles.deserve}
+                style={tone.style(styles.deserve)}
                 onPress={() => router.push({ pathname: '/webviewer', params: { url: siteUrl('intro-deserve') } })}
               >
                 You deserve ...
@@ -94,18 +96,18 @@ export default function LoginScreen() {
               inputProps={{ secureTextEntry: true, autoComplete: 'current-password', textContentType: 'password' }}
               style={styles.field}
             />
-            <Button mode="contained" onPress={handleSubmit(onSubmit)} style={styles.login} contentStyle={styles.loginContent}>
+            <Button mode="contained" textColor={tone.onSalmon} onPress={handleSubmit(onSubmit)} style={styles.login} contentStyle={styles.loginContent}>
               Login
             </Button>
             {outcome ? <Text style={formStyles.message}>{outcome}</Text> : null}
 
-            <Text style={styles.line}>
+            <Text style={tone.style(styles.line)}>
               {"Don't have an account? "}
               <Text accessibilityRole="link" style={styles.link} onPress={() => router.replace('/register')}>
                 Sign up
               </Text>
             </Text>
-            <Text style={styles.line}>
+            <Text style={tone.style(styles.line)}>
               {'Forgot password? '}
               <Text accessibilityRole="link" style={styles.link} onPress={() => router.replace('/reset-password')}>
                 Reset Password

@@ -15,6 +15,7 @@ import { signOut, updateAvatar } from '@/store/userSlice';
 import HeaderPage from '../chrome/HeaderPage';
 import LoginWarning from '../chrome/LoginWarning';
 import SelectButton, { type PickReport } from '../picker/SelectButton';
+import { useTone } from '@/components/hooks/useTone';
 
 export const DELETE_TITLE = 'Permanently Delete Account?';
 export const DELETE_MESSAGE =
@@ -39,6 +40,7 @@ export default function TabTwoScreen() {
 }
 
 function Account() {
+  const tone = useTone();
   const dispatch = useAppDispatch();
   const key = useAppSelector((state) => state.user.user?.key ?? '');
   const avatar = useAppSelector((state) => state.user.user?.avatar);
@@ -82,7 +84,7 @@ function Account() {
   return (
     <View>
       <View style={styles.profile}>
-        <View style={styles.frame}>
+        <View style={tone.style(styles.frame)}>
           {pictureUri ? (
             <Image
               source={{ uri: pictureUri }}
@@ -103,7 +105,7 @@ function Account() {
         </Button>
       </View>
       <View style={styles.section}>
-        <Button mode="contained" onPress={signOutHere} style={styles.button}>
+        <Button mode="contained" textColor={tone.onSalmon} onPress={signOutHere} style={styles.button}>
           Sign out
         </Button>
       </View>

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import HeaderWave from './HeaderWave';
+import { useTone } from '@/components/hooks/useTone';
 
 export interface HeaderPageProps {
   headerText?: string;
@@ -10,12 +11,13 @@ export interface HeaderPageProps {
 
 /** A salmon page with the wave on top and a white rounded sheet holding the content. */
 export default function HeaderPage({ headerText, children }: HeaderPageProps) {
+  const tone = useTone();
   return (
     <View style={styles.page}>
       <HeaderWave />
-      <View style={styles.sheet}>
+      <View style={tone.style(styles.sheet)}>
         {headerText !== undefined && (
-          <Text style={styles.title} accessibilityRole="header">
+          <Text style={tone.style(styles.title)} accessibilityRole="header">
             {headerText}
           </Text>
         )}

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import Svg, { Defs, G, LinearGradient, Path, Stop } from 'react-native-svg';
 
 import { bandPath, type Point } from './wavePath';
+import { useTone } from '@/components/hooks/useTone';
 
 const CANVAS_WIDTH = 1440;
 const CANVAS_HEIGHT = 700;
@@ -30,12 +31,13 @@ const FRONT_BAND = bandPath(FRONT_EDGE, CANVAS_WIDTH, CANVAS_HEIGHT);
 
 /** The gradient wave behind the top of a page. */
 export default function HeaderWave() {
+  const tone = useTone();
   // One id per drawing: on the web every page stays in the document, and a reference to an id
   // defined in a hidden page draws nothing.
   const gradient = `headerWaveGradient${useId().replace(/[^A-Za-z0-9]/g, '')}`;
   return (
     <View style={styles.layer} pointerEvents="none">
-      <View style={styles.box}>
+      <View style={tone.style(styles.box)}>
         <Svg width="100%" height="100%" viewBox="200 10 390 360" preserveAspectRatio="xMidYMid meet">
           <Defs>
             <LinearGradient id={gradient} x1="0" y1="0" x2="1" y2="0">

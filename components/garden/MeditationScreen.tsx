@@ -16,6 +16,7 @@ import HeaderPage from '../chrome/HeaderPage';
 import MeditationItem from './MeditationItem';
 import { useAppStore, usePlayerStatus } from '../player/playerHooks';
 import { useLoadAfterRefresh } from '../hooks/useLoadAfterRefresh';
+import { useTone } from '@/components/hooks/useTone';
 
 // Measured once, when this code is first loaded; later changes of the window do not reflow the grid.
 const COLUMNS = gardenColumns(Dimensions.get('window').width);
@@ -47,10 +48,11 @@ function FavoriteCell({ track }: { track: Track }) {
 }
 
 function FavoritesBlock() {
+  const tone = useTone();
   const favorites = useAppSelector((state) => state.globalData.userFavorites);
   return (
     <View style={styles.favorites}>
-      {favorites.length > 0 ? <Text style={styles.caption}>My favorites</Text> : null}
+      {favorites.length > 0 ? <Text style={tone.style(styles.caption)}>My favorites</Text> : null}
       <ScrollView horizontal bounces={false} showsHorizontalScrollIndicator={false} contentContainerStyle={styles.favoriteRow}>
         {favorites.map((track, index) => (
           <FavoriteCell key={`${index}:${track.id}`} track={track} />

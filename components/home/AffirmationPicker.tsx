@@ -11,12 +11,14 @@ import { updateAffirmationTrackId } from '@/store/userSlice';
 import BackButton from '../chrome/BackButton';
 import LoginWarning from '../chrome/LoginWarning';
 import { useAppStore } from '../player/playerHooks';
+import { useTone } from '@/components/hooks/useTone';
 
 const PROMPT =
   'Discover your voice and speak it freely. Peace and happiness are within reach. Log in to choose a daily affirmation and remind yourself often.';
 
 /** Every affirmation, to choose the day's one; a tap plays it at once. */
 export default function AffirmationPicker() {
+  const tone = useTone();
   const dispatch = useAppDispatch();
   const store = useAppStore();
   const chosenId = useAppSelector((state) => state.user.user?.affirmTrackId);
@@ -39,7 +41,7 @@ export default function AffirmationPicker() {
   }
 
   return (
-    <View style={styles.page}>
+    <View style={tone.style(styles.page)}>
       <ScrollView contentContainerStyle={styles.content}>
         <LoginWarning text={PROMPT} />
         {tracks.map((track) => (
@@ -63,19 +65,20 @@ interface RowProps {
 }
 
 function AffirmationRow({ track, selected, onPress }: RowProps) {
+  const tone = useTone();
   return (
     <Pressable
       accessibilityRole="radio"
       accessibilityLabel={track.title}
-      aria-selected={selected}
+      aria-checked={selected}
       onPress={onPress}
-      style={[styles.row, selected && styles.selectedRow]}
+      style={[styles.row, selected && tone.style(styles.selectedRow)]}
     >
       <View style={styles.ring}>{selected && <View style={styles.dot} />}</View>
-      <View style={styles.shadow}>
+      <View style={tone.style(styles.shadow)}>
         <Image source={{ uri: track.image_url }} style={styles.picture} />
       </View>
-      <Text style={styles.title} numberOfLines={3}>
+      <Text style={tone.style(styles.title)} numberOfLines={3}>
         {track.title}
       </Text>
     </Pressable>

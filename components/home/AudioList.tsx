@@ -7,6 +7,7 @@ import { useAppSelector } from '@/store/hooks';
 
 import CircularAudioItem from '../player/CircularAudioItem';
 import { usePlayerStatus } from '../player/playerHooks';
+import { useTone } from '@/components/hooks/useTone';
 
 export interface AudioListProps {
   title: string;
@@ -16,6 +17,7 @@ export interface AudioListProps {
 
 /** A titled row of the tracks that carry one tag; loads itself once, when it appears. */
 export default function AudioList({ title, tag, description }: AudioListProps) {
+  const tone = useTone();
   const [tracks, setTracks] = useState<Track[]>([]);
   const currentUrl = useAppSelector((state) => state.audio.track?.audio_url);
   const loading = usePlayerStatus((status) => !status.isLoaded);
@@ -33,10 +35,10 @@ export default function AudioList({ title, tag, description }: AudioListProps) {
 
   return (
     <View style={styles.row}>
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={tone.style(styles.title)} accessibilityRole="header">
         {title}
       </Text>
-      <Text style={styles.description}>{description}</Text>
+      <Text style={tone.style(styles.description)}>{description}</Text>
       <View>
         <FlatList
           horizontal

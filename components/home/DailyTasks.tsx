@@ -13,6 +13,7 @@ import { updatePoints } from '@/store/userSlice';
 import LoginWarning from '../chrome/LoginWarning';
 import TaskItem from './TaskItem';
 import { taskDate } from './taskDate';
+import { useTone } from '@/components/hooks/useTone';
 
 export const TASK_NAME_MAX = 150;
 const FIELD_LABEL = 'Start a task to be better today ...';
@@ -26,6 +27,7 @@ function asTasks(data: unknown): Task[] {
 
 /** The signed-in user's to-do list for the day. */
 export default function DailyTasks() {
+  const tone = useTone();
   const dispatch = useAppDispatch();
   const key = useAppSelector((state) => state.user.user?.key);
   const signedIn = useAppSelector((state) => state.user.user !== null);
@@ -106,8 +108,8 @@ export default function DailyTasks() {
       imageStyle={styles.picture}
     >
       <LoginWarning text={PROMPT} />
-      <Text style={styles.year}>{date.year}</Text>
-      <Text style={styles.day}>{date.day}</Text>
+      <Text style={tone.style(styles.year)}>{date.year}</Text>
+      <Text style={tone.style(styles.day)}>{date.day}</Text>
       {tasks.map((task) => (
         <TaskItem key={task.id} task={task} deleteTask={deleteTask} onPress={() => toggleCompleted(task)} />
       ))}
@@ -119,7 +121,7 @@ export default function DailyTasks() {
           onChangeText={(text) => setName(text.slice(0, TASK_NAME_MAX))}
           maxLength={TASK_NAME_MAX}
           mode="flat"
-          style={styles.field}
+          style={tone.style(styles.field)}
           onSubmitEditing={addTask}
           returnKeyType="done"
         />
@@ -140,7 +142,7 @@ export default function DailyTasks() {
         )}
       </View>
       <Text
-        style={styles.link}
+        style={tone.style(styles.link)}
         accessibilityRole="link"
         onPress={() => router.push({ pathname: '/webviewer', params: { url: siteUrl('intro-tasks') } })}
       >

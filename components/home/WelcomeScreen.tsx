@@ -8,6 +8,7 @@ import { siteUrl } from '@/services/media';
 import HeaderWave from '../chrome/HeaderWave';
 import TOU from '../chrome/TOU';
 import { useStatusBarStyle } from '../hooks/useStatusBarStyle';
+import { useTone } from '@/components/hooks/useTone';
 
 const logo = require('../../assets/images/logo.png');
 
@@ -23,14 +24,15 @@ export interface WelcomeScreenProps {
 
 /** The first face of Home for a person without an account. */
 export default function WelcomeScreen({ onContinue }: WelcomeScreenProps) {
+  const tone = useTone();
   useStatusBarStyle('light');
   return (
-    <Pressable accessible={false} onPress={Keyboard.dismiss} style={styles.page}>
+    <Pressable accessible={false} onPress={Keyboard.dismiss} style={tone.style(styles.page)}>
       <HeaderWave />
       <View style={styles.content}>
         <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Quenvo logo" />
         <Animated.View entering={rise} style={styles.texts}>
-          <Text style={styles.title} accessibilityRole="header">
+          <Text style={tone.style(styles.title)} accessibilityRole="header">
             Quenvo
           </Text>
           <Text
@@ -40,9 +42,9 @@ export default function WelcomeScreen({ onContinue }: WelcomeScreenProps) {
           >
             {'You deserve ... '}
           </Text>
-          <Text style={styles.welcome}>{WELCOME}</Text>
+          <Text style={tone.style(styles.welcome)}>{WELCOME}</Text>
         </Animated.View>
-        <Button mode="contained" style={styles.button} onPress={() => router.push('/sign-in')}>
+        <Button mode="contained" textColor={tone.onSalmon} style={styles.button} onPress={() => router.push('/sign-in')}>
           Login
         </Button>
         <Button mode="outlined" style={styles.button} onPress={onContinue}>

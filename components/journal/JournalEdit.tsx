@@ -29,6 +29,7 @@ import HeaderPage from '../chrome/HeaderPage';
 import { JOURNAL_BANNER_TEXT } from './JournalScreen';
 import { useAppStore } from '../player/playerHooks';
 import SelectButton, { type PickReport } from '../picker/SelectButton';
+import { useTone } from '@/components/hooks/useTone';
 
 export const UNWRITTEN_TEXT = 'Please write a journal';
 
@@ -40,6 +41,7 @@ function isRecord(value: unknown): value is JournalEntry {
 
 /** Writes a new journal entry or changes the selected one; deletes it after a confirmation. */
 export default function JournalEdit() {
+  const tone = useTone();
   const store = useAppStore();
   const dispatch = useAppDispatch();
   const entry = useAppSelector((state) => state.globalData.selectedJournal) ?? NO_ENTRY;
@@ -117,7 +119,7 @@ export default function JournalEdit() {
   const photo = picked ? picked.uri : entry.image ? userFileUrl(entry.image) : undefined;
 
   return (
-    <View style={styles.page}>
+    <View style={tone.style(styles.page)}>
       <HeaderPage>
         <KeyboardAvoidingView behavior="padding" style={styles.fill}>
           <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
@@ -163,7 +165,7 @@ export default function JournalEdit() {
                 onPress={() => void remove()}
                 style={styles.square}
               >
-                <MaterialCommunityIcons name="trash-can-outline" size={24} color="#333" />
+                <MaterialCommunityIcons name="trash-can-outline" size={24} color={tone.color('#333')} />
               </Pressable>
               <Pressable
                 accessibilityRole="button"
@@ -183,7 +185,7 @@ export default function JournalEdit() {
           </ScrollView>
         </KeyboardAvoidingView>
       </HeaderPage>
-      <BackButton color="black" />
+      <BackButton color={tone.color('black')} />
     </View>
   );
 }

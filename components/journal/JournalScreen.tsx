@@ -16,6 +16,7 @@ import JournalItem from './JournalItem';
 import LoginWarning from '../chrome/LoginWarning';
 import { useAppStore } from '../player/playerHooks';
 import { useLoadAfterRefresh } from '../hooks/useLoadAfterRefresh';
+import { useTone } from '@/components/hooks/useTone';
 
 export const JOURNAL_BANNER_TEXT = 'Release Your Thoughts, Lighten Your Heart.';
 const LOGIN_TEXT =
@@ -43,6 +44,7 @@ function loadNextPage(store: AppStore): void {
 }
 
 function Banner({ onAdd }: { onAdd?: () => void }) {
+  const tone = useTone();
   return (
     <ImageBackground
       source={{ uri: fixedImage(172) }}
@@ -56,9 +58,9 @@ function Banner({ onAdd }: { onAdd?: () => void }) {
           accessibilityRole="button"
           accessibilityLabel="Write a new journal entry"
           onPress={onAdd}
-          style={styles.add}
+          style={tone.style(styles.add)}
         >
-          <MaterialCommunityIcons name="plus" size={24} color="#333" />
+          <MaterialCommunityIcons name="plus" size={24} color={tone.color('#333')} />
         </Pressable>
       ) : null}
     </ImageBackground>

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { choosePhoto, requestCameraPermission, takePhoto } from '@/platform/imagePicker';
 import type { PickedPicture } from '@/services/pickedPicture';
+import { useTone } from '@/components/hooks/useTone';
 
 /** 1: the camera or the library closed (with the picture, or null when nothing was picked). 3: remove. */
 export type PickReport = 1 | 3;
@@ -38,6 +39,7 @@ async function safely(pick: () => Promise<PickedPicture | null>): Promise<Picked
 
 /** A picture button that opens camera, library and remove buttons and reports the choice. */
 export default function SelectButton({ onClicked }: SelectButtonProps) {
+  const tone = useTone();
   const [open, setOpen] = useState(false);
 
   const pick = async (source: () => Promise<PickedPicture | null>) => {
@@ -71,7 +73,7 @@ export default function SelectButton({ onClicked }: SelectButtonProps) {
         accessibilityLabel="Choose a picture"
         accessibilityState={{ expanded: open }}
         onPress={() => setOpen((wasOpen) => !wasOpen)}
-        style={[styles.square, styles.main, open && styles.mainOpen]}
+        style={[styles.square, tone.style(styles.main), open && styles.mainOpen]}
       >
         <MaterialCommunityIcons name="image-outline" size={24} color={open ? ACTIVE : 'black'} />
       </Pressable>
@@ -88,14 +90,15 @@ interface PopUpProps {
 }
 
 function PopUp({ icon, label, left, top, onPress }: PopUpProps) {
+  const tone = useTone();
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
-      style={[styles.square, styles.popUp, { left, top }]}
+      style={[styles.square, tone.style(styles.popUp), { left, top }]}
     >
-      <MaterialCommunityIcons name={icon} size={22} color="black" />
+      <MaterialCommunityIcons name={icon} size={22} color={tone.color('black')} />
     </Pressable>
   );
 }

@@ -20,11 +20,13 @@ import SeekSlider from './SeekSlider';
 import { useAppStore, usePlayer, usePlayerReports, usePlayerStatus } from './playerHooks';
 import TimerButton from './TimerButton';
 import TimerPanel from './TimerPanel';
+import { useTone } from '@/components/hooks/useTone';
 
 const DEFAULT_MINUTES = 30;
 
 /** The full player: the current track's picture and texts, controls, related tracks, heart, sleep timer. */
 export default function AudioPlayerDelux() {
+  const tone = useTone();
   const store = useAppStore();
   const dispatch = useAppDispatch();
   const sound = usePlayer();
@@ -77,7 +79,7 @@ export default function AudioPlayerDelux() {
   const picture = track?.image_url ? { uri: track.image_url } : undefined;
 
   return (
-    <View style={styles.page}>
+    <View style={tone.style(styles.page)}>
       {/* Takes the taps that no control takes: they close the timer panel. Everything above it
           that is not a control lets touches through to it. */}
       <Pressable
@@ -94,23 +96,25 @@ export default function AudioPlayerDelux() {
         />
       )}
       <View style={[styles.column, { paddingTop: insets.top + 56 }]} pointerEvents="box-none">
-        <View style={styles.artworkShadow} pointerEvents="none">
+        <View style={tone.style(styles.artworkShadow)} pointerEvents="none">
           {picture ? (
-            <Image source={picture} style={styles.artwork} accessibilityLabel="Artwork" />
+            <Image source={picture} style={tone.style(styles.artwork)} accessibilityLabel="Artwork" />
           ) : (
-            <View style={styles.artwork} />
+            <View style={tone.style(styles.artwork)} />
           )}
         </View>
         <Pressable
           accessibilityRole="button"
           accessibilityHint="Shows the track's details"
+          // Without a track the texts are empty and would leave the button nameless.
+          accessibilityLabel={track ? undefined : 'Track details'}
           disabled={!track}
           onPress={openDetail}
           style={styles.texts}
         >
-          <Text style={styles.title}>{track?.title ?? ''}</Text>
-          <Text style={styles.subtitle}>{track?.subtitle ?? ''}</Text>
-          <Text style={styles.description} numberOfLines={3} ellipsizeMode="tail">
+          <Text style={tone.style(styles.title)}>{track?.title ?? ''}</Text>
+          <Text style={tone.style(styles.subtitle)}>{track?.subtitle ?? ''}</Text>
+          <Text style={tone.style(styles.description)} numberOfLines={3} ellipsizeMode="tail">
             {track?.description ?? ''}
           </Text>
         </Pressable>
@@ -172,6 +176,7 @@ function RelatedRow({ current }: { current: Track | null }) {
 }
 
 function FavoriteHeart({ track, userKey }: { track: Track | null; userKey: string | undefined }) {
+  const tone = useTone();
   // The favourite that makes this track one: any record with its address and an id.
   const favorite = useAppSelector((state) =>
     track ? state.globalData.userFavorites.find((entry) => isSameTrack(entry, track) && entry.id != null) : undefined,
@@ -190,7 +195,7 @@ function FavoriteHeart({ track, userKey }: { track: Track | null; userKey: strin
       hitSlop={6}
       onPress={onPress}
     >
-      <MaterialCommunityIcons name={favorite ? 'heart' : 'heart-outline'} size={34} color={favorite ? 'red' : 'black'} />
+      <MaterialCommunityIcons name={favorite ? 'heart' : 'heart-outline'} size={34} color={favorite ? 'red' : tone.color('black')} />
     </Pressable>
   );
 }

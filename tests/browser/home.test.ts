@@ -57,8 +57,8 @@ describe('the Home tab', () => {
     const title = ((await play.getAttribute('aria-label')) ?? '').replace(/^Play /, '');
     await play.click();
     await firstRow.getByRole('button', { name: `Pause ${title}` }).waitFor();
-    await firstRow.locator(`[aria-label="${title}"][aria-selected="true"]`).waitFor();
-    expect(await firstRow.locator('[aria-selected="true"]').count()).toBe(1);
+    await firstRow.locator(`[aria-label="${title}"][aria-current="true"]`).waitFor();
+    expect(await firstRow.locator('[aria-current="true"]').count()).toBe(1);
 
     expect(problems).toEqual([]);
   });
