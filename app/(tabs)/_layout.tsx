@@ -48,6 +48,8 @@ export default function AppLayout() {
       backBehavior="history"
       screenOptions={({ navigation }) => ({
         tabBarActiveTintColor: Colors[scheme].tint,
+        // The kit's dim grey is too faint on its dark bar; the light bar keeps the kit's own.
+        tabBarInactiveTintColor: scheme === 'dark' ? Colors.dark.tabIconDefault : undefined,
         headerShown,
         tabBarHideOnKeyboard: true,
         tabBarStyle,

@@ -97,7 +97,7 @@ function Account() {
             <SelectButton onClicked={onClicked} />
           </View>
         </View>
-        <Text style={styles.username}>{username}</Text>
+        <Text style={[styles.username, { color: tone.color('black') }]}>{username}</Text>
       </View>
       <View style={styles.section}>
         <Button mode="outlined" onPress={deleteAccount} style={styles.button}>

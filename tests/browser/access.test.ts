@@ -90,7 +90,7 @@ describe('screen-reader and keyboard use', () => {
     expect(problems).toEqual([]);
   });
 
-  it.each<Scheme>(['light'])('axe finds nothing serious on any screen, signed out, %s', async (scheme) => {
+  it.each<Scheme>(['light', 'dark'])('axe finds nothing serious on any screen, signed out, %s', async (scheme) => {
     const { page, problems } = await openIn(scheme, false);
     const found: Record<string, string[]> = {};
     for (const [path, name, shown] of SCREENS) {
@@ -113,7 +113,7 @@ describe('screen-reader and keyboard use', () => {
     expect(problems).toEqual([]);
   });
 
-  it.each<Scheme>(['light'])('axe finds nothing serious on the personal screens, signed in, %s', async (scheme) => {
+  it.each<Scheme>(['light', 'dark'])('axe finds nothing serious on the personal screens, signed in, %s', async (scheme) => {
     const { page, problems } = await openIn(scheme, true);
     const found: Record<string, string[]> = {};
     await page.goto(currentHarness().appUrl);
