@@ -23,6 +23,10 @@ const tabBarStyle = {
   borderRadius: 20,
 } as const;
 
+function isChosenTab(state: { index: number; routes: { key: string }[] }, key: string): boolean {
+  return state.routes[state.index]?.key === key;
+}
+
 export default function AppLayout() {
   const scheme = schemeOf(useColorScheme());
   const dispatch = useAppDispatch();
@@ -46,14 +50,15 @@ export default function AppLayout() {
   return (
     <Tabs
       backBehavior="history"
-      screenOptions={({ navigation }) => ({
+      screenOptions={({ route, navigation }) => ({
         tabBarActiveTintColor: Colors[scheme].tint,
         // The kit's dim grey is too faint on its dark bar; the light bar keeps the kit's own.
         tabBarInactiveTintColor: scheme === 'dark' ? Colors.dark.tabIconDefault : undefined,
         headerShown,
         tabBarHideOnKeyboard: true,
         tabBarStyle,
-        sceneStyle: navigation.isFocused() ? undefined : hiddenSceneStyle,
+        // Hidden unless it is the chosen tab, whether or not a stack screen covers the frame.
+        sceneStyle: isChosenTab(navigation.getState(), route.key) ? undefined : hiddenSceneStyle,
       })}
     >
       <Tabs.Screen

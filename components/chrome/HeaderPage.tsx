@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import HeaderWave from './HeaderWave';
+import { COLUMN_WIDTH, useIsDesktop } from '@/components/hooks/useContentWidth';
 import { useTone } from '@/components/hooks/useTone';
 
 export interface HeaderPageProps {
@@ -12,6 +13,7 @@ export interface HeaderPageProps {
 /** A salmon page with the wave on top and a white rounded sheet holding the content. */
 export default function HeaderPage({ headerText, children }: HeaderPageProps) {
   const tone = useTone();
+  const desktop = useIsDesktop();
   return (
     <View style={styles.page}>
       <HeaderWave />
@@ -21,7 +23,14 @@ export default function HeaderPage({ headerText, children }: HeaderPageProps) {
             {headerText}
           </Text>
         )}
-        {children}
+        {/* On a desktop screen the band and the sheet span the window, the content a centred column. */}
+        {desktop ? (
+          <View style={styles.column} testID="page-column">
+            {children}
+          </View>
+        ) : (
+          children
+        )}
       </View>
     </View>
   );
@@ -40,6 +49,7 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 30,
     paddingTop: 30,
   },
+  column: { flex: 1, width: COLUMN_WIDTH, maxWidth: '100%', alignSelf: 'center' },
   title: {
     width: '100%',
     fontWeight: 'bold',

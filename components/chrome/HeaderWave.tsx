@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import Svg, { Defs, G, LinearGradient, Path, Stop } from 'react-native-svg';
 
 import { bandPath, type Point } from './wavePath';
+import { useIsDesktop } from '@/components/hooks/useContentWidth';
 import { useTone } from '@/components/hooks/useTone';
 
 const CANVAS_WIDTH = 1440;
@@ -32,13 +33,16 @@ const FRONT_BAND = bandPath(FRONT_EDGE, CANVAS_WIDTH, CANVAS_HEIGHT);
 /** The gradient wave behind the top of a page. */
 export default function HeaderWave() {
   const tone = useTone();
+  // A phone shows the whole window of the drawing; a wide screen stretches it across, so the
+  // band reaches both edges instead of leaving white blocks beside it.
+  const fit = useIsDesktop() ? 'none' : 'xMidYMid meet';
   // One id per drawing: on the web every page stays in the document, and a reference to an id
   // defined in a hidden page draws nothing.
   const gradient = `headerWaveGradient${useId().replace(/[^A-Za-z0-9]/g, '')}`;
   return (
     <View style={styles.layer} pointerEvents="none">
       <View style={tone.style(styles.box)}>
-        <Svg width="100%" height="100%" viewBox="200 10 390 360" preserveAspectRatio="xMidYMid meet">
+        <Svg width="100%" height="100%" viewBox="200 10 390 360" preserveAspectRatio={fit}>
           <Defs>
             <LinearGradient id={gradient} x1="0" y1="0" x2="1" y2="0">
               <Stop offset="5%" stopColor="#F78DA7" stopOpacity={1} />

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { router } from 'expo-router';
 import { useEffect, useState } from 'react';
-import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { keepAwake } from '@/platform/keepAwake';
@@ -21,6 +21,7 @@ import { useAppStore, usePlayer, usePlayerReports, usePlayerStatus } from './pla
 import TimerButton from './TimerButton';
 import TimerPanel from './TimerPanel';
 import { useTone } from '@/components/hooks/useTone';
+import { PLAYER_COLUMN_WIDTH, useIsDesktop } from '@/components/hooks/useContentWidth';
 
 const DEFAULT_MINUTES = 30;
 
@@ -42,6 +43,10 @@ export default function AudioPlayerDelux() {
   const [panelOpen, setPanelOpen] = useState(false);
   const [minutes, setMinutes] = useState(DEFAULT_MINUTES);
   const insets = useSafeAreaInsets();
+  // On a desktop screen the player keeps a phone's proportions, in the middle of the window.
+  const desktop = useIsDesktop();
+  const { width: windowWidth } = useWindowDimensions();
+  const side = desktop ? Math.max(0, (windowWidth - PLAYER_COLUMN_WIDTH) / 2) : 0;
 
   usePlayerReports((status) => {
     if (!store.getState().audio.isSeeking) dispatch(setPosition(status.currentTime));
@@ -95,7 +100,10 @@ export default function AudioPlayerDelux() {
           style={[StyleSheet.absoluteFill, styles.backdrop]}
         />
       )}
-      <View style={[styles.column, { paddingTop: insets.top + 56 }]} pointerEvents="box-none">
+      <View
+        style={[styles.column, desktop && styles.desktopColumn, { paddingTop: insets.top + 56 }]}
+        pointerEvents="box-none"
+      >
         <View style={tone.style(styles.artworkShadow)} pointerEvents="none">
           {picture ? (
             <Image source={picture} style={tone.style(styles.artwork)} accessibilityLabel="Artwork" />
@@ -142,7 +150,10 @@ export default function AudioPlayerDelux() {
         </View>
         <RelatedRow current={track} />
       </View>
-      <View style={[styles.bottom, { bottom: insets.bottom + 16 }]} pointerEvents="box-none">
+      <View
+        style={[styles.bottom, { bottom: insets.bottom + 16 }, desktop && { left: side + 20, right: side + 20 }]}
+        pointerEvents="box-none"
+      >
         <TimerButton onPress={() => setPanelOpen((open) => !open)} />
         <FavoriteHeart track={track} userKey={userKey} />
       </View>
@@ -151,7 +162,7 @@ export default function AudioPlayerDelux() {
           minutes={minutes}
           onMinutes={setMinutes}
           onClose={() => setPanelOpen(false)}
-          style={[styles.panel, { bottom: insets.bottom + 76 }]}
+          style={[styles.panel, { bottom: insets.bottom + 76 }, desktop && { right: side + 16 }]}
         />
       )}
       <BackButton />
@@ -204,6 +215,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFE3CC' },
   backdrop: { opacity: 0.3, width: '100%', height: '100%', pointerEvents: 'none' },
   column: { flex: 1, alignItems: 'center', paddingHorizontal: 20 },
+  desktopColumn: { width: PLAYER_COLUMN_WIDTH, alignSelf: 'center' },
   artworkShadow: {
     borderRadius: 120,
     backgroundColor: 'white',

@@ -145,6 +145,11 @@ describe('screen-reader and keyboard use', () => {
       await page.getByRole('tab', { name, exact: true }).click();
       await page.waitForTimeout(300);
     }
+    // A stack screen over the tabs and back: the feed is shown again.
+    await page.getByRole('button', { name: 'Open the full player' }).click();
+    await page.waitForURL('**/player');
+    await page.getByRole('button', { name: 'Go back' }).click();
+    await page.waitForURL((url) => url.pathname === '/');
     // Start from the top of the page.
     await page.evaluate(() => {
       document.body.tabIndex = -1;
