@@ -1,6 +1,6 @@
 import { useId } from 'react';
 import { StyleSheet, View } from 'react-native';
-import Svg, { Defs, G, LinearGradient, Path, Stop } from 'react-native-svg';
+import Svg, { Defs, G, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
 
 import { bandPath, type Point } from './wavePath';
 import { useIsDesktop } from '@/components/hooks/useContentWidth';
@@ -38,7 +38,10 @@ export default function HeaderWave() {
   const fit = useIsDesktop() ? 'none' : 'xMidYMid meet';
   // One id per drawing: on the web every page stays in the document, and a reference to an id
   // defined in a hidden page draws nothing.
-  const gradient = `headerWaveGradient${useId().replace(/[^A-Za-z0-9]/g, '')}`;
+  const id = useId().replace(/[^A-Za-z0-9]/g, '');
+  const gradient = `headerWaveGradient${id}`;
+  const fade = `headerWaveFade${id}`;
+  const page = tone.color('white');
   return (
     <View style={styles.layer} pointerEvents="none">
       <View style={tone.style(styles.box)}>
@@ -54,6 +57,17 @@ export default function HeaderWave() {
             <Path d={FRONT_BAND} fill={`url(#${gradient})`} stroke="none" fillOpacity={0.53} />
           </G>
         </Svg>
+        {/* The drawing's window ends in a straight line; fading its foot into the page lets the
+            wave meet what stands below it without a hard edge. */}
+        <Svg style={styles.fade} width="100%" height="100%" viewBox="0 0 1 1" preserveAspectRatio="none">
+          <Defs>
+            <LinearGradient id={fade} x1="0" y1="0" x2="0" y2="1">
+              <Stop offset="0" stopColor={page} stopOpacity={0} />
+              <Stop offset="1" stopColor={page} stopOpacity={1} />
+            </LinearGradient>
+          </Defs>
+          <Rect x="0" y="0" width="1" height="1" fill={`url(#${fade})`} />
+        </Svg>
       </View>
     </View>
   );
@@ -62,4 +76,6 @@ export default function HeaderWave() {
 const styles = StyleSheet.create({
   layer: { position: 'absolute', top: 0, left: 0, height: '100%', width: '110%' },
   box: { width: '100%', height: '40%', backgroundColor: 'white' },
+  // Reaches a little past the box, over the drawing's last, half-covered row of pixels.
+  fade: { position: 'absolute', left: 0, right: 0, bottom: -2, height: '35%' },
 });

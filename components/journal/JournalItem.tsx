@@ -55,15 +55,34 @@ function JournalItem({ journalEntry, editJournal, index }: JournalItemProps) {
       </View>
       <Text style={tone.style(styles.title)}>{journalEntry.title}</Text>
       <Text style={tone.style(styles.content)}>{`${journalEntry.content ?? ''} `}</Text>
-      {journalEntry.image ? (
-        <Image
-          accessibilityLabel="Journal photo"
-          source={{ uri: userFileUrl(journalEntry.image) }}
-          resizeMode="cover"
-          style={styles.photo}
-        />
-      ) : null}
+      {journalEntry.image ? <JournalPhoto key={journalEntry.image} image={journalEntry.image} /> : null}
     </Animated.View>
+  );
+}
+
+/** The entry's photo; one that cannot be loaded leaves a quiet placeholder of the same size. */
+function JournalPhoto({ image }: { image: string }) {
+  const tone = useTone();
+  const [failed, setFailed] = useState(false);
+  if (failed) {
+    return (
+      <View
+        accessibilityRole="image"
+        accessibilityLabel="Journal photo could not be loaded"
+        style={[styles.photo, styles.missing, { backgroundColor: tone.color('#eee') }]}
+      >
+        <MaterialCommunityIcons name="image-off-outline" size={32} color={tone.color('grey')} />
+      </View>
+    );
+  }
+  return (
+    <Image
+      accessibilityLabel="Journal photo"
+      source={{ uri: userFileUrl(image) }}
+      resizeMode="cover"
+      style={styles.photo}
+      onError={() => setFailed(true)}
+    />
   );
 }
 
@@ -91,4 +110,5 @@ const styles = StyleSheet.create({
   title: { fontWeight: 'bold', fontSize: 16, color: '#333', marginBottom: 4 },
   content: { fontSize: 15, color: '#444' },
   photo: { width: '100%', aspectRatio: 2, marginTop: 10, borderRadius: 10 },
+  missing: { alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,6 +1,7 @@
 // The web app on a desktop screen (1280x800): the header band across the whole width, page
 // content in a centred column, the player at a phone's proportions. Every screen on the way is
 // kept as a desktop screenshot beside the phone ones; at a phone's width nothing of this shows.
+import jpeg from 'jpeg-js';
 import type { Locator, Page } from 'playwright-core';
 
 import { harnessPerFile, PHONE } from './support/harness';
@@ -125,6 +126,27 @@ describe('a desktop screen', () => {
     expect((await band(page)).fit).toBe('xMidYMid meet');
     // Nothing reaches past the window's right edge.
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(PHONE.width);
+    expect(problems).toEqual([]);
+  });
+
+  it.each(['/sign-in', '/register'])('at a phone width the wave of %s fades into the page above the form', async (path) => {
+    const { page, problems } = await currentHarness().newPage();
+    await page.goto(`${currentHarness().appUrl}${path}`);
+    await page.getByPlaceholder('Email').first().waitFor();
+    const box = await boxOf(page.locator('svg[viewBox="200 10 390 360"]').first().locator('..'));
+    // A column at the left edge, from well inside the drawing down past its foot.
+    const clip = { x: 4, y: box.y + box.height - 60, width: 1, height: 70 };
+    const shot = jpeg.decode(await page.screenshot({ clip, type: 'jpeg', quality: 100 }), { useTArray: true });
+    const row = (y: number) => {
+      const at = (y * shot.width) * 4;
+      return [shot.data[at], shot.data[at + 1], shot.data[at + 2]];
+    };
+    const rows = Array.from({ length: shot.height }, (_, y) => row(y));
+    // Tinted well above the foot, page-white at it, with no sudden step on the way down.
+    expect(Math.min(...rows[0])).toBeLessThan(235);
+    expect(Math.min(...rows[rows.length - 12])).toBeGreaterThan(245);
+    const steps = rows.slice(1).map((colour, y) => Math.max(...colour.map((c, i) => Math.abs(c - rows[y][i]))));
+    expect(Math.max(...steps)).toBeLessThan(12);
     expect(problems).toEqual([]);
   });
 });

@@ -114,6 +114,8 @@ describe('the Home tab', () => {
       return !!where && where.x + where.width <= 390;
     }, 'the delete action to slide in');
     await page.screenshot({ path: '/tmp/home-swiped.png' });
+    // The open row does not make the page scroll sideways.
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
     await remove.click();
     await radio.waitFor({ state: 'detached' });
     expect(await service<Task[]>('/task', user.key)).toEqual([]);
