@@ -3,10 +3,11 @@ import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Tabs } from 'expo-router/js-tabs';
 import { useEffect } from 'react';
-import { useColorScheme } from 'react-native';
+import { useColorScheme, View } from 'react-native';
 
 import Colors, { schemeOf } from '@/constants/Colors';
 import { hiddenSceneStyle } from '@/components/hooks/hiddenScene';
+import { useCoveredStyle } from '@/components/hooks/useCoveredStyle';
 import { useClientOnlyValue } from '@/components/hooks/useClientOnlyValue';
 import { usePlaybackWatchers } from '@/components/player/usePlaybackWatchers';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
@@ -46,67 +47,71 @@ export default function AppLayout() {
 
   usePlaybackWatchers();
   const headerShown = useClientOnlyValue(false, true);
+  const covered = useCoveredStyle();
 
   return (
-    <Tabs
-      backBehavior="history"
-      screenOptions={({ route, navigation }) => ({
-        tabBarActiveTintColor: Colors[scheme].tint,
-        // The kit's dim grey is too faint on its dark bar; the light bar keeps the kit's own.
-        tabBarInactiveTintColor: scheme === 'dark' ? Colors.dark.tabIconDefault : undefined,
-        headerShown,
-        tabBarHideOnKeyboard: true,
-        tabBarStyle,
-        // Hidden unless it is the chosen tab, whether or not a stack screen covers the frame.
-        sceneStyle: isChosenTab(navigation.getState(), route.key) ? undefined : hiddenSceneStyle,
-      })}
-    >
-      <Tabs.Screen
-        name="index"
-        options={{
-          title: 'Home',
-          // The name is the word alone, not the icon font's glyph.
-          tabBarAccessibilityLabel: 'Home',
-          headerShown: false,
-          tabBarIcon: ({ color }) => <FontAwesome5 name="home" size={24} color={color} />,
-        }}
-      />
-      <Tabs.Screen
-        name="meditation"
-        options={{
-          title: 'Garden',
-          tabBarAccessibilityLabel: 'Garden',
-          headerShown: false,
-          tabBarIcon: ({ color }) => <MaterialCommunityIcons name="meditation" size={28} color={color} />,
-        }}
-      />
-      <Tabs.Screen
-        name="journal"
-        options={{
-          title: 'Journal',
-          tabBarAccessibilityLabel: 'Journal',
-          headerShown: false,
-          tabBarIcon: ({ color }) => <AntDesign name="book" size={24} color={color} />,
-        }}
-      />
-      <Tabs.Screen
-        name="trending"
-        options={{
-          title: 'Trending',
-          tabBarAccessibilityLabel: 'Trending',
-          headerShown: false,
-          tabBarIcon: ({ color }) => <FontAwesome5 name="walking" size={24} color={color} />,
-        }}
-      />
-      <Tabs.Screen
-        name="settings"
-        options={{
-          title: 'Settings',
-          tabBarAccessibilityLabel: 'Settings',
-          headerShown: false,
-          tabBarIcon: ({ color }) => <AntDesign name="setting" size={24} color={color} />,
-        }}
-      />
-    </Tabs>
+    // Covered by a stack screen (the player, a modal), the frame leaves the focus order.
+    <View style={[{ flex: 1 }, covered]}>
+      <Tabs
+        backBehavior="history"
+        screenOptions={({ route, navigation }) => ({
+          tabBarActiveTintColor: Colors[scheme].tint,
+          // The kit's dim grey is too faint on its dark bar; the light bar keeps the kit's own.
+          tabBarInactiveTintColor: scheme === 'dark' ? Colors.dark.tabIconDefault : undefined,
+          headerShown,
+          tabBarHideOnKeyboard: true,
+          tabBarStyle,
+          // Hidden unless it is the chosen tab, whether or not a stack screen covers the frame.
+          sceneStyle: isChosenTab(navigation.getState(), route.key) ? undefined : hiddenSceneStyle,
+        })}
+      >
+        <Tabs.Screen
+          name="index"
+          options={{
+            title: 'Home',
+            // The name is the word alone, not the icon font's glyph.
+            tabBarAccessibilityLabel: 'Home',
+            headerShown: false,
+            tabBarIcon: ({ color }) => <FontAwesome5 name="home" size={24} color={color} />,
+          }}
+        />
+        <Tabs.Screen
+          name="meditation"
+          options={{
+            title: 'Garden',
+            tabBarAccessibilityLabel: 'Garden',
+            headerShown: false,
+            tabBarIcon: ({ color }) => <MaterialCommunityIcons name="meditation" size={28} color={color} />,
+          }}
+        />
+        <Tabs.Screen
+          name="journal"
+          options={{
+            title: 'Journal',
+            tabBarAccessibilityLabel: 'Journal',
+            headerShown: false,
+            tabBarIcon: ({ color }) => <AntDesign name="book" size={24} color={color} />,
+          }}
+        />
+        <Tabs.Screen
+          name="trending"
+          options={{
+            title: 'Trending',
+            tabBarAccessibilityLabel: 'Trending',
+            headerShown: false,
+            tabBarIcon: ({ color }) => <FontAwesome5 name="walking" size={24} color={color} />,
+          }}
+        />
+        <Tabs.Screen
+          name="settings"
+          options={{
+            title: 'Settings',
+            tabBarAccessibilityLabel: 'Settings',
+            headerShown: false,
+            tabBarIcon: ({ color }) => <AntDesign name="setting" size={24} color={color} />,
+          }}
+        />
+      </Tabs>
+    </View>
   );
 }

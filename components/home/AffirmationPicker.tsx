@@ -11,6 +11,7 @@ import { updateAffirmationTrackId } from '@/store/userSlice';
 import BackButton from '../chrome/BackButton';
 import LoginWarning from '../chrome/LoginWarning';
 import { useAppStore } from '../player/playerHooks';
+import { COLUMN_WIDTH, useIsDesktop } from '@/components/hooks/useContentWidth';
 import { useTone } from '@/components/hooks/useTone';
 
 const PROMPT =
@@ -19,6 +20,7 @@ const PROMPT =
 /** Every affirmation, to choose the day's one; a tap plays it at once. */
 export default function AffirmationPicker() {
   const tone = useTone();
+  const desktop = useIsDesktop();
   const dispatch = useAppDispatch();
   const store = useAppStore();
   const chosenId = useAppSelector((state) => state.user.user?.affirmTrackId);
@@ -42,7 +44,7 @@ export default function AffirmationPicker() {
 
   return (
     <View style={tone.style(styles.page)}>
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView contentContainerStyle={[styles.content, desktop && styles.column]}>
         <LoginWarning text={PROMPT} />
         {tracks.map((track) => (
           <AffirmationRow
@@ -88,6 +90,7 @@ function AffirmationRow({ track, selected, onPress }: RowProps) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: 'white' },
   content: { paddingTop: 80, paddingBottom: 40 },
+  column: { width: COLUMN_WIDTH, alignSelf: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingHorizontal: 16, paddingVertical: 10 },
   selectedRow: { backgroundColor: '#eee' },
   ring: {

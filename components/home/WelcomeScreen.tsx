@@ -8,6 +8,7 @@ import { siteUrl } from '@/services/media';
 import HeaderWave from '../chrome/HeaderWave';
 import TOU from '../chrome/TOU';
 import { useStatusBarStyle } from '../hooks/useStatusBarStyle';
+import { COLUMN_WIDTH, useIsDesktop } from '@/components/hooks/useContentWidth';
 import { useTone } from '@/components/hooks/useTone';
 
 const logo = require('../../assets/images/logo.png');
@@ -25,11 +26,12 @@ export interface WelcomeScreenProps {
 /** The first face of Home for a person without an account. */
 export default function WelcomeScreen({ onContinue }: WelcomeScreenProps) {
   const tone = useTone();
+  const desktop = useIsDesktop();
   useStatusBarStyle('light');
   return (
     <Pressable accessible={false} onPress={Keyboard.dismiss} style={tone.style(styles.page)}>
       <HeaderWave />
-      <View style={styles.content}>
+      <View style={[styles.content, desktop && styles.column]}>
         <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Quenvo logo" />
         <Animated.View entering={rise} style={styles.texts}>
           <Text style={tone.style(styles.title)} accessibilityRole="header">
@@ -60,6 +62,7 @@ export default function WelcomeScreen({ onContinue }: WelcomeScreenProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: 'white', overflow: 'hidden' },
+  column: { width: COLUMN_WIDTH, alignSelf: 'center' },
   content: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24, paddingTop: 120 },
   logo: { width: 100, height: 100 },
   texts: { alignItems: 'center' },

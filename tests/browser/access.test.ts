@@ -62,6 +62,42 @@ const SCREENS: [string, string, (page: Page) => Promise<void>][] = [
   ['/no-such-place', 'the fallback screen', (page) => page.getByText("This screen doesn't exist.").waitFor()],
 ];
 
+interface Focused {
+  name: string;
+  shown: boolean;
+  ring: boolean;
+  tab: boolean;
+}
+
+/** Presses Tab from the top of the page until `last` or until the focus comes round again. */
+async function tabWalk(page: Page, last: (focused: Focused) => boolean): Promise<Focused[]> {
+  await page.evaluate(() => {
+    document.body.tabIndex = -1;
+    document.body.focus();
+    document.body.removeAttribute('tabindex');
+  });
+  const seen: Focused[] = [];
+  for (let press = 0; press < 150; press += 1) {
+    await page.keyboard.press('Tab');
+    const focused = await page.evaluate(() => {
+      const element = document.activeElement as HTMLElement | null;
+      if (!element || element === document.body) return null;
+      const style = getComputedStyle(element);
+      return {
+        name: element.getAttribute('aria-label') ?? element.textContent ?? '',
+        // A screen that is not shown stays in the page, marked hidden from assistive technology.
+        shown: element.closest('[aria-hidden="true"]') === null && element.getClientRects().length > 0,
+        ring: style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2,
+        tab: element.getAttribute('role') === 'tab',
+      };
+    });
+    if (!focused) break;
+    seen.push(focused);
+    if (last(focused)) break;
+  }
+  return seen;
+}
+
 describe('screen-reader and keyboard use', () => {
   it.each<[string, string]>([
     ['/', 'Home · Quenvo'],
@@ -150,32 +186,8 @@ describe('screen-reader and keyboard use', () => {
     await page.waitForURL('**/player');
     await page.getByRole('button', { name: 'Go back' }).click();
     await page.waitForURL((url) => url.pathname === '/');
-    // Start from the top of the page.
-    await page.evaluate(() => {
-      document.body.tabIndex = -1;
-      document.body.focus();
-      document.body.removeAttribute('tabindex');
-    });
 
-    const seen: { name: string; shown: boolean; ring: boolean; tab: boolean }[] = [];
-    for (let press = 0; press < 120; press += 1) {
-      await page.keyboard.press('Tab');
-      const focused = await page.evaluate(() => {
-        const element = document.activeElement as HTMLElement | null;
-        if (!element || element === document.body) return null;
-        const style = getComputedStyle(element);
-        return {
-          name: element.getAttribute('aria-label') ?? element.textContent ?? '',
-          // A tab that is not shown stays in the page, marked hidden from assistive technology.
-          shown: element.closest('[aria-hidden="true"]') === null && element.getClientRects().length > 0,
-          ring: style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2,
-          tab: element.getAttribute('role') === 'tab',
-        };
-      });
-      if (!focused) break;
-      seen.push(focused);
-      if (focused.tab && focused.name === 'Settings') break;
-    }
+    const seen = await tabWalk(page, (focused) => focused.tab && focused.name === 'Settings');
     const names = seen.map((entry) => entry.name);
     // The feed's own controls, then the tab bar with the words alone.
     expect(names).toEqual(expect.arrayContaining(['Open the full player', 'Seek', 'Choose your affirmation']));
@@ -188,6 +200,19 @@ describe('screen-reader and keyboard use', () => {
     ]);
     // Nothing of the garden, the journal, trending or settings was reached, and the ring showed.
     expect(seen.filter((entry) => !entry.shown || !entry.ring)).toEqual([]);
+    expect(problems).toEqual([]);
+  });
+
+  it('on the full player, Tab stays on the player and never reaches the feed under it', async () => {
+    const { page, problems } = await currentHarness().newPage();
+    await page.goto(currentHarness().appUrl);
+    await page.getByText('Continue without account ...').click();
+    await page.getByRole('button', { name: 'Open the player' }).first().click();
+    await page.waitForURL('**/player');
+    await page.getByRole('slider', { name: 'Seek' }).waitFor();
+    const seen = await tabWalk(page, (focused) => focused.name === 'Go back');
+    expect(seen.map((entry) => entry.name)).toEqual(expect.arrayContaining(['Seek', 'Sleep timer', 'Go back']));
+    expect(seen.filter((entry) => !entry.shown || entry.tab || entry.name === 'Open the full player')).toEqual([]);
     expect(problems).toEqual([]);
   });
 
