@@ -1,6 +1,7 @@
 import { useId } from 'react';
 import { StyleSheet, View } from 'react-native';
-import Svg, { Defs, G, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
+import { LinearGradient as Fade } from 'expo-linear-gradient';
+import Svg, { Defs, G, LinearGradient, Path, Stop } from 'react-native-svg';
 
 import { bandPath, type Point } from './wavePath';
 import { useIsDesktop } from '@/components/hooks/useContentWidth';
@@ -38,10 +39,9 @@ export default function HeaderWave() {
   const fit = useIsDesktop() ? 'none' : 'xMidYMid meet';
   // One id per drawing: on the web every page stays in the document, and a reference to an id
   // defined in a hidden page draws nothing.
-  const id = useId().replace(/[^A-Za-z0-9]/g, '');
-  const gradient = `headerWaveGradient${id}`;
-  const fade = `headerWaveFade${id}`;
+  const gradient = `headerWaveGradient${useId().replace(/[^A-Za-z0-9]/g, '')}`;
   const page = tone.color('white');
+  const clear = tone.scheme === 'dark' ? 'rgba(18,18,18,0)' : 'rgba(255,255,255,0)';
   return (
     <View style={styles.layer} pointerEvents="none">
       <View style={tone.style(styles.box)}>
@@ -59,15 +59,7 @@ export default function HeaderWave() {
         </Svg>
         {/* The drawing's window ends in a straight line; fading its foot into the page lets the
             wave meet what stands below it without a hard edge. */}
-        <Svg style={styles.fade} width="100%" height="100%" viewBox="0 0 1 1" preserveAspectRatio="none">
-          <Defs>
-            <LinearGradient id={fade} x1="0" y1="0" x2="0" y2="1">
-              <Stop offset="0" stopColor={page} stopOpacity={0} />
-              <Stop offset="1" stopColor={page} stopOpacity={1} />
-            </LinearGradient>
-          </Defs>
-          <Rect x="0" y="0" width="1" height="1" fill={`url(#${fade})`} />
-        </Svg>
+        <Fade testID="header-wave-fade" colors={[clear, page]} style={styles.fade} pointerEvents="none" />
       </View>
     </View>
   );

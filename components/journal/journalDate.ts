@@ -32,7 +32,12 @@ function twelveHourTime(date: Date): string {
 /** Undefined when `createdAt` is not a date-time. */
 export function journalDateParts(createdAt: string | undefined, language: string | undefined): JournalDateParts | undefined {
   if (!createdAt) return undefined;
-  const date = new Date(createdAt);
+  let date: Date;
+  try {
+    date = new Date(createdAt);
+  } catch {
+    return undefined; // a record's field that is an object with no way to become a text
+  }
   if (Number.isNaN(date.getTime())) return undefined;
   return {
     day: String(date.getDate()).padStart(2, '0'),
