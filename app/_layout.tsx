@@ -10,6 +10,8 @@ import ConfigurationError from '@/components/chrome/ConfigurationError';
 import Notices from '@/components/chrome/Notices';
 import GestureRoot from '@/components/chrome/GestureRoot';
 import { useSessionRestore } from '@/components/hooks/useSessionRestore';
+import { installFocusRing } from '@/components/chrome/focusRing';
+import { usePageTitle } from '@/components/chrome/pageTitle';
 import { navigationTheme, paperTheme } from '@/constants/theme';
 import { offlineShell } from '@/platform/offlineShell';
 import { configurationProblem } from '@/services/configCheck';
@@ -26,6 +28,7 @@ export const unstable_settings = { anchor: '(tabs)' };
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
 const startProblem = configurationProblem();
+installFocusRing();
 
 if (!startProblem) {
   offlineShell.register();
@@ -62,6 +65,7 @@ export default function Root() {
 
 function RootStack() {
   useSessionRestore();
+  usePageTitle();
   return (
     <Stack>
       <Stack.Screen name="(tabs)" options={{ headerShown: false, gestureEnabled: false }} />

@@ -31,3 +31,29 @@ export function schemeOf(reported: string | null | undefined): ColorSchemeName {
 }
 
 export default Colors;
+
+/**
+ * How the light scheme's page colours read in the dark scheme: surfaces go dark, text goes
+ * light, with at least WCAG AA contrast between them. Colours not listed (salmon, orange, the
+ * white type over pictures) stay as they are. Keys are written as the screens write them.
+ */
+export const darkTones: Record<string, string> = {
+  white: '#121212',
+  '#fff': '#121212',
+  '#f2f2f2': '#2a2a2a',
+  '#eee': '#2a2a2a',
+  '#FFE3CC': '#24180f',
+  '#f3d6cc': '#3a2a26',
+  'rgba(255,255,255,0.7)': 'rgba(18,18,18,0.75)',
+  'rgba(255, 255, 255, 0.7)': 'rgba(18,18,18,0.75)',
+  'rgba(255, 255, 255, 0.75)': 'rgba(48,48,48,0.85)',
+  black: '#f5f5f5',
+  '#000': '#f5f5f5',
+  '#222': '#f0f0f0',
+  '#333': '#ececec',
+  '#444': '#d6d6d6',
+  '#555': '#cccccc',
+  grey: '#b8b8b8',
+  '#888': '#9a9a9a',
+  '#2e78b7': '#7ab8f5',
+};

@@ -1,5 +1,6 @@
-// `npm run screenshots`: exports the web app, runs the browser story against a fresh reference
-// service and keeps its phone-sized screenshots (390x844) in docs/screenshots/.
+// `npm run screenshots`: exports the web app, runs the browser story and the desktop journey
+// against a fresh reference service and keeps their phone-sized (390x844) and desktop-sized
+// (1280x800) screenshots in docs/screenshots/.
 import { spawnSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import path from 'node:path';
@@ -16,7 +17,7 @@ const chromium = ensureChromium();
 await exportWebApp(EXPORT_DIR, `http://127.0.0.1:${PORT}`);
 const result = spawnSync(
   'npx',
-  ['jest', '--selectProjects', 'browser', '--runInBand', '--testPathPattern', 'tests/browser/story\\.test'],
+  ['jest', '--selectProjects', 'browser', '--runInBand', '--testPathPattern', 'tests/browser/(story|desktop)\\.test'],
   {
     stdio: 'inherit',
     env: {

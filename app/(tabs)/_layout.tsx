@@ -2,9 +2,11 @@ import AntDesign from '@expo/vector-icons/AntDesign';
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Tabs } from 'expo-router/js-tabs';
-import { useColorScheme } from 'react-native';
+import { useColorScheme, View } from 'react-native';
 
 import Colors, { schemeOf } from '@/constants/Colors';
+import { hiddenSceneStyle } from '@/components/hooks/hiddenScene';
+import { useCoveredStyle } from '@/components/hooks/useCoveredStyle';
 import { useClientOnlyValue } from '@/components/hooks/useClientOnlyValue';
 import { useMountEffect } from '@/components/hooks/useMountEffect';
 import { usePlaybackWatchers } from '@/components/player/usePlaybackWatchers';
@@ -20,6 +22,10 @@ const tabBarStyle = {
   borderRadius: 20,
 } as const;
 
+function isChosenTab(state: { index: number; routes: { key: string }[] }, key: string): boolean {
+  return state.routes[state.index]?.key === key;
+}
+
 export default function AppLayout() {
   const scheme = schemeOf(useColorScheme());
   const sound = useAppSelector(selectPlayer);
@@ -30,57 +36,72 @@ export default function AppLayout() {
   });
 
   usePlaybackWatchers();
+  const headerShown = useClientOnlyValue(false, true);
+  const covered = useCoveredStyle();
 
   return (
-    <Tabs
-      backBehavior="history"
-      screenOptions={{
-        tabBarActiveTintColor: Colors[scheme].tint,
-        headerShown: useClientOnlyValue(false, true),
-        tabBarHideOnKeyboard: true,
-        tabBarStyle,
-      }}
-    >
-      <Tabs.Screen
-        name="index"
-        options={{
-          title: 'Home',
-          headerShown: false,
-          tabBarIcon: ({ color }) => <FontAwesome5 name="home" size={24} color={color} />,
-        }}
-      />
-      <Tabs.Screen
-        name="meditation"
-        options={{
-          title: 'Garden',
-          headerShown: false,
-          tabBarIcon: ({ color }) => <MaterialCommunityIcons name="meditation" size={28} color={color} />,
-        }}
-      />
-      <Tabs.Screen
-        name="journal"
-        options={{
-          title: 'Journal',
-          headerShown: false,
-          tabBarIcon: ({ color }) => <AntDesign name="book" size={24} color={color} />,
-        }}
-      />
-      <Tabs.Screen
-        name="trending"
-        options={{
-          title: 'Trending',
-          headerShown: false,
-          tabBarIcon: ({ color }) => <FontAwesome5 name="walking" size={24} color={color} />,
-        }}
-      />
-      <Tabs.Screen
-        name="settings"
-        options={{
-          title: 'Settings',
-          headerShown: false,
-          tabBarIcon: ({ color }) => <AntDesign name="setting" size={24} color={color} />,
-        }}
-      />
-    </Tabs>
+    // Covered by a stack screen (the player, a modal), the frame leaves the focus order.
+    <View style={[{ flex: 1 }, covered]}>
+      <Tabs
+        backBehavior="history"
+        screenOptions={({ route, navigation }) => ({
+          tabBarActiveTintColor: Colors[scheme].tint,
+          // The kit's dim grey is too faint on its dark bar; the light bar keeps the kit's own.
+          tabBarInactiveTintColor: scheme === 'dark' ? Colors.dark.tabIconDefault : undefined,
+          headerShown,
+          tabBarHideOnKeyboard: true,
+          tabBarStyle,
+          // Hidden unless it is the chosen tab, whether or not a stack screen covers the frame.
+          sceneStyle: isChosenTab(navigation.getState(), route.key) ? undefined : hiddenSceneStyle,
+        })}
+      >
+        <Tabs.Screen
+          name="index"
+          options={{
+            title: 'Home',
+            // The name is the word alone, not the icon font's glyph.
+            tabBarAccessibilityLabel: 'Home',
+            headerShown: false,
+            tabBarIcon: ({ color }) => <FontAwesome5 name="home" size={24} color={color} />,
+          }}
+        />
+        <Tabs.Screen
+          name="meditation"
+          options={{
+            title: 'Garden',
+            tabBarAccessibilityLabel: 'Garden',
+            headerShown: false,
+            tabBarIcon: ({ color }) => <MaterialCommunityIcons name="meditation" size={28} color={color} />,
+          }}
+        />
+        <Tabs.Screen
+          name="journal"
+          options={{
+            title: 'Journal',
+            tabBarAccessibilityLabel: 'Journal',
+            headerShown: false,
+            tabBarIcon: ({ color }) => <AntDesign name="book" size={24} color={color} />,
+          }}
+        />
+        <Tabs.Screen
+          name="trending"
+          options={{
+            title: 'Trending',
+            tabBarAccessibilityLabel: 'Trending',
+            headerShown: false,
+            tabBarIcon: ({ color }) => <FontAwesome5 name="walking" size={24} color={color} />,
+          }}
+        />
+        <Tabs.Screen
+          name="settings"
+          options={{
+            title: 'Settings',
+            tabBarAccessibilityLabel: 'Settings',
+            headerShown: false,
+            tabBarIcon: ({ color }) => <AntDesign name="setting" size={24} color={color} />,
+          }}
+        />
+      </Tabs>
+    </View>
   );
 }

@@ -28,6 +28,7 @@ import EntryRise from '../chrome/EntryRise';
 import HeaderWave from '../chrome/HeaderWave';
 import { goToTabs } from '../chrome/RedirectToTabs';
 import { useStatusBarStyle } from '../hooks/useStatusBarStyle';
+import { useTone } from '@/components/hooks/useTone';
 
 export const CODE_SENT = 'Please obtain the one time passcode from email';
 export const CODE_NOT_SENT = 'falied sending email';
@@ -42,6 +43,7 @@ export interface AccountFormProps {
 }
 
 export default function AccountForm({ title, submitLabel, submit, redStatus }: AccountFormProps) {
+  const tone = useTone();
   const dispatch = useAppDispatch();
   const [status, setStatus] = useState('');
   // The passcode request and the submit on their way; each is over however it ends.
@@ -96,13 +98,13 @@ export default function AccountForm({ title, submitLabel, submit, redStatus }: A
   };
 
   return (
-    <View style={styles.page}>
+    <View style={tone.style(styles.page)}>
       <HeaderWave />
       <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
         <KeyboardAvoidingView behavior="padding" style={styles.avoider}>
           <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
             <EntryRise>
-              <Text accessibilityRole="header" style={styles.title}>
+              <Text accessibilityRole="header" style={tone.style(styles.title)}>
                 {title}
               </Text>
             </EntryRise>
@@ -122,9 +124,9 @@ export default function AccountForm({ title, submitLabel, submit, redStatus }: A
                   accessibilityState={{ busy: sendingCode }}
                   aria-busy={sendingCode}
                   onPress={sendCodeToEmail}
-                  style={styles.send}
+                  style={tone.style(styles.send)}
                 >
-                  {sendingCode ? <ActivityIndicator color="#444" /> : <Feather name="send" size={20} color="#444" />}
+                  {sendingCode ? <ActivityIndicator color={tone.color('#444')} /> : <Feather name="send" size={20} color={tone.color('#444')} />}
                 </Pressable>
               </View>
               {errors.email?.message ? <Text style={styles.message}>{errors.email.message}</Text> : null}
@@ -165,6 +167,7 @@ export default function AccountForm({ title, submitLabel, submit, redStatus }: A
 
               <Button
                 mode="contained"
+                textColor={tone.onSalmon}
                 onPress={handleSubmit(onSubmit)}
                 loading={submitting}
                 style={styles.submit}
@@ -173,7 +176,7 @@ export default function AccountForm({ title, submitLabel, submit, redStatus }: A
                 {submitLabel}
               </Button>
 
-              <Text style={styles.line}>
+              <Text style={tone.style(styles.line)}>
                 {'Already have an account? '}
                 <Text accessibilityRole="link" style={styles.link} onPress={() => goToTabs('/')}>
                   Login

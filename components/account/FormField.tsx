@@ -1,5 +1,6 @@
 import { Controller, type Control, type FieldPath, type FieldValues } from 'react-hook-form';
 import { StyleSheet, Text, TextInput, View, type TextInputProps, type ViewStyle } from 'react-native';
+import { useTone } from '@/components/hooks/useTone';
 
 export interface FormFieldProps<T extends FieldValues> {
   control: Control<T>;
@@ -20,6 +21,7 @@ export default function FormField<T extends FieldValues>({
   inputProps,
   style,
 }: FormFieldProps<T>) {
+  const tone = useTone();
   return (
     <View style={style}>
       <Controller
@@ -35,7 +37,7 @@ export default function FormField<T extends FieldValues>({
             value={typeof value === 'string' ? value : ''}
             onChangeText={onChange}
             onBlur={onBlur}
-            style={styles.input}
+            style={tone.style(styles.input)}
             {...inputProps}
           />
         )}

@@ -19,6 +19,7 @@ import SignInWithApple from './SignInWithApple';
 import SignInWithGoogle from './SignInWithGoogle';
 import { hideSplash } from '../chrome/splash';
 import TOU from '../chrome/TOU';
+import { useTone } from '@/components/hooks/useTone';
 
 export { signInSchema } from './accountSchemas';
 
@@ -29,6 +30,7 @@ const logo = require('../../assets/images/logo.png');
 
 /** Sign-in with e-mail and password, Google or Apple, and the ways to register or reset. */
 export default function LoginScreen() {
+  const tone = useTone();
   const dispatch = useAppDispatch();
   const [outcome, setOutcome] = useState('');
   // The sign-in on its way; over however it ends.
@@ -66,17 +68,17 @@ export default function LoginScreen() {
   };
 
   return (
-    <View style={styles.page}>
+    <View style={tone.style(styles.page)}>
       <HeaderWave />
       <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <View style={styles.top}>
             <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Quenvo logo" />
             <EntryRise style={styles.titleGroup}>
-              <Text style={styles.name}>Quenvo</Text>
+              <Text style={tone.style(styles.name)}>Quenvo</Text>
               <Text
                 accessibilityRole="link"
-                style={styles.deserve}
+                style={tone.style(styles.deserve)}
                 onPress={() => router.push({ pathname: '/webviewer', params: { url: siteUrl('intro-deserve') } })}
               >
                 You deserve ...
@@ -102,6 +104,7 @@ export default function LoginScreen() {
             />
             <Button
               mode="contained"
+              textColor={tone.onSalmon}
               onPress={handleSubmit(onSubmit)}
               loading={busy}
               style={styles.login}
@@ -111,13 +114,13 @@ export default function LoginScreen() {
             </Button>
             {outcome ? <Text style={formStyles.message}>{outcome}</Text> : null}
 
-            <Text style={styles.line}>
+            <Text style={tone.style(styles.line)}>
               {"Don't have an account? "}
               <Text accessibilityRole="link" style={styles.link} onPress={() => router.replace('/register')}>
                 Sign up
               </Text>
             </Text>
-            <Text style={styles.line}>
+            <Text style={tone.style(styles.line)}>
               {'Forgot password? '}
               <Text accessibilityRole="link" style={styles.link} onPress={() => router.replace('/reset-password')}>
                 Reset Password

@@ -1,6 +1,7 @@
 import AntDesign from '@expo/vector-icons/AntDesign';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
+import { useTone } from '@/components/hooks/useTone';
 
 type Glyph = ComponentProps<typeof AntDesign>['name'];
 
@@ -12,9 +13,10 @@ export interface SignInProviderButtonProps {
 
 /** The bordered square with a provider's logo that the sign-in buttons share. */
 export default function SignInProviderButton({ glyph, label, onPress }: SignInProviderButtonProps) {
+  const tone = useTone();
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.square}>
-      <AntDesign name={glyph} size={36} color="#444" />
+    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={tone.style(styles.square)}>
+      <AntDesign name={glyph} size={36} color={tone.color('#444')} />
     </Pressable>
   );
 }

@@ -16,6 +16,7 @@ import HeaderPage from '../chrome/HeaderPage';
 import LoginWarning from '../chrome/LoginWarning';
 import SelectButton, { PICTURE_PICKED, PICTURE_REMOVED, type PickReport } from '../picker/SelectButton';
 import ReminderSetting from './ReminderSetting';
+import { useTone } from '@/components/hooks/useTone';
 
 export const DELETE_TITLE = 'Permanently Delete Account?';
 export const DELETE_MESSAGE =
@@ -41,6 +42,7 @@ export default function TabTwoScreen() {
 }
 
 function Account() {
+  const tone = useTone();
   const dispatch = useAppDispatch();
   const key = useAppSelector(selectUserKey) ?? '';
   const avatar = useAppSelector(selectAvatar);
@@ -84,7 +86,7 @@ function Account() {
   return (
     <View>
       <View style={styles.profile}>
-        <View style={styles.frame}>
+        <View style={tone.style(styles.frame)}>
           {pictureUri ? (
             <Image
               source={{ uri: pictureUri }}
@@ -97,7 +99,7 @@ function Account() {
             <SelectButton onClicked={onClicked} />
           </View>
         </View>
-        <Text style={styles.username}>{username}</Text>
+        <Text style={[styles.username, { color: tone.color('black') }]}>{username}</Text>
       </View>
       <View style={styles.section}>
         <Button mode="outlined" onPress={deleteAccount} style={styles.button}>
@@ -105,7 +107,7 @@ function Account() {
         </Button>
       </View>
       <View style={styles.section}>
-        <Button mode="contained" onPress={signOutHere} style={styles.button}>
+        <Button mode="contained" textColor={tone.onSalmon} onPress={signOutHere} style={styles.button}>
           Sign out
         </Button>
       </View>

@@ -4,6 +4,8 @@ import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useTone } from '@/components/hooks/useTone';
+
 export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 export interface BackButtonProps {
@@ -17,6 +19,7 @@ const defaults: Required<BackButtonProps> = { icon: 'chevron-left', color: 'blac
 export default function BackButton(props: BackButtonProps) {
   const { icon, color } = { ...defaults, ...withoutUndefined(props) };
   const insets = useSafeAreaInsets();
+  const tone = useTone();
   return (
     <Pressable
       accessibilityRole="button"
@@ -25,7 +28,7 @@ export default function BackButton(props: BackButtonProps) {
       onPress={() => router.back()}
       style={[styles.button, { top: insets.top + 10 }]}
     >
-      <MaterialCommunityIcons name={icon} size={24} color={color} />
+      <MaterialCommunityIcons name={icon} size={24} color={tone.color(color)} />
     </Pressable>
   );
 }

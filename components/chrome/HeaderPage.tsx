@@ -2,6 +2,8 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import HeaderWave from './HeaderWave';
+import { COLUMN_WIDTH, useIsDesktop } from '@/components/hooks/useContentWidth';
+import { useTone } from '@/components/hooks/useTone';
 
 export interface HeaderPageProps {
   headerText?: string;
@@ -10,16 +12,25 @@ export interface HeaderPageProps {
 
 /** A salmon page with the wave on top and a white rounded sheet holding the content. */
 export default function HeaderPage({ headerText, children }: HeaderPageProps) {
+  const tone = useTone();
+  const desktop = useIsDesktop();
   return (
     <View style={styles.page}>
       <HeaderWave />
-      <View style={styles.sheet}>
+      <View style={tone.style(styles.sheet)}>
         {headerText !== undefined && (
-          <Text style={styles.title} accessibilityRole="header">
+          <Text style={tone.style(styles.title)} accessibilityRole="header">
             {headerText}
           </Text>
         )}
-        {children}
+        {/* On a desktop screen the band and the sheet span the window, the content a centred column. */}
+        {desktop ? (
+          <View style={styles.column} testID="page-column">
+            {children}
+          </View>
+        ) : (
+          children
+        )}
       </View>
     </View>
   );
@@ -38,6 +49,7 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 30,
     paddingTop: 30,
   },
+  column: { flex: 1, width: COLUMN_WIDTH, maxWidth: '100%', alignSelf: 'center' },
   title: {
     width: '100%',
     fontWeight: 'bold',

@@ -1,8 +1,11 @@
 import { useId } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { LinearGradient as Fade } from 'expo-linear-gradient';
 import Svg, { Defs, G, LinearGradient, Path, Stop } from 'react-native-svg';
 
 import { bandPath, type Point } from './wavePath';
+import { useIsDesktop } from '@/components/hooks/useContentWidth';
+import { useTone } from '@/components/hooks/useTone';
 
 const CANVAS_WIDTH = 1440;
 const CANVAS_HEIGHT = 700;
@@ -30,13 +33,19 @@ const FRONT_BAND = bandPath(FRONT_EDGE, CANVAS_WIDTH, CANVAS_HEIGHT);
 
 /** The gradient wave behind the top of a page. */
 export default function HeaderWave() {
+  const tone = useTone();
+  // A phone shows the whole window of the drawing; a wide screen stretches it across, so the
+  // band reaches both edges instead of leaving white blocks beside it.
+  const fit = useIsDesktop() ? 'none' : 'xMidYMid meet';
   // One id per drawing: on the web every page stays in the document, and a reference to an id
   // defined in a hidden page draws nothing.
   const gradient = `headerWaveGradient${useId().replace(/[^A-Za-z0-9]/g, '')}`;
+  const page = tone.color('white');
+  const clear = tone.scheme === 'dark' ? 'rgba(18,18,18,0)' : 'rgba(255,255,255,0)';
   return (
     <View style={styles.layer} pointerEvents="none">
-      <View style={styles.box}>
-        <Svg width="100%" height="100%" viewBox="200 10 390 360" preserveAspectRatio="xMidYMid meet">
+      <View style={tone.style(styles.box)}>
+        <Svg width="100%" height="100%" viewBox="200 10 390 360" preserveAspectRatio={fit}>
           <Defs>
             <LinearGradient id={gradient} x1="0" y1="0" x2="1" y2="0">
               <Stop offset="5%" stopColor="#F78DA7" stopOpacity={1} />
@@ -50,6 +59,9 @@ export default function HeaderWave() {
             <Path d={FRONT_BAND} fill={`url(#${gradient})`} stroke="none" fillOpacity={0.53} />
           </G>
         </Svg>
+        {/* The drawing's window ends in a straight line; fading its foot into the page lets the
+            wave meet what stands below it without a hard edge. */}
+        <Fade testID="header-wave-fade" colors={[clear, page]} style={styles.fade} pointerEvents="none" />
       </View>
     </View>
   );
@@ -58,4 +70,6 @@ export default function HeaderWave() {
 const styles = StyleSheet.create({
   layer: { position: 'absolute', top: 0, left: 0, height: '100%', width: '110%' },
   box: { width: '100%', height: '40%', backgroundColor: 'white' },
+  // Reaches a little past the box, over the drawing's last, half-covered row of pixels.
+  fade: { position: 'absolute', left: 0, right: 0, bottom: -2, height: '35%' },
 });

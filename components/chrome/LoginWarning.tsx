@@ -6,6 +6,7 @@ import { useAppSelector } from '@/store/hooks';
 import { selectSignedIn } from '@/store/userSlice';
 
 import { hideSplash } from './splash';
+import { useTone } from '@/components/hooks/useTone';
 
 export const DEFAULT_LOGIN_TEXT = 'You need to log in to use the personalized features of Quenvo.';
 
@@ -15,6 +16,7 @@ export interface LoginWarningProps {
 
 /** Asks a signed-out person to log in; empty while someone is signed in. */
 export default function LoginWarning({ text = DEFAULT_LOGIN_TEXT }: LoginWarningProps) {
+  const tone = useTone();
   const signedIn = useAppSelector(selectSignedIn);
 
   // Every draw: this may be the first screen of a start.
@@ -26,7 +28,7 @@ export default function LoginWarning({ text = DEFAULT_LOGIN_TEXT }: LoginWarning
 
   return (
     <View style={styles.column}>
-      <Text style={styles.text}>{text}</Text>
+      <Text style={tone.style(styles.text)}>{text}</Text>
       <Pressable accessibilityRole="button" onPress={() => router.push('/sign-in')} style={styles.button}>
         <Text style={styles.buttonText}>Login</Text>
       </Pressable>

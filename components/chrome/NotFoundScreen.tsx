@@ -2,8 +2,10 @@ import { Link, Stack } from 'expo-router';
 import { StyleSheet, Text, useColorScheme, View } from 'react-native';
 
 import Colors, { schemeOf } from '@/constants/Colors';
+import { useTone } from '@/components/hooks/useTone';
 
 export default function NotFoundScreen() {
+  const tone = useTone();
   const colors = Colors[schemeOf(useColorScheme())];
   return (
     <>
@@ -11,7 +13,7 @@ export default function NotFoundScreen() {
       <View style={[styles.page, { backgroundColor: colors.background }]}>
         <Text style={[styles.title, { color: colors.text }]}>This screen doesn&apos;t exist.</Text>
         <Link href="/" style={styles.link}>
-          <Text style={styles.linkText}>Go to home screen!</Text>
+          <Text style={tone.style(styles.linkText)}>Go to home screen!</Text>
         </Link>
       </View>
     </>

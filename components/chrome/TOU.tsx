@@ -1,6 +1,7 @@
 import { router } from 'expo-router';
 import { StyleSheet, Text } from 'react-native';
 
+import { useTone } from '@/components/hooks/useTone';
 import { siteUrl, type SitePage } from '@/services/media';
 
 function openPage(page: SitePage): void {
@@ -9,8 +10,10 @@ function openPage(page: SitePage): void {
 
 /** The one-line agreement to the terms, under sign-in controls. */
 export default function TOU() {
+  const tone = useTone();
+  // Drawn in the kit's default black in the light scheme, as before.
   return (
-    <Text style={styles.paragraph}>
+    <Text style={[styles.paragraph, { color: tone.color('black') }]}>
       By signing in, you are agreeing to our{' '}
       <Text style={styles.link} accessibilityRole="link" onPress={() => openPage('terms')}>
         Terms of Services

@@ -5,6 +5,7 @@ import { thumbnailUrl } from '@/services/media';
 import type { Track } from '@/services/records';
 
 import AudioPlayerCompact from '../player/AudioPlayerCompact';
+import { useTone } from '@/components/hooks/useTone';
 
 export interface FavoriteMeditationItemProps {
   meditation: Track;
@@ -13,8 +14,9 @@ export interface FavoriteMeditationItemProps {
 
 /** One round tile of the favourites row. */
 function FavoriteMeditationItem({ meditation, isSelected }: FavoriteMeditationItemProps) {
+  const tone = useTone();
   return (
-    <View style={[styles.circle, isSelected && styles.raised]}>
+    <View style={[styles.circle, isSelected && tone.style(styles.raised)]}>
       <Image source={{ uri: thumbnailUrl(meditation.image_url ?? '') }} resizeMode="cover" style={styles.picture} />
       <View style={styles.centre} pointerEvents="box-none">
         <AudioPlayerCompact item={meditation} />

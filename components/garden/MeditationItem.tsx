@@ -6,6 +6,7 @@ import { thumbnailUrl } from '@/services/media';
 import type { Track } from '@/services/records';
 
 import AudioPlayerCompact from '../player/AudioPlayerCompact';
+import { useTone } from '@/components/hooks/useTone';
 
 export interface MeditationItemProps {
   meditation: Track;
@@ -15,16 +16,17 @@ export interface MeditationItemProps {
 
 /** One square tile of the garden grid: thumbnail, play button, length and title. */
 function MeditationItem({ meditation, isSelected }: MeditationItemProps) {
+  const tone = useTone();
   return (
     <View style={styles.tile}>
-      <View style={[styles.square, isSelected && styles.raised]}>
+      <View style={[tone.style(styles.square), isSelected && styles.raised]}>
         <Image source={{ uri: thumbnailUrl(meditation.image_url ?? '') }} resizeMode="cover" style={styles.picture} />
         <View style={styles.centre} pointerEvents="box-none">
           <AudioPlayerCompact item={meditation} />
         </View>
-        <Text style={styles.length}>{formatPlayTime((meditation.audio_length ?? 0) * 1000)}</Text>
+        <Text style={tone.style(styles.length)}>{formatPlayTime((meditation.audio_length ?? 0) * 1000)}</Text>
       </View>
-      <Text style={styles.title} numberOfLines={3} ellipsizeMode="tail">{`${meditation.title ?? ''} `}</Text>
+      <Text style={tone.style(styles.title)} numberOfLines={3} ellipsizeMode="tail">{`${meditation.title ?? ''} `}</Text>
     </View>
   );
 }

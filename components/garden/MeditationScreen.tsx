@@ -25,6 +25,7 @@ import MeditationItem from './MeditationItem';
 import { useAppStore } from '../hooks/useAppStore';
 import TileMenu from './TileMenu';
 import { useLoadAfterRefresh } from '../hooks/useLoadAfterRefresh';
+import { useTone } from '@/components/hooks/useTone';
 import { useSignedInLoad } from '../hooks/useSignedInLoad';
 import { useSourceLoading } from '../hooks/useSourceLoading';
 
@@ -62,12 +63,13 @@ function FavoriteCell({ track }: { track: Track }) {
 }
 
 function FavoritesBlock() {
+  const tone = useTone();
   const favorites = useAppSelector(selectFavorites);
   const signedIn = useAppSelector(selectSignedIn);
   return (
     <View style={styles.favorites}>
-      {favorites.length > 0 ? <Text style={styles.caption}>My favorites</Text> : null}
-      {favorites.length === 0 && signedIn ? <Text style={styles.hint}>{EMPTY_FAVORITES_TEXT}</Text> : null}
+      {favorites.length > 0 ? <Text style={tone.style(styles.caption)}>My favorites</Text> : null}
+      {favorites.length === 0 && signedIn ? <Text style={tone.style(styles.hint)}>{EMPTY_FAVORITES_TEXT}</Text> : null}
       <ScrollView horizontal bounces={false} showsHorizontalScrollIndicator={false} contentContainerStyle={styles.favoriteRow}>
         {favorites.map((track, index) => (
           <FavoriteCell key={`${index}:${track.id}`} track={track} />

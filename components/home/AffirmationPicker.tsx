@@ -11,12 +11,16 @@ import { updateAffirmationTrackId, selectAffirmTrackId } from '@/store/userSlice
 import BackButton from '../chrome/BackButton';
 import LoginWarning from '../chrome/LoginWarning';
 import { useAppStore } from '../hooks/useAppStore';
+import { COLUMN_WIDTH, useIsDesktop } from '@/components/hooks/useContentWidth';
+import { useTone } from '@/components/hooks/useTone';
 
 const PROMPT =
   'Discover your voice and speak it freely. Peace and happiness are within reach. Log in to choose a daily affirmation and remind yourself often.';
 
 /** Every affirmation, to choose the day's one; a tap plays it at once. */
 export default function AffirmationPicker() {
+  const tone = useTone();
+  const desktop = useIsDesktop();
   const dispatch = useAppDispatch();
   const store = useAppStore();
   const chosenId = useAppSelector(selectAffirmTrackId);
@@ -39,8 +43,8 @@ export default function AffirmationPicker() {
   }
 
   return (
-    <View style={styles.page}>
-      <ScrollView contentContainerStyle={styles.content}>
+    <View style={tone.style(styles.page)}>
+      <ScrollView contentContainerStyle={[styles.content, desktop && styles.column]}>
         <LoginWarning text={PROMPT} />
         {tracks.map((track) => (
           <AffirmationRow
@@ -63,19 +67,20 @@ interface RowProps {
 }
 
 function AffirmationRow({ track, selected, onPress }: RowProps) {
+  const tone = useTone();
   return (
     <Pressable
       accessibilityRole="radio"
       accessibilityLabel={track.title}
-      aria-selected={selected}
+      aria-checked={selected}
       onPress={onPress}
-      style={[styles.row, selected && styles.selectedRow]}
+      style={[styles.row, selected && tone.style(styles.selectedRow)]}
     >
       <View style={styles.ring}>{selected && <View style={styles.dot} />}</View>
-      <View style={styles.shadow}>
+      <View style={tone.style(styles.shadow)}>
         <Image source={{ uri: track.image_url }} style={styles.picture} />
       </View>
-      <Text style={styles.title} numberOfLines={3}>
+      <Text style={tone.style(styles.title)} numberOfLines={3}>
         {track.title}
       </Text>
     </Pressable>
@@ -85,6 +90,7 @@ function AffirmationRow({ track, selected, onPress }: RowProps) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: 'white' },
   content: { paddingTop: 80, paddingBottom: 40 },
+  column: { width: COLUMN_WIDTH, alignSelf: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingHorizontal: 16, paddingVertical: 10 },
   selectedRow: { backgroundColor: '#eee' },
   ring: {

@@ -10,6 +10,7 @@ import { useAppSelector } from '@/store/hooks';
 import CircularAudioItem from '../player/CircularAudioItem';
 import { useMountEffect } from '../hooks/useMountEffect';
 import { useSourceLoading } from '../hooks/useSourceLoading';
+import { useTone } from '@/components/hooks/useTone';
 
 export interface AudioListProps {
   title: string;
@@ -19,6 +20,7 @@ export interface AudioListProps {
 
 /** A titled row of the tracks that carry one tag; loads itself once, when it appears. */
 export default function AudioList({ title, tag, description }: AudioListProps) {
+  const tone = useTone();
   const [tracks, setTracks] = useState<Track[]>([]);
   const currentUrl = useAppSelector(selectCurrentAudioUrl);
   const playerLoading = useSourceLoading();
@@ -49,10 +51,10 @@ export default function AudioList({ title, tag, description }: AudioListProps) {
 
   return (
     <View style={styles.row}>
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={tone.style(styles.title)} accessibilityRole="header">
         {title}
       </Text>
-      <Text style={styles.description}>{description}</Text>
+      <Text style={tone.style(styles.description)}>{description}</Text>
       <View>
         <FlatList
           horizontal

@@ -15,6 +15,7 @@ import LoginWarning from '../chrome/LoginWarning';
 import { useSignedInLoad } from '../hooks/useSignedInLoad';
 import TaskItem from './TaskItem';
 import { taskDate } from './taskDate';
+import { useTone } from '@/components/hooks/useTone';
 
 export const TASK_NAME_MAX = 150;
 const FIELD_LABEL = 'Start a task to be better today ...';
@@ -30,6 +31,7 @@ function asTasks(data: unknown): Task[] {
 
 /** The signed-in user's to-do list for the day. */
 export default function DailyTasks() {
+  const tone = useTone();
   const dispatch = useAppDispatch();
   const key = useAppSelector(selectUserKey);
   const signedIn = useAppSelector(selectSignedIn);
@@ -129,8 +131,8 @@ export default function DailyTasks() {
       imageStyle={styles.picture}
     >
       <LoginWarning text={PROMPT} />
-      <Text style={styles.year}>{date.year}</Text>
-      <Text style={styles.day}>{date.day}</Text>
+      <Text style={tone.style(styles.year)}>{date.year}</Text>
+      <Text style={tone.style(styles.day)}>{date.day}</Text>
       {tasks.map((task) => (
         <TaskItem key={task.id} task={task} deleteTask={deleteTask} onPress={() => toggleCompleted(task)} />
       ))}
@@ -143,7 +145,7 @@ export default function DailyTasks() {
           onChangeText={(text) => setName(text.slice(0, TASK_NAME_MAX))}
           maxLength={TASK_NAME_MAX}
           mode="flat"
-          style={styles.field}
+          style={tone.style(styles.field)}
           onSubmitEditing={addTask}
           returnKeyType="done"
         />
@@ -164,7 +166,7 @@ export default function DailyTasks() {
         )}
       </View>
       <Text
-        style={styles.link}
+        style={tone.style(styles.link)}
         accessibilityRole="link"
         onPress={() => router.push({ pathname: '/webviewer', params: { url: siteUrl('intro-tasks') } })}
       >

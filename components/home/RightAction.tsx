@@ -1,5 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Pressable, StyleSheet } from 'react-native';
+import type { Ref } from 'react';
+import { Pressable, StyleSheet, type View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import Animated, { useAnimatedStyle, type SharedValue } from 'react-native-reanimated';
 
@@ -7,15 +8,20 @@ export interface RightActionProps {
   /** How far the row has been dragged; negative while it opens to the left. */
   drag: SharedValue<number>;
   onPress: () => void;
+  /** Whether the row is open; a closed row's button is out of sight and out of the tab order. */
+  open?: boolean;
+  buttonRef?: Ref<View>;
 }
 
 /** The delete button that a swipe to the left reveals; it slides in with the row. */
-export default function RightAction({ drag, onPress }: RightActionProps) {
+export default function RightAction({ drag, onPress, open = false, buttonRef }: RightActionProps) {
   const { colors } = useTheme();
   const slide = useAnimatedStyle(() => ({ transform: [{ translateX: drag.value + 40 }] }));
   return (
     <Animated.View style={[styles.holder, slide]}>
       <Pressable
+        ref={buttonRef}
+        tabIndex={open ? 0 : -1}
         accessibilityRole="button"
         accessibilityLabel="Delete task"
         onPress={onPress}

@@ -1,10 +1,13 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Task } from '@/services/records';
 
 import { SwipeableRow } from '../chrome/Gestures';
+import { useTone } from '../hooks/useTone';
 import { CheckRing } from './CheckButton';
+import type { SwipeableRowHandle } from './SwipeableRow';
 
 export interface TaskItemProps {
   task: Task;
@@ -14,22 +17,37 @@ export interface TaskItemProps {
 
 /** One task: its radio and name; swiped to the left it shows the delete action. */
 export default function TaskItem({ task, deleteTask, onPress }: TaskItemProps) {
+  const tone = useTone();
+  const row = useRef<SwipeableRowHandle>(null);
   return (
-    <SwipeableRow onDelete={() => deleteTask(task.id)}>
+    <SwipeableRow onDelete={() => deleteTask(task.id)} handle={row}>
       <View style={styles.row}>
         <Pressable
           accessibilityRole="checkbox"
           accessibilityLabel={`Complete ${task.name}`}
           aria-checked={task.isComplete}
+          // The swipe's delete, for a screen reader.
+          accessibilityActions={[{ name: 'delete', label: 'Delete task' }]}
+          onAccessibilityAction={(event) => {
+            if (event.nativeEvent.actionName === 'delete') deleteTask(task.id);
+          }}
           hitSlop={8}
           onPress={onPress}
         >
           <CheckRing checked={task.isComplete} />
         </Pressable>
-        <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail">
+        <Text style={tone.style(styles.name)} numberOfLines={2} ellipsizeMode="tail">
           {task.name}
         </Text>
-        <MaterialCommunityIcons name="chevron-double-left" size={20} color="grey" />
+        {/* The swipe's hint is also its keyboard way: it opens the row and moves to the delete button. */}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Show delete for ${task.name}`}
+          hitSlop={8}
+          onPress={() => row.current?.showDelete()}
+        >
+          <MaterialCommunityIcons name="chevron-double-left" size={20} color={tone.color('grey')} />
+        </Pressable>
       </View>
     </SwipeableRow>
   );

@@ -8,6 +8,8 @@ import EntryRise from '../chrome/EntryRise';
 import HeaderWave from '../chrome/HeaderWave';
 import TOU from '../chrome/TOU';
 import { useStatusBarStyle } from '../hooks/useStatusBarStyle';
+import { COLUMN_WIDTH, useIsDesktop } from '@/components/hooks/useContentWidth';
+import { useTone } from '@/components/hooks/useTone';
 
 const logo = require('../../assets/images/logo.png');
 
@@ -20,14 +22,16 @@ export interface WelcomeScreenProps {
 
 /** The first face of Home for a person without an account. */
 export default function WelcomeScreen({ onContinue }: WelcomeScreenProps) {
+  const tone = useTone();
+  const desktop = useIsDesktop();
   useStatusBarStyle('light');
   return (
-    <Pressable accessible={false} onPress={Keyboard.dismiss} style={styles.page}>
+    <Pressable accessible={false} onPress={Keyboard.dismiss} style={tone.style(styles.page)}>
       <HeaderWave />
-      <View style={styles.content}>
+      <View style={[styles.content, desktop && styles.column]}>
         <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Quenvo logo" />
         <EntryRise style={styles.texts}>
-          <Text style={styles.title} accessibilityRole="header">
+          <Text style={tone.style(styles.title)} accessibilityRole="header">
             Quenvo
           </Text>
           <Text
@@ -37,9 +41,9 @@ export default function WelcomeScreen({ onContinue }: WelcomeScreenProps) {
           >
             {'You deserve ... '}
           </Text>
-          <Text style={styles.welcome}>{WELCOME}</Text>
+          <Text style={tone.style(styles.welcome)}>{WELCOME}</Text>
         </EntryRise>
-        <Button mode="contained" style={styles.button} onPress={() => router.push('/sign-in')}>
+        <Button mode="contained" textColor={tone.onSalmon} style={styles.button} onPress={() => router.push('/sign-in')}>
           Login
         </Button>
         <Button mode="outlined" style={styles.button} onPress={onContinue}>
@@ -55,6 +59,7 @@ export default function WelcomeScreen({ onContinue }: WelcomeScreenProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: 'white', overflow: 'hidden' },
+  column: { width: COLUMN_WIDTH, alignSelf: 'center' },
   content: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24, paddingTop: 120 },
   logo: { width: 100, height: 100 },
   texts: { alignItems: 'center' },

@@ -6,6 +6,7 @@ import { useAppSelector } from '@/store/hooks';
 import { selectPoints } from '@/store/userSlice';
 
 import LazyConfetti from './LazyConfetti';
+import { useTone } from '@/components/hooks/useTone';
 
 export const CONFETTI_MS = 2000;
 
@@ -23,6 +24,7 @@ export default function WellnessPoints({
   color = 'black',
   margin = 5,
 }: WellnessPointsProps) {
+  const tone = useTone();
   const points = useAppSelector(selectPoints);
   // Thrown on mount and again whenever the total changes.
   const [confetti, setConfetti] = useState(true);
@@ -48,8 +50,9 @@ export default function WellnessPoints({
       style={[styles.card, { margin }]}
       imageStyle={styles.picture}
     >
-      <Text style={styles.caption}>Wellness Points</Text>
-      <Text style={[styles.points, { fontSize, color }]} accessibilityLabel="Points">
+      <Text style={tone.style(styles.caption)}>Wellness Points</Text>
+      {/* A named status: a label alone is not allowed on plain text, and a change is announced. */}
+      <Text style={[styles.points, { fontSize, color: tone.color(color) }]} accessibilityLabel="Points" role="status">
         {points === undefined ? '' : String(points)}
       </Text>
       {confetti && (

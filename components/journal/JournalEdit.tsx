@@ -35,6 +35,7 @@ import HeaderPage from '../chrome/HeaderPage';
 import { JOURNAL_BANNER_TEXT } from './journalTexts';
 import { useAppStore } from '../hooks/useAppStore';
 import SelectButton, { PICTURE_PICKED, type PickReport } from '../picker/SelectButton';
+import { useTone } from '@/components/hooks/useTone';
 
 export const UNWRITTEN_TEXT = 'Please write a journal';
 
@@ -42,6 +43,7 @@ const NO_ENTRY: Partial<JournalEntry> = {};
 
 /** Writes a new journal entry or changes the selected one; deletes it after a confirmation. */
 export default function JournalEdit() {
+  const tone = useTone();
   const store = useAppStore();
   const dispatch = useAppDispatch();
   const entry = useAppSelector(selectSelectedJournal) ?? NO_ENTRY;
@@ -129,7 +131,7 @@ export default function JournalEdit() {
   const photo = picked ? picked.uri : entry.image ? userFileUrl(entry.image) : undefined;
 
   return (
-    <View style={styles.page}>
+    <View style={tone.style(styles.page)}>
       <HeaderPage>
         <KeyboardAvoidingView behavior="padding" style={styles.fill}>
           <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
@@ -175,7 +177,7 @@ export default function JournalEdit() {
                 onPress={() => void remove()}
                 style={styles.square}
               >
-                <MaterialCommunityIcons name="trash-can-outline" size={24} color="#333" />
+                <MaterialCommunityIcons name="trash-can-outline" size={24} color={tone.color('#333')} />
               </Pressable>
               <Pressable
                 accessibilityRole="button"
@@ -196,7 +198,7 @@ export default function JournalEdit() {
           </ScrollView>
         </KeyboardAvoidingView>
       </HeaderPage>
-      <BackButton color="black" />
+      <BackButton color={tone.color('black')} />
     </View>
   );
 }

@@ -7,6 +7,7 @@ import { userFileUrl } from '@/services/media';
 import type { JournalEntry } from '@/services/records';
 
 import { journalDateParts } from './journalDate';
+import { useTone } from '@/components/hooks/useTone';
 
 export interface JournalItemProps {
   journalEntry: JournalEntry;
@@ -20,6 +21,7 @@ const WHITE = '#ffffff';
 
 /** One journal row; rows alternate in shade and slide in from below when first shown. */
 function JournalItem({ journalEntry, editJournal, index }: JournalItemProps) {
+  const tone = useTone();
   const { height } = useWindowDimensions();
   const [offset] = useState(() => new Animated.Value(height));
   useEffect(() => {
@@ -31,37 +33,56 @@ function JournalItem({ journalEntry, editJournal, index }: JournalItemProps) {
 
   return (
     <Animated.View
-      style={[styles.row, { backgroundColor: even ? GREY : WHITE, transform: [{ translateY: offset }] }]}
+      style={[styles.row, { backgroundColor: tone.color(even ? GREY : WHITE), transform: [{ translateY: offset }] }]}
     >
       <View style={styles.topLine}>
-        <View style={[styles.dateBox, { backgroundColor: even ? WHITE : GREY }]}>
-          <Text style={styles.day}>{date?.day}</Text>
-          <Text style={styles.month}>{date?.month}</Text>
+        <View style={[styles.dateBox, { backgroundColor: tone.color(even ? WHITE : GREY) }]}>
+          <Text style={tone.style(styles.day)}>{date?.day}</Text>
+          <Text style={tone.style(styles.month)}>{date?.month}</Text>
         </View>
         <View style={styles.when}>
-          <Text style={styles.time}>{date?.time}</Text>
-          <Text style={styles.weekday}>{date?.weekday}</Text>
+          <Text style={tone.style(styles.time)}>{date?.time}</Text>
+          <Text style={tone.style(styles.weekday)}>{date?.weekday}</Text>
         </View>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={`Edit ${journalEntry.title || 'journal entry'}`}
           onPress={() => editJournal(journalEntry)}
-          style={styles.edit}
+          style={tone.style(styles.edit)}
         >
-          <MaterialCommunityIcons name="pencil" size={20} color="#333" />
+          <MaterialCommunityIcons name="pencil" size={20} color={tone.color('#333')} />
         </Pressable>
       </View>
-      <Text style={styles.title}>{journalEntry.title}</Text>
-      <Text style={styles.content}>{`${journalEntry.content ?? ''} `}</Text>
-      {journalEntry.image ? (
-        <Image
-          accessibilityLabel="Journal photo"
-          source={{ uri: userFileUrl(journalEntry.image) }}
-          resizeMode="cover"
-          style={styles.photo}
-        />
-      ) : null}
+      <Text style={tone.style(styles.title)}>{journalEntry.title}</Text>
+      <Text style={tone.style(styles.content)}>{`${journalEntry.content ?? ''} `}</Text>
+      {journalEntry.image ? <JournalPhoto key={journalEntry.image} image={journalEntry.image} /> : null}
     </Animated.View>
+  );
+}
+
+/** The entry's photo; one that cannot be loaded leaves a quiet placeholder of the same size. */
+function JournalPhoto({ image }: { image: string }) {
+  const tone = useTone();
+  const [failed, setFailed] = useState(false);
+  if (failed) {
+    return (
+      <View
+        accessibilityRole="image"
+        accessibilityLabel="Journal photo could not be loaded"
+        style={[styles.photo, styles.missing, { backgroundColor: tone.color('#eee') }]}
+      >
+        <MaterialCommunityIcons name="image-off-outline" size={32} color={tone.color('grey')} />
+      </View>
+    );
+  }
+  return (
+    <Image
+      accessibilityLabel="Journal photo"
+      source={{ uri: userFileUrl(image) }}
+      resizeMode="cover"
+      style={styles.photo}
+      onError={() => setFailed(true)}
+    />
   );
 }
 
@@ -89,4 +110,5 @@ const styles = StyleSheet.create({
   title: { fontWeight: 'bold', fontSize: 16, color: '#333', marginBottom: 4 },
   content: { fontSize: 15, color: '#444' },
   photo: { width: '100%', aspectRatio: 2, marginTop: 10, borderRadius: 10 },
+  missing: { alignItems: 'center', justifyContent: 'center' },
 });

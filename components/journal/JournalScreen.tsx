@@ -25,6 +25,7 @@ import LoginWarning from '../chrome/LoginWarning';
 import { useAppStore } from '../hooks/useAppStore';
 import { useLoadAfterRefresh } from '../hooks/useLoadAfterRefresh';
 import { useSignedInLoad } from '../hooks/useSignedInLoad';
+import { useTone } from '@/components/hooks/useTone';
 
 const LOGIN_TEXT =
   'Journaling your feelings is a powerful way to release stress and anxiety. Log in now to start your journey toward peace of mind.';
@@ -66,6 +67,7 @@ function EmptyJournal({ fetching }: { fetching: boolean }) {
 }
 
 function Banner({ onAdd }: { onAdd?: () => void }) {
+  const tone = useTone();
   return (
     <ImageBackground
       source={{ uri: fixedImage(172) }}
@@ -79,9 +81,9 @@ function Banner({ onAdd }: { onAdd?: () => void }) {
           accessibilityRole="button"
           accessibilityLabel="Write a new journal entry"
           onPress={onAdd}
-          style={styles.add}
+          style={tone.style(styles.add)}
         >
-          <MaterialCommunityIcons name="plus" size={24} color="#333" />
+          <MaterialCommunityIcons name="plus" size={24} color={tone.color('#333')} />
         </Pressable>
       ) : null}
     </ImageBackground>

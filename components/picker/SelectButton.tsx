@@ -3,6 +3,7 @@ import { useState, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { PickedPicture } from '@/services/pickedPicture';
+import { useTone } from '@/components/hooks/useTone';
 
 import { pickImageFromCamera, pickImageFromLibrary } from './pickImage';
 
@@ -32,6 +33,7 @@ async function safely(pick: () => Promise<PickedPicture | null>): Promise<Picked
 
 /** A picture button that opens camera, library and remove buttons and reports the choice. */
 export default function SelectButton({ onClicked }: SelectButtonProps) {
+  const tone = useTone();
   const [open, setOpen] = useState(false);
 
   const pick = async (source: () => Promise<PickedPicture | null>) => {
@@ -65,7 +67,7 @@ export default function SelectButton({ onClicked }: SelectButtonProps) {
         accessibilityLabel="Choose a picture"
         accessibilityState={{ expanded: open }}
         onPress={() => setOpen((wasOpen) => !wasOpen)}
-        style={[styles.square, styles.main, open && styles.mainOpen]}
+        style={[styles.square, tone.style(styles.main), open && styles.mainOpen]}
       >
         <MaterialCommunityIcons name="image-outline" size={24} color={open ? ACTIVE : 'black'} />
       </Pressable>
@@ -82,14 +84,15 @@ interface PopUpProps {
 }
 
 function PopUp({ icon, label, left, top, onPress }: PopUpProps) {
+  const tone = useTone();
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
-      style={[styles.square, styles.popUp, { left, top }]}
+      style={[styles.square, tone.style(styles.popUp), { left, top }]}
     >
-      <MaterialCommunityIcons name={icon} size={22} color="black" />
+      <MaterialCommunityIcons name={icon} size={22} color={tone.color('black')} />
     </Pressable>
   );
 }

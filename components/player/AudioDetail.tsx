@@ -3,6 +3,7 @@ import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import BackButton from '../chrome/BackButton';
 import HeaderPage from '../chrome/HeaderPage';
+import { useTone } from '@/components/hooks/useTone';
 
 type DetailParams = Partial<Record<'description' | 'title' | 'image_url' | 'subtitle', string | string[]>>;
 
@@ -12,22 +13,23 @@ function text(value: string | string[] | undefined): string {
 
 /** A track's picture and texts in full, as passed in the route parameters. */
 export default function AudioDetail() {
+  const tone = useTone();
   const params = useLocalSearchParams<DetailParams>();
   const imageUrl = text(params.image_url);
   return (
     <View style={styles.screen}>
       <HeaderPage>
         <ScrollView contentContainerStyle={styles.content}>
-          <View style={styles.shadow}>
+          <View style={tone.style(styles.shadow)}>
             {imageUrl ? (
-              <Image source={{ uri: imageUrl }} style={styles.picture} accessibilityLabel="Picture" />
+              <Image source={{ uri: imageUrl }} style={tone.style(styles.picture)} accessibilityLabel="Picture" />
             ) : (
-              <View style={styles.picture} />
+              <View style={tone.style(styles.picture)} />
             )}
           </View>
-          <Text style={styles.title}>{text(params.title)}</Text>
-          <Text style={styles.subtitle}>{text(params.subtitle)}</Text>
-          <Text style={styles.description}>{text(params.description)}</Text>
+          <Text style={tone.style(styles.title)}>{text(params.title)}</Text>
+          <Text style={tone.style(styles.subtitle)}>{text(params.subtitle)}</Text>
+          <Text style={tone.style(styles.description)}>{text(params.description)}</Text>
         </ScrollView>
       </HeaderPage>
       <BackButton />

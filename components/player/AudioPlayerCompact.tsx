@@ -6,6 +6,7 @@ import { audioPause, audioPlay, isSameTrack } from '@/components/player/playback
 import type { Track } from '@/services/records';
 import { useAppStore } from '../hooks/useAppStore';
 import { usePlayer } from './playerHooks';
+import { useTone } from '@/components/hooks/useTone';
 
 export interface AudioPlayerCompactProps {
   item?: Track | null;
@@ -13,6 +14,7 @@ export interface AudioPlayerCompactProps {
 
 /** The round play/pause button of one track tile. */
 function AudioPlayerCompact({ item }: AudioPlayerCompactProps) {
+  const tone = useTone();
   const store = useAppStore();
   const showsPause = useShowsPause(item);
   const title = item?.title ? ` ${item.title}` : '';
@@ -23,9 +25,9 @@ function AudioPlayerCompact({ item }: AudioPlayerCompactProps) {
       accessibilityLabel={showsPause ? `Pause${title}` : `Play${title}`}
       hitSlop={6}
       onPress={() => void (showsPause ? audioPause(store) : audioPlay(item, store))}
-      style={styles.button}
+      style={tone.style(styles.button)}
     >
-      <MaterialCommunityIcons name={showsPause ? 'pause' : 'play'} size={24} color="black" />
+      <MaterialCommunityIcons name={showsPause ? 'pause' : 'play'} size={24} color={tone.color('black')} />
     </Pressable>
   );
 }

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { router } from 'expo-router';
 import { useEffect, useEffectEvent, useState } from 'react';
-import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { keepAwake } from '@/platform/keepAwake';
@@ -33,11 +33,14 @@ import { useAppStore } from '../hooks/useAppStore';
 import { usePlayer, usePlayerReports, usePlayerStatus } from './playerHooks';
 import TimerButton from './TimerButton';
 import TimerPanel from './TimerPanel';
+import { useTone } from '@/components/hooks/useTone';
+import { PLAYER_COLUMN_WIDTH, useIsDesktop } from '@/components/hooks/useContentWidth';
 
 const DEFAULT_MINUTES = 30;
 
 /** The full player: the current track's picture and texts, controls, related tracks, heart, sleep timer. */
 export default function AudioPlayerDelux() {
+  const tone = useTone();
   const store = useAppStore();
   const dispatch = useAppDispatch();
   const sound = usePlayer();
@@ -55,6 +58,10 @@ export default function AudioPlayerDelux() {
   const [panelOpen, setPanelOpen] = useState(false);
   const [minutes, setMinutes] = useState(DEFAULT_MINUTES);
   const insets = useSafeAreaInsets();
+  // On a desktop screen the player keeps a phone's proportions, in the middle of the window.
+  const desktop = useIsDesktop();
+  const { width: windowWidth } = useWindowDimensions();
+  const side = desktop ? Math.max(0, (windowWidth - PLAYER_COLUMN_WIDTH) / 2) : 0;
 
   usePlayerReports((status) => {
     if (!store.getState().audio.isSeeking) dispatch(setPosition(status.currentTime));
@@ -90,7 +97,7 @@ export default function AudioPlayerDelux() {
   const picture = track?.image_url ? { uri: track.image_url } : undefined;
 
   return (
-    <View style={styles.page}>
+    <View style={tone.style(styles.page)}>
       {/* Takes the taps that no control takes: they close the timer panel. Everything above it
           that is not a control lets touches through to it. */}
       <Pressable
@@ -106,24 +113,29 @@ export default function AudioPlayerDelux() {
           style={[StyleSheet.absoluteFill, styles.backdrop]}
         />
       )}
-      <View style={[styles.column, { paddingTop: insets.top + 56 }]} pointerEvents="box-none">
-        <View style={styles.artworkShadow} pointerEvents="none">
+      <View
+        style={[styles.column, desktop && styles.desktopColumn, { paddingTop: insets.top + 56 }]}
+        pointerEvents="box-none"
+      >
+        <View style={tone.style(styles.artworkShadow)} pointerEvents="none">
           {picture ? (
-            <Image source={picture} style={styles.artwork} accessibilityLabel="Artwork" />
+            <Image source={picture} style={tone.style(styles.artwork)} accessibilityLabel="Artwork" />
           ) : (
-            <View style={styles.artwork} />
+            <View style={tone.style(styles.artwork)} />
           )}
         </View>
         <Pressable
           accessibilityRole="button"
           accessibilityHint="Shows the track's details"
+          // Without a track the texts are empty and would leave the button nameless.
+          accessibilityLabel={track ? undefined : 'Track details'}
           disabled={!track}
           onPress={openDetail}
           style={styles.texts}
         >
-          <Text style={styles.title}>{track?.title ?? ''}</Text>
-          <Text style={styles.subtitle}>{track?.subtitle ?? ''}</Text>
-          <Text style={styles.description} numberOfLines={3} ellipsizeMode="tail">
+          <Text style={tone.style(styles.title)}>{track?.title ?? ''}</Text>
+          <Text style={tone.style(styles.subtitle)}>{track?.subtitle ?? ''}</Text>
+          <Text style={tone.style(styles.description)} numberOfLines={3} ellipsizeMode="tail">
             {track?.description ?? ''}
           </Text>
         </Pressable>
@@ -151,7 +163,10 @@ export default function AudioPlayerDelux() {
         </View>
         <RelatedRow current={track} />
       </View>
-      <View style={[styles.bottom, { bottom: insets.bottom + 16 }]} pointerEvents="box-none">
+      <View
+        style={[styles.bottom, { bottom: insets.bottom + 16 }, desktop && { left: side + 20, right: side + 20 }]}
+        pointerEvents="box-none"
+      >
         <TimerButton onPress={() => setPanelOpen((open) => !open)} />
         <KeepButton track={track} />
         <FavoriteHeart track={track} userKey={userKey} />
@@ -161,7 +176,7 @@ export default function AudioPlayerDelux() {
           minutes={minutes}
           onMinutes={setMinutes}
           onClose={() => setPanelOpen(false)}
-          style={[styles.panel, { bottom: insets.bottom + 76 }]}
+          style={[styles.panel, { bottom: insets.bottom + 76 }, desktop && { right: side + 16 }]}
         />
       )}
       <BackButton />
@@ -188,6 +203,7 @@ function RelatedRow({ current }: { current: Track | null }) {
 export const FAVORITES_NEED_ACCOUNT = 'Favourites need an account, so they stay with you. Sign in to keep this track.';
 
 function FavoriteHeart({ track, userKey }: { track: Track | null; userKey: string | undefined }) {
+  const tone = useTone();
   // The favourite that makes this track one: any record with its address and an id.
   const favorite = useAppSelector((state) =>
     track ? state.globalData.userFavorites.find((entry) => isSameTrack(entry, track) && entry.id != null) : undefined,
@@ -210,7 +226,7 @@ function FavoriteHeart({ track, userKey }: { track: Track | null; userKey: strin
       hitSlop={6}
       onPress={onPress}
     >
-      <MaterialCommunityIcons name={favorite ? 'heart' : 'heart-outline'} size={34} color={favorite ? 'red' : 'black'} />
+      <MaterialCommunityIcons name={favorite ? 'heart' : 'heart-outline'} size={34} color={favorite ? 'red' : tone.color('black')} />
     </Pressable>
   );
 }
@@ -219,6 +235,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFE3CC' },
   backdrop: { opacity: 0.3, width: '100%', height: '100%', pointerEvents: 'none' },
   column: { flex: 1, alignItems: 'center', paddingHorizontal: 20 },
+  desktopColumn: { width: PLAYER_COLUMN_WIDTH, alignSelf: 'center' },
   artworkShadow: {
     borderRadius: 120,
     backgroundColor: 'white',

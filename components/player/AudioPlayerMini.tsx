@@ -21,6 +21,7 @@ import PlayerControlRow from './PlayerControlRow';
 import SeekSlider from './SeekSlider';
 import { useAppStore } from '../hooks/useAppStore';
 import { usePlayer, usePlayerReports, usePlayerStatus } from './playerHooks';
+import { PLAYER_COLUMN_WIDTH, useIsDesktop } from '@/components/hooks/useContentWidth';
 
 export interface AudioPlayerMiniProps {
   item?: Track | null;
@@ -28,6 +29,7 @@ export interface AudioPlayerMiniProps {
 
 /** The home feed's player: seek slider, skips, play/pause, expand, loop and the times. */
 export default function AudioPlayerMini({ item }: AudioPlayerMiniProps) {
+  const desktop = useIsDesktop();
   const store = useAppStore();
   const dispatch = useAppDispatch();
   const sound = usePlayer();
@@ -71,7 +73,7 @@ export default function AudioPlayerMini({ item }: AudioPlayerMiniProps) {
   };
 
   return (
-    <View style={styles.player}>
+    <View style={[styles.player, desktop && styles.desktop]}>
       <SeekSlider
         style={styles.slider}
         maximum={maximum}
@@ -99,6 +101,8 @@ export default function AudioPlayerMini({ item }: AudioPlayerMiniProps) {
 
 const styles = StyleSheet.create({
   player: { width: '100%', paddingVertical: 6 },
+  // A wide column would spread the controls apart; they keep a phone's proportions.
+  desktop: { maxWidth: PLAYER_COLUMN_WIDTH, alignSelf: 'center' },
   slider: { width: '100%', height: 36 },
   overlay: { backgroundColor: 'rgba(0, 0, 0, 0.1)' },
 });

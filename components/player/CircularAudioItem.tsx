@@ -5,6 +5,7 @@ import { thumbnailUrl } from '@/services/media';
 import type { Track } from '@/services/records';
 
 import AudioPlayerCompact from './AudioPlayerCompact';
+import { useTone } from '@/components/hooks/useTone';
 
 export interface CircularAudioItemProps {
   audioiItem: Track;
@@ -13,21 +14,23 @@ export interface CircularAudioItemProps {
 
 /** A round track tile for horizontal rows: thumbnail, play button and the series badge. */
 function CircularAudioItem({ audioiItem, isSelected }: CircularAudioItemProps) {
+  const tone = useTone();
   const picture = audioiItem.image_url ? { uri: thumbnailUrl(audioiItem.image_url) } : undefined;
   return (
     <View style={styles.tile}>
       <View
-        style={[styles.circle, isSelected && styles.selected]}
+        style={[tone.style(styles.circle), isSelected && styles.selected]}
         accessibilityLabel={audioiItem.title}
-        aria-selected={isSelected}
+        // The current track: "selected" belongs to options and tabs, not to a picture.
+        {...{ 'aria-current': isSelected }}
       >
         <ImageBackground source={picture} resizeMode="cover" style={styles.picture}>
           <AudioPlayerCompact item={audioiItem} />
         </ImageBackground>
       </View>
       {!!audioiItem.set && (
-        <View style={styles.badge}>
-          <Text style={styles.badgeText} numberOfLines={1}>
+        <View style={tone.style(styles.badge)}>
+          <Text style={tone.style(styles.badgeText)} numberOfLines={1}>
             {audioiItem.set}
           </Text>
         </View>

@@ -3,6 +3,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useTone } from '@/components/hooks/useTone';
 
 export interface PlayerControlRowProps {
   playing: boolean;
@@ -30,21 +31,22 @@ function Control({ label, onPress, children }: { label: string; onPress(): void;
 
 /** Rewind, play/pause, forward, [expand,] loop and the times, shared by the mini and full player. */
 export default function PlayerControlRow(props: PlayerControlRowProps) {
+  const tone = useTone();
   const { playing, isLooping, isSeeking, times, onExpand } = props;
   return (
     <View style={styles.row} pointerEvents="box-none">
       <Control label="Rewind 15 seconds" onPress={props.onRewind}>
-        <MaterialCommunityIcons name="rewind-15" size={24} color="black" />
+        <MaterialCommunityIcons name="rewind-15" size={24} color={tone.color('black')} />
       </Control>
       <Control label={playing ? 'Pause' : 'Play'} onPress={props.onPlayPause}>
-        <MaterialCommunityIcons name={playing ? 'pause' : 'play'} size={34} color="black" />
+        <MaterialCommunityIcons name={playing ? 'pause' : 'play'} size={34} color={tone.color('black')} />
       </Control>
       <Control label="Forward 15 seconds" onPress={props.onForward}>
-        <MaterialCommunityIcons name="fast-forward-15" size={24} color="black" />
+        <MaterialCommunityIcons name="fast-forward-15" size={24} color={tone.color('black')} />
       </Control>
       {onExpand && (
         <Control label="Open the full player" onPress={onExpand}>
-          <FontAwesome name="expand" size={24} color="black" />
+          <FontAwesome name="expand" size={24} color={tone.color('black')} />
         </Control>
       )}
       <Pressable
@@ -55,9 +57,9 @@ export default function PlayerControlRow(props: PlayerControlRowProps) {
         onPress={props.onLoop}
         style={styles.control}
       >
-        <MaterialIcons name="loop" size={24} color={isLooping ? 'salmon' : 'black'} />
+        <MaterialIcons name="loop" size={24} color={isLooping ? 'salmon' : tone.color('black')} />
       </Pressable>
-      <Text style={styles.times} pointerEvents="none">
+      <Text style={tone.style(styles.times)} pointerEvents="none">
         {times}
       </Text>
       {isSeeking && (

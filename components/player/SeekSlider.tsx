@@ -1,10 +1,13 @@
-import Slider from '@react-native-community/slider';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 import { setIsSeeking } from '@/store/audioSlice';
 import { useAppDispatch } from '@/store/hooks';
 
 import { useAppStore } from '../hooks/useAppStore';
+import AdjustableSlider from './AdjustableSlider';
+import { spokenSeconds } from './formatTime';
+
+const KEY_STEP_SECONDS = 15;
 
 export interface SeekSliderProps {
   maximum: number;
@@ -19,7 +22,7 @@ export default function SeekSlider({ maximum, position, style, onRelease }: Seek
   const dispatch = useAppDispatch();
   const store = useAppStore();
   return (
-    <Slider
+    <AdjustableSlider
       accessibilityLabel="Seek"
       style={style}
       minimumValue={0}
@@ -31,6 +34,10 @@ export default function SeekSlider({ maximum, position, style, onRelease }: Seek
         if (!store.getState().audio.isSeeking) dispatch(setIsSeeking(true));
       }}
       onSlidingComplete={onRelease}
+      keyStep={KEY_STEP_SECONDS}
+      valueText={(value) => `${spokenSeconds(value)} of ${spokenSeconds(maximum)}`}
+      // A key is a drag and release in one.
+      onAdjust={onRelease}
     />
   );
 }

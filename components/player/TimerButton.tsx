@@ -1,9 +1,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { formatPlayTime } from '@/components/player/formatTime';
 import { useAppSelector } from '@/store/hooks';
 import { selectTimeLeft } from '@/store/timerSlice';
+import { useTone } from '@/components/hooks/useTone';
 
 export interface TimerButtonProps {
   onPress(): void;
@@ -11,20 +12,21 @@ export interface TimerButtonProps {
 
 /** The sleep timer's time left over its icon; a tap opens or closes the timer panel. */
 export default function TimerButton({ onPress }: TimerButtonProps) {
+  const tone = useTone();
   const left = useAppSelector(selectTimeLeft);
   const running = left > 0;
+  const shown = formatPlayTime(1000 * left);
+  // The time stands beside the button rather than in it, so the button's name stays its own and
+  // a screen reader still hears the time left.
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel="Sleep timer"
-      aria-selected={running}
-      hitSlop={6}
-      onPress={onPress}
-      style={styles.button}
-    >
-      <Text style={styles.left}>{formatPlayTime(1000 * left)}</Text>
-      <MaterialCommunityIcons name="timer" size={34} color={running ? 'salmon' : 'black'} />
-    </Pressable>
+    <View style={styles.button}>
+      <Text style={tone.style(styles.left)} accessibilityLabel={running ? `${shown} left on the sleep timer` : 'No sleep timer set'}>
+        {shown}
+      </Text>
+      <Pressable accessibilityRole="button" accessibilityLabel="Sleep timer" hitSlop={6} onPress={onPress}>
+        <MaterialCommunityIcons name="timer" size={34} color={running ? 'salmon' : tone.color('black')} />
+      </Pressable>
+    </View>
   );
 }
 

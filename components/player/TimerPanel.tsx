@@ -1,9 +1,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import Slider from '@react-native-community/slider';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import { startTimer, stopTimer, selectTimerRunning } from '@/store/timerSlice';
+
+import AdjustableSlider from './AdjustableSlider';
+import { spokenMinutes } from './formatTime';
+import { useTone } from '@/components/hooks/useTone';
 
 export interface TimerPanelProps {
   minutes: number;
@@ -14,28 +17,35 @@ export interface TimerPanelProps {
 
 /** Choose the sleep minutes and start, or stop the running timer. */
 export default function TimerPanel({ minutes, onMinutes, onClose, style }: TimerPanelProps) {
+  const tone = useTone();
   const dispatch = useAppDispatch();
   const running = useAppSelector(selectTimerRunning);
 
   return (
-    <View style={[styles.panel, style]}>
-      <Slider
+    <View style={[tone.style(styles.panel), style]}>
+      <AdjustableSlider
         accessibilityLabel="Sleep minutes"
         style={styles.slider}
         minimumValue={0}
         maximumValue={60}
         step={5}
         value={minutes}
-        minimumTrackTintColor="black"
-        maximumTrackTintColor="#888"
-        thumbTintColor="black"
+        minimumTrackTintColor={tone.color('black')}
+        maximumTrackTintColor={tone.color('#888')}
+        thumbTintColor={tone.color('black')}
         onValueChange={onMinutes}
         // Changing the minutes ends the running timer; start again to use them.
         onSlidingComplete={() => void dispatch(stopTimer())}
+        keyStep={1}
+        valueText={spokenMinutes}
+        onAdjust={(value) => {
+          onMinutes(value);
+          void dispatch(stopTimer());
+        }}
       />
       <View style={styles.minutes}>
-        <Text style={styles.number}>{minutes}</Text>
-        <Text style={styles.caption}>Min</Text>
+        <Text style={tone.style(styles.number)}>{minutes}</Text>
+        <Text style={tone.style(styles.caption)}>Min</Text>
       </View>
       {running ? (
         <Pressable
@@ -56,7 +66,7 @@ export default function TimerPanel({ minutes, onMinutes, onClose, style }: Timer
             onClose();
           }}
         >
-          <MaterialCommunityIcons name="play-circle" size={34} color="black" />
+          <MaterialCommunityIcons name="play-circle" size={34} color={tone.color('black')} />
         </Pressable>
       )}
     </View>

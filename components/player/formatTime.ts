@@ -17,3 +17,20 @@ export function formatSeconds(seconds: number): string {
 export function formatPlayTime(milliseconds: number): string {
   return typeof milliseconds === 'number' ? formatSeconds(milliseconds / 1000) : '00:00';
 }
+
+function count(amount: number, unit: string): string {
+  return `${amount} ${unit}${amount === 1 ? '' : 's'}`;
+}
+
+/** A time as a screen reader says it: "1 minute 5 seconds"; whole seconds, none below 0. */
+export function spokenSeconds(seconds: number): string {
+  const whole = Number.isFinite(seconds) && seconds > 0 ? Math.floor(seconds) : 0;
+  const minutes = Math.floor(whole / 60);
+  const rest = whole % 60;
+  if (minutes === 0) return count(rest, 'second');
+  return rest === 0 ? count(minutes, 'minute') : `${count(minutes, 'minute')} ${count(rest, 'second')}`;
+}
+
+export function spokenMinutes(minutes: number): string {
+  return count(minutes, 'minute');
+}

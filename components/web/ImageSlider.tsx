@@ -1,8 +1,9 @@
 import { router } from 'expo-router';
-import { ImageBackground, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
 import Carousel from 'react-native-reanimated-carousel';
 
 import { SLIDES, type Slide } from './trendingContent';
+import { useContentWidth } from '@/components/hooks/useContentWidth';
 
 function openPage(url: string): void {
   router.push({ pathname: '/webviewer', params: { url } });
@@ -25,7 +26,8 @@ function SlideView({ slide }: { slide: Slide }) {
  * the first slide stays in front with the edges of its neighbours beside it.
  */
 export default function ImageSlider() {
-  const { width } = useWindowDimensions();
+  // The window on a phone; the content column on a desktop screen.
+  const width = useContentWidth();
   return (
     <Carousel
       data={SLIDES as Slide[]}

@@ -2,9 +2,11 @@ import { router } from 'expo-router';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ARTICLES } from './trendingContent';
+import { useTone } from '@/components/hooks/useTone';
 
 /** The three outside articles; a press on the title or author opens the article in the web viewer. */
 export default function News() {
+  const tone = useTone();
   return (
     <View style={styles.column}>
       {ARTICLES.map((article) => (
@@ -14,8 +16,8 @@ export default function News() {
             onPress={() => router.push({ pathname: '/webviewer', params: { url: article.link } })}
             style={styles.words}
           >
-            <Text style={styles.title}>{article.title}</Text>
-            <Text style={styles.author}>{article.author}</Text>
+            <Text style={tone.style(styles.title)}>{article.title}</Text>
+            <Text style={tone.style(styles.author)}>{article.author}</Text>
           </Pressable>
           <View style={styles.thumbnailColumn}>
             <Image source={{ uri: article.thumbnail }} resizeMode="cover" style={styles.thumbnail} />

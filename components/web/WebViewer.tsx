@@ -5,24 +5,26 @@ import PageView from '@/platform/webView';
 import { openableAddress } from '@/services/webAddress';
 
 import BackButton from '../chrome/BackButton';
+import { useTone } from '@/components/hooks/useTone';
 
 export const REFUSED_ADDRESS_TEXT = 'This address cannot be opened in the app.';
 export const NO_ADDRESS_TEXT = 'There is no page to show.';
 
 /** One web page, full screen, under the floating back button. */
 export default function WebViewer() {
+  const tone = useTone();
   const { url } = useLocalSearchParams<{ url?: string | string[] }>();
   // A repeated parameter is not an address either.
   const given = Array.isArray(url) ? url.join('&url=') : url || undefined;
   const address = Array.isArray(url) ? undefined : openableAddress(given);
 
   return (
-    <View style={styles.page}>
+    <View style={tone.style(styles.page)}>
       {address ? (
         <PageView url={address} allowNavigation={(next) => openableAddress(next) !== undefined} style={styles.web} />
       ) : (
         <View style={styles.message}>
-          <Text style={styles.messageText}>{given === undefined ? NO_ADDRESS_TEXT : REFUSED_ADDRESS_TEXT}</Text>
+          <Text style={tone.style(styles.messageText)}>{given === undefined ? NO_ADDRESS_TEXT : REFUSED_ADDRESS_TEXT}</Text>
         </View>
       )}
       <BackButton />

@@ -57,8 +57,8 @@ describe('the Home tab', () => {
     const title = ((await play.getAttribute('aria-label')) ?? '').replace(/^Play /, '');
     await play.click();
     await firstRow.getByRole('button', { name: `Pause ${title}` }).waitFor();
-    await firstRow.locator(`[aria-label="${title}"][aria-selected="true"]`).waitFor();
-    expect(await firstRow.locator('[aria-selected="true"]').count()).toBe(1);
+    await firstRow.locator(`[aria-label="${title}"][aria-current="true"]`).waitFor();
+    expect(await firstRow.locator('[aria-current="true"]').count()).toBe(1);
 
     expect(problems).toEqual([]);
   });
@@ -114,6 +114,8 @@ describe('the Home tab', () => {
       return !!where && where.x + where.width <= 390;
     }, 'the delete action to slide in');
     await page.screenshot({ path: '/tmp/home-swiped.png' });
+    // The open row does not make the page scroll sideways.
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
     await remove.click();
     await radio.waitFor({ state: 'detached' });
     expect(await service<Task[]>('/task', user.key)).toEqual([]);

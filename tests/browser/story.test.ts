@@ -61,7 +61,10 @@ describe('a first day with Quenvo', () => {
     await page.getByRole('button', { name: 'Sleep timer' }).click();
     const minutes = page.getByRole('slider', { name: 'Sleep minutes' });
     await minutes.focus();
-    for (let step = 0; step < 6; step += 1) await page.keyboard.press('ArrowRight');
+    // A minute a key: up to the hour, then back down to half an hour.
+    await page.keyboard.press('End');
+    await page.getByText('60', { exact: true }).waitFor();
+    for (let step = 0; step < 30; step += 1) await page.keyboard.press('ArrowLeft');
     await page.getByText('30', { exact: true }).waitFor();
     await keepScreenshot(page, 'player-timer');
     await page.getByRole('button', { name: 'Start the sleep timer' }).click();
@@ -122,7 +125,7 @@ describe('a first day with Quenvo', () => {
     await choice.waitFor();
     await keepScreenshot(page, 'affirmation-picker');
     await choice.click();
-    await page.locator(`[aria-label="${chosen.title}"][aria-selected="true"]`).waitFor();
+    await page.locator(`[aria-label="${chosen.title}"][aria-checked="true"]`).waitFor();
     await goBack(page, '/');
     await page.getByText(chosen.title, { exact: true }).first().waitFor();
 

@@ -71,7 +71,7 @@ describe('AudioList', () => {
   it("marks the tile whose audio_url is the current track's, and moves the mark with it", async () => {
     const { store } = await showRow({ json: { success: true, data: [track(1), track(2)] } });
     const marked = () =>
-      ['Track 1', 'Track 2'].filter((title) => a11yState(tile(title), 'selected'));
+      ['Track 1', 'Track 2'].filter((title) => a11yState(tile(title), 'current'));
     expect(marked()).toEqual([]);
     // Another record of the same audio counts as the same track.
     act(() => {

@@ -157,7 +157,7 @@ describe('AffirmationPicker', () => {
   const rows = () => screen.getAllByRole('radio');
   const selected = () =>
     rows()
-      .filter((row) => a11yState(row, 'selected'))
+      .filter((row) => a11yState(row, 'checked'))
       .map((row) => row.props.accessibilityLabel);
 
   it('lists every affirmation in reply order, marking the chosen one', async () => {

@@ -169,6 +169,19 @@ describe('deleting', () => {
     expect(screen.getByText('Walk outside')).toBeTruthy();
     expect(screen.getByText('Read a chapter')).toBeTruthy();
   });
+
+  it('the row offers its delete to a screen reader as an action of its radio', async () => {
+    fake.on('DELETE /task', { json: { success: true } });
+    await showCard();
+    expect(radio(tea).props.accessibilityActions).toEqual([{ name: 'delete', label: 'Delete task' }]);
+    await act(async () => {
+      fireEvent(radio(tea), 'accessibilityAction', { nativeEvent: { actionName: 'activate' } });
+      fireEvent(radio(tea), 'accessibilityAction', { nativeEvent: { actionName: 'delete' } });
+      await settle();
+    });
+    expect(sentTo('DELETE /task').map((request) => request.json)).toEqual([{ id: 2 }]);
+    expect(screen.queryByText('Make tea')).toBeNull();
+  });
 });
 
 describe('adding', () => {

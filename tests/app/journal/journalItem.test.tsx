@@ -70,4 +70,19 @@ describe('JournalItem', () => {
     const photo = screen.queryByLabelText('Journal photo');
     expect(photo?.props.source ?? null).toEqual(uri === null ? null : { uri });
   });
+
+  it('a photo that fails to load gives way to a placeholder of the same size', () => {
+    show(entry({ image: 'photo-1.jpg' }));
+    const photo = screen.getByLabelText('Journal photo');
+    const size = (element: typeof photo) => {
+      const { width, aspectRatio, marginTop, borderRadius } = Object.assign({}, ...[element.props.style].flat(3));
+      return { width, aspectRatio, marginTop, borderRadius };
+    };
+    const before = size(photo);
+    fireEvent(photo, 'error');
+    expect(screen.queryByLabelText('Journal photo')).toBeNull();
+    const placeholder = screen.getByLabelText('Journal photo could not be loaded');
+    expect(size(placeholder)).toEqual(before);
+    expect(before).toEqual({ width: '100%', aspectRatio: 2, marginTop: 10, borderRadius: 10 });
+  });
 });

@@ -12,6 +12,7 @@ import { initialAudioState, setTrack } from '@/store/audioSlice';
 import { initialGlobalDataState } from '@/store/globalDataSlice';
 import { initialUserState } from '@/store/userSlice';
 
+import { a11yState } from '../support/a11yState';
 import { fakeKeepAwake } from '../support/fakeKeepAwake';
 import { FakePlayer, playerOf } from '../support/fakePlayer';
 import { renderRouterWithProviders, renderWithProviders } from '../support/render';
@@ -90,8 +91,8 @@ describe('the related row and its watch', () => {
     const { store } = renderDelux({ related });
     expect(LoadRelated).toHaveBeenCalledTimes(1);
     expect(LoadRelated).toHaveBeenLastCalledWith(mary.key, 1);
-    expect(screen.getByLabelText('Same as one')).toBeSelected();
-    expect(screen.getByLabelText('Track 2')).not.toBeSelected();
+    expect(a11yState(screen.getByLabelText('Same as one'), 'current')).toBe(true);
+    expect(a11yState(screen.getByLabelText('Track 2'), 'current')).toBe(false);
 
     act(() => {
       store.dispatch({ type: 'audio/setPosition', payload: 12 });

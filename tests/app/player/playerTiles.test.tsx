@@ -8,6 +8,7 @@ import CircularAudioItem from '@/components/player/CircularAudioItem';
 import type { Track } from '@/services/records';
 import { initialAudioState, setTrack } from '@/store/audioSlice';
 
+import { a11yState } from '../support/a11yState';
 import { fakeKeepAwake } from '../support/fakeKeepAwake';
 import { FakePlayer, playerOf } from '../support/fakePlayer';
 import { renderRouterWithProviders, renderWithProviders } from '../support/render';
@@ -99,8 +100,7 @@ describe('CircularAudioItem', () => {
   it.each([true, false])('selected %s: the thumbnail, with an orange ring only when selected', (isSelected) => {
     renderWithProviders(<CircularAudioItem audioiItem={track(3)} isSelected={isSelected} />);
     const picture = screen.getByLabelText('Track 3');
-    if (isSelected) expect(picture).toBeSelected();
-    else expect(picture).not.toBeSelected();
+    expect(a11yState(picture, 'current')).toBe(isSelected);
     const style = Object.assign({}, ...[picture.props.style].flat(3).filter(Boolean));
     expect(style.borderWidth === 5 && style.borderColor === 'orange').toBe(isSelected);
     const image = screen.UNSAFE_getByProps({ resizeMode: 'cover' });

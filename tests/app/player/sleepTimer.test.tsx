@@ -122,7 +122,7 @@ describe('the expiry watch in the tab frame', () => {
     await tick();
     expect(store.getState().timer.timerSeconds).toBe(1800);
     expect(screen.getByText('00:00')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Sleep timer' })).not.toBeSelected();
+    expect(screen.getByLabelText('No sleep timer set')).toBeTruthy();
     expect(pauses(player)).toBe(0);
 
     fakeKeepAwake.held = true;

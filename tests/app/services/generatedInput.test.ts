@@ -336,3 +336,9 @@ describe('session actions with generated replies and saved texts', () => {
     );
   });
 });
+
+describe('a journal date from a record field that cannot become a text', () => {
+  it.each([{ toString: null }, Object.create(null)])('is undefined, not a thrown error', (createdAt) => {
+    expect(journalDateParts(createdAt as unknown as string, 'en-US')).toBeUndefined();
+  });
+});

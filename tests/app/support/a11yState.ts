@@ -1,6 +1,6 @@
 import type { ReactTestInstance } from 'react-test-renderer';
 
-type StateName = 'checked' | 'selected' | 'busy' | 'disabled' | 'expanded';
+type StateName = 'checked' | 'selected' | 'busy' | 'disabled' | 'expanded' | 'current';
 
 /** An element's accessibility state, given either as an aria-* prop or inside accessibilityState. */
 export function a11yState(element: ReactTestInstance, name: StateName): boolean {

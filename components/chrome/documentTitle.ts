@@ -1,0 +1,2 @@
+// A phone app has no page title.
+export function setDocumentTitle(_title: string): void {}
