@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
-import Database from 'better-sqlite3';
+import { databaseFor, openReader } from './backend';
 
 export interface RawReply {
   /** Everything that came back before the socket closed. */
@@ -93,13 +93,14 @@ export function requestHead(method: string, target: string, headers: Record<stri
 
 const TABLES = ['users', 'user_keys', 'identities', 'favorites', 'journal_entries', 'tasks', 'files'];
 
-/** Every row of the tables a request could change, and the stored upload files. */
-export function storedState(dataDir: string): { rows: Record<string, unknown[]>; files: string[] } {
-  const db = new Database(path.join(dataDir, 'quenvo.db'), { readonly: true, fileMustExist: true });
+/** Every row of the tables a request could change, and the stored upload files, on either backend. */
+export async function storedState(dataDir: string): Promise<{ rows: Record<string, unknown[]>; files: string[] }> {
+  const reader = await openReader(dataDir, await databaseFor(dataDir));
   try {
-    const rows = Object.fromEntries(TABLES.map((table) => [table, db.prepare(`SELECT * FROM ${table} ORDER BY 1, 2`).all()]));
+    const rows: Record<string, unknown[]> = {};
+    for (const table of TABLES) rows[table] = await reader.all(`SELECT * FROM ${table} ORDER BY 1, 2`);
     return { rows, files: fs.readdirSync(path.join(dataDir, 'media', 'users')).sort() };
   } finally {
-    db.close();
+    await reader.close();
   }
 }

@@ -234,7 +234,7 @@ describe('oversized bodies', () => {
 
   describe.each(clients)('sent by %s', (_client, writeFirst) => {
     it.each(cases)('answers %s with its 413 every time', async (_label, method, target, headers, body) => {
-      const before = stored();
+      const before = await stored();
       const head = requestHead(method, target, { 'x-api-key': ServiceConfig.public_key, key: mallory.key, ...headers });
       for (let attempt = 0; attempt < 3; attempt++) {
         const reply = await rawRequest(service.server.port, head, body(), { writeFirst });
@@ -242,7 +242,7 @@ describe('oversized bodies', () => {
         expect(reply.headers.connection).toBe('close');
         if (!writeFirst) expect(reply.repliedWhileSending).toBe(true);
       }
-      expect(stored()).toEqual(before);
+      expect(await stored()).toEqual(before);
       expect((await api.getTasks(mallory.key)).success).toBe(true);
     }, 60_000);
   });
@@ -259,11 +259,11 @@ describe('request bodies that are not JSON', () => {
   ];
 
   it.each(cases)('refuses %s with 415', async (_label, method, target, headers, body) => {
-    const before = stored();
+    const before = await stored();
     const response = await raw(target, { method, headers: { key: mallory.key, ...headers }, body });
     expect(response.status).toBe(415);
     expect(await envelope(response)).toEqual({ success: false, message: expect.any(String) });
-    expect(stored()).toEqual(before);
+    expect(await stored()).toEqual(before);
   });
 
   it('takes application/json with its UTF-8 charset in any case', async () => {
@@ -292,7 +292,7 @@ describe('text that is not well-formed Unicode', () => {
   ];
 
   it.each(cases)('refuses %s with 400', async (_label, method, target, body) => {
-    const before = stored();
+    const before = await stored();
     const response = await fetch(`${service.url}${target}`, {
       method,
       headers: { 'x-api-key': ServiceConfig.public_key, key: mallory.key, 'content-type': 'application/json' },
@@ -300,7 +300,7 @@ describe('text that is not well-formed Unicode', () => {
     });
     expect(response.status).toBe(400);
     expect(await envelope(response)).toEqual({ success: false, message: expect.any(String) });
-    expect(stored()).toEqual(before);
+    expect(await stored()).toEqual(before);
   });
 
   it.each(['😀 a pair', 'e\u0301 combined', '\uffff\ufffd edges', '\u2028 line'])(
@@ -339,14 +339,14 @@ describe('symbolic links in the media folder', () => {
     [links[1][0], `/media/${links[1][1]}`, {}],
     [links[2][0], '/media/users/pictures/050.jpg', {}],
   ])('answers %s with 404', async (_label, target, headers: Record<string, string>) => {
-    const before = stored();
+    const before = await stored();
     for (const method of ['GET', 'HEAD']) {
       const response = await fetch(`${service.url}${target}`, { method, headers });
       expect(response.status).toBe(404);
       expect(response.headers.get('content-type')).toMatch(/^application\/json/);
       if (method === 'GET') expect(await envelope(response)).toEqual({ success: false, message: expect.any(String) });
     }
-    expect(stored()).toEqual(before);
+    expect(await stored()).toEqual(before);
     // The file the link stands in for is still served under its own name.
     expect((await fetch(`${service.url}/media/images/main/050.jpg`)).status).toBe(200);
   });
@@ -442,11 +442,11 @@ describe('uploads past a limit', () => {
   }
 
   async function expectQuotaRefusal(user: User, bytes?: Buffer): Promise<void> {
-    const before = stored();
+    const before = await stored();
     const response = await rawUpload(user, bytes);
     expect(response.status).toBe(429);
     expect(await envelope(response)).toEqual({ success: false, message: expect.any(String) });
-    expect(stored()).toEqual(before);
+    expect(await stored()).toEqual(before);
   }
 
   it('limits how many pictures one user uploads in a row, even when each is used', async () => {
@@ -479,7 +479,7 @@ describe('uploads past a limit', () => {
     clock += UPLOAD_RULES.unusedGraceMs + 1000;
     const fresh = await upload(user);
     expect(fresh.success).toBe(true);
-    const files = stored().files;
+    const files = (await stored()).files;
     for (const name of unused) expect(files).not.toContain(name);
     expect(files).toEqual(expect.arrayContaining([avatar, photo, fresh.data]));
     for (const name of unused) expect((await fetch(`${service.url}/media/users/${name}`)).status).toBe(404);
@@ -495,10 +495,10 @@ describe('uploads past a limit', () => {
     // Named for two grace periods, then let go: only the time since counts.
     await api.updateAvatar(user.key, '');
     await upload(user);
-    expect(stored().files).toContain(first);
+    expect((await stored()).files).toContain(first);
     clock += UPLOAD_RULES.unusedGraceMs + 1000;
     await upload(user);
-    expect(stored().files).not.toContain(first);
+    expect((await stored()).files).not.toContain(first);
   });
 
   it('limits the bytes one user stores', async () => {

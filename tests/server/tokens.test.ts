@@ -134,14 +134,14 @@ describe('a token from the future', () => {
   ];
 
   it.each(cases)('refuses a token %s and stores nothing', async (_label, times) => {
-    const before = storedState(service.server.dataDir);
+    const before = await storedState(service.server.dataDir);
     const response = await raw('/login', {
       method: 'POST',
       headers: { email: '', password: '', token: await sign(claims('apple', 'a-future', times)), provider: 'apple' },
     });
     expect(response.status).toBe(401);
     expect(await response.json()).toEqual({ success: false, message: expect.any(String) });
-    expect(storedState(service.server.dataDir)).toEqual(before);
+    expect(await storedState(service.server.dataDir)).toEqual(before);
   });
 
   it('accepts a token issued a few seconds ahead, as clocks differ a little', async () => {
