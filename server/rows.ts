@@ -1,6 +1,6 @@
 // Table rows as both database backends return them (snake_case columns), and their mapping to
 // the storage interface's records. One schema, so one set of mappers.
-import type { JournalRow, TaskRow, TrackRow, UserRow } from './storage';
+import type { JournalRow, StoredFile, TaskRow, TrackRow, UserRow } from './storage';
 
 export interface UserRecord {
   id: number;
@@ -84,4 +84,20 @@ export function toTask(row: TaskRecord): TaskRow {
 
 export function toCode(row: CodeRecord) {
   return { codeHash: row.code_hash, expiresAt: row.expires_at, attempts: row.attempts };
+}
+
+export interface FileRecord {
+  name: string;
+  user_id: number;
+  size: number;
+  created_at: string;
+}
+
+/** Files that neither their owner's avatar nor one of their journal entries names (no parameters). */
+export const UNUSED_FILES = `SELECT f.name, f.user_id, f.size, f.created_at FROM files f
+  WHERE NOT EXISTS (SELECT 1 FROM users u WHERE u.id = f.user_id AND u.avatar = f.name)
+    AND NOT EXISTS (SELECT 1 FROM journal_entries j WHERE j.user_id = f.user_id AND j.image = f.name)`;
+
+export function toStoredFile(row: FileRecord): StoredFile {
+  return { userId: row.user_id, name: row.name, size: row.size, createdAt: row.created_at };
 }

@@ -1,18 +1,7 @@
 // Uploaded files and who owns them.
+import { type FileRecord, UNUSED_FILES, toStoredFile } from '../rows';
 import type { FileStore } from '../storage';
 import type { PgDb } from './db';
-
-interface FileRecord {
-  name: string;
-  user_id: number;
-  size: number;
-  created_at: string;
-}
-
-// Files that neither their owner's avatar nor one of their journal entries names.
-const UNUSED = `SELECT f.name, f.user_id, f.size, f.created_at FROM files f
-  WHERE NOT EXISTS (SELECT 1 FROM users u WHERE u.id = f.user_id AND u.avatar = f.name)
-    AND NOT EXISTS (SELECT 1 FROM journal_entries j WHERE j.user_id = f.user_id AND j.image = f.name)`;
 
 export function pgFileStore(db: PgDb): FileStore {
   return {
@@ -54,9 +43,9 @@ export function pgFileStore(db: PgDb): FileStore {
     async unusedFiles(userId) {
       const rows =
         userId === undefined
-          ? await db.rows<FileRecord>(`${UNUSED} ORDER BY f.created_at`)
-          : await db.rows<FileRecord>(`${UNUSED} AND f.user_id = $1 ORDER BY f.created_at`, [userId]);
-      return rows.map((row) => ({ userId: row.user_id, name: row.name, size: row.size, createdAt: row.created_at }));
+          ? await db.rows<FileRecord>(`${UNUSED_FILES} ORDER BY f.created_at`)
+          : await db.rows<FileRecord>(`${UNUSED_FILES} AND f.user_id = $1 ORDER BY f.created_at`, [userId]);
+      return rows.map(toStoredFile);
     },
   };
 }

@@ -1,19 +1,8 @@
 // Uploaded files and who owns them.
 import type Database from 'better-sqlite3';
+import { type FileRecord, UNUSED_FILES, toStoredFile } from '../rows';
 import type { FileStore } from '../storage';
 import type { Write } from './commit';
-
-interface FileRecord {
-  name: string;
-  user_id: number;
-  size: number;
-  created_at: string;
-}
-
-// Files that neither their owner's avatar nor one of their journal entries names.
-const UNUSED = `SELECT f.name, f.user_id, f.size, f.created_at FROM files f
-  WHERE NOT EXISTS (SELECT 1 FROM users u WHERE u.id = f.user_id AND u.avatar = f.name)
-    AND NOT EXISTS (SELECT 1 FROM journal_entries j WHERE j.user_id = f.user_id AND j.image = f.name)`;
 
 export function sqliteFileStore(db: Database.Database, write: Write): FileStore {
   const q = {
@@ -27,8 +16,8 @@ export function sqliteFileStore(db: Database.Database, write: Write): FileStore 
        UNION ALL SELECT 1 FROM journal_entries WHERE user_id = ? AND image = ? LIMIT 1`,
     ),
     fileBytes: db.prepare<[number], number>('SELECT COALESCE(SUM(size), 0) FROM files WHERE user_id = ?').pluck(),
-    unusedFiles: db.prepare<[], FileRecord>(`${UNUSED} ORDER BY f.created_at`),
-    unusedFilesOf: db.prepare<[number], FileRecord>(`${UNUSED} AND f.user_id = ? ORDER BY f.created_at`),
+    unusedFiles: db.prepare<[], FileRecord>(`${UNUSED_FILES} ORDER BY f.created_at`),
+    unusedFilesOf: db.prepare<[number], FileRecord>(`${UNUSED_FILES} AND f.user_id = ? ORDER BY f.created_at`),
   };
 
   return {
@@ -55,7 +44,7 @@ export function sqliteFileStore(db: Database.Database, write: Write): FileStore 
     },
     async unusedFiles(userId) {
       const rows = userId === undefined ? q.unusedFiles.all() : q.unusedFilesOf.all(userId);
-      return rows.map((row) => ({ userId: row.user_id, name: row.name, size: row.size, createdAt: row.created_at }));
+      return rows.map(toStoredFile);
     },
   };
 }
