@@ -14,24 +14,31 @@ export interface HeaderPageProps {
 export default function HeaderPage({ headerText, children }: HeaderPageProps) {
   const tone = useTone();
   const desktop = useIsDesktop();
+  const title =
+    headerText !== undefined ? (
+      <Text style={tone.style(styles.title)} accessibilityRole="header">
+        {headerText}
+      </Text>
+    ) : null;
   return (
     <View style={styles.page}>
       <HeaderWave />
-      <View style={tone.style(styles.sheet)}>
-        {headerText !== undefined && (
-          <Text style={tone.style(styles.title)} accessibilityRole="header">
-            {headerText}
-          </Text>
-        )}
-        {/* On a desktop screen the band and the sheet span the window, the content a centred column. */}
-        {desktop ? (
+      {/* On a desktop screen the band and the sheet span the window, the content a centred column
+          that starts at the sheet's top edge, so what a page pins to its top-left corner (the
+          launcher) sits beside the title there as on a phone. */}
+      {desktop ? (
+        <View style={[tone.style(styles.sheet), styles.desktopSheet]}>
           <View style={styles.column} testID="page-column">
+            {title}
             {children}
           </View>
-        ) : (
-          children
-        )}
-      </View>
+        </View>
+      ) : (
+        <View style={tone.style(styles.sheet)}>
+          {title}
+          {children}
+        </View>
+      )}
     </View>
   );
 }
@@ -49,7 +56,8 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 30,
     paddingTop: 30,
   },
-  column: { flex: 1, width: COLUMN_WIDTH, maxWidth: '100%', alignSelf: 'center' },
+  desktopSheet: { paddingTop: 0 },
+  column: { flex: 1, width: COLUMN_WIDTH, maxWidth: '100%', alignSelf: 'center', paddingTop: 30 },
   title: {
     width: '100%',
     fontWeight: 'bold',
