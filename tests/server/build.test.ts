@@ -22,9 +22,9 @@ function packagesLoaded(files: string[]): Set<string> {
   const names = new Set<string>();
   for (const file of files) {
     for (const match of fs.readFileSync(file, 'utf8').matchAll(/(?:\brequire|\bimport|\bcreateRequire\([^)]*\))\(["']([^"'./][^"']*)["']\)/g)) {
-      const spec = match[1];
-      if (spec.startsWith('node:')) continue;
-      names.add(spec.startsWith('@') ? spec.split('/').slice(0, 2).join('/') : spec.split('/')[0]);
+      const specifier = match[1];
+      if (specifier.startsWith('node:')) continue;
+      names.add(specifier.startsWith('@') ? specifier.split('/').slice(0, 2).join('/') : specifier.split('/')[0]);
     }
   }
   return names;

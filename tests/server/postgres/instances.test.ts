@@ -23,7 +23,7 @@ describeOnPostgres('two instances on one database', () => {
     root = fs.mkdtempSync(path.join(os.tmpdir(), 'quenvo-two-'));
     databaseUrl = await createDatabase();
     const env = { QUENVO_DATABASE_URL: databaseUrl, QUENVO_MEDIA_DIR: path.join(root, 'media') };
-    // Started at the same moment: the migrations and the seeding take turns under their locks.
+    // Both instances boot together; the advisory locks make their schema and catalogue set-up wait in turn.
     instances = await Promise.all(
       ['a', 'b'].map((name) => {
         fs.mkdirSync(path.join(root, name));
