@@ -47,7 +47,7 @@ export interface StartupFigures {
 }
 
 /** A one-screen Expo Router app that borrows this checkout's node_modules. */
-function writeBareApp(dir: string): void {
+export function writeBareApp(dir: string): void {
   const own = JSON.parse(readFileSync(path.join(REPO, 'package.json'), 'utf8')) as {
     dependencies: Record<string, string>;
   };

@@ -46,10 +46,14 @@ export function bundleFiles(outputDir) {
 // the root layout loads before it draws (app/_layout.tsx).
 const FIRST_SCREEN_CHUNKS = /^(_layout|index)-[0-9a-f]{32}\.js$/;
 const ROOT_LAYOUT_FONTS = [/\/SpaceMono-Regular\.[0-9a-f]{32}\.ttf$/, /\/fonts\/icons\/FontAwesome\.[0-9a-f]{32}\.ttf$/];
+const ENTRY_SCRIPT = /<script src="\/_expo\/static\/js\/web\/entry-[0-9a-f]{32}\.js" defer><\/script>/;
 
 /**
- * Lets the browser fetch the first screen's chunks and fonts together with the entry bundle
- * instead of one after another as the code asks for them: preload links in index.html.
+ * Lets the first screen draw in the first pass: the chunks of its routes run as deferred scripts
+ * just before the entry bundle, so the router finds their modules already defined and renders them
+ * at once. Loaded on demand instead, each route suspends, and React holds back what a suspended
+ * route reveals for up to 300 ms. The two fonts the root layout waits for get preload links, so
+ * they download beside the scripts rather than after them.
  */
 export function preloadFirstScreen(outputDir) {
   const url = (file) => `/${path.relative(outputDir, file).split(path.sep).join('/')}`;
@@ -61,14 +65,19 @@ export function preloadFirstScreen(outputDir) {
     return font;
   });
   if (chunks.length < 3) throw new Error(`The export's first-screen chunks were not found (${chunks.length} of 3)`);
-  const links = [
-    ...chunks.map((file) => `<link rel="preload" href="${url(file)}" as="script">`),
-    ...fonts.map((file) => `<link rel="preload" href="${url(file)}" as="font" type="font/ttf" crossorigin>`),
-  ];
   const page = path.join(outputDir, 'index.html');
   const html = readFileSync(page, 'utf8');
   if (!html.includes('</head>')) throw new Error(`${page} has no </head>`);
-  writeFileSync(page, html.replace('</head>', `  ${links.join('\n    ')}\n  </head>`));
+  const entry = ENTRY_SCRIPT.exec(html);
+  if (!entry) throw new Error(`${page} has no deferred entry script`);
+  const scripts = chunks.map((file) => `<script src="${url(file)}" defer></script>`).join('');
+  const links = fonts.map((file) => `<link rel="preload" href="${url(file)}" as="font" type="font/ttf" crossorigin>`);
+  writeFileSync(
+    page,
+    html
+      .replace(entry[0], `${scripts}${entry[0]}`)
+      .replace('</head>', `  ${links.join('\n    ')}\n  </head>`),
+  );
 }
 
 /**

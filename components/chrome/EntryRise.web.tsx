@@ -28,10 +28,14 @@ export function springEasing(points = 40, dampingRatio = 0.5): string {
 // Fades in from 25 px lower, as the animation library's FadeInDown does on the phone.
 // react-native-web turns these keys into a CSS animation when the style is made with
 // StyleSheet.create; React Native's style type does not name them.
+// The fade starts at 1 % rather than 0: the browser leaves out of its paint timing (Largest
+// Contentful Paint) a text that first paints fully transparent and then runs on the compositor, and
+// would report the welcome text when the animation ends, a second after it can be read.
+const RISE_START_OPACITY = 0.01;
 const rise = {
   animationKeyframes: [
     {
-      '0%': { opacity: 0, transform: 'translateY(25px)' },
+      '0%': { opacity: RISE_START_OPACITY, transform: 'translateY(25px)' },
       '100%': { opacity: 1, transform: 'translateY(0px)' },
     },
   ],

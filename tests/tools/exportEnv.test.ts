@@ -62,11 +62,14 @@ describe('an export carries the service address it was built for', () => {
   });
 });
 
-describe('the web export preloads what the first screen waits for', () => {
-  const page = '<!DOCTYPE html><html><head><title>Quenvo</title></head><body></body></html>';
+describe('the web export loads what the first screen draws with the entry bundle', () => {
+  const entry = `<script src="/_expo/static/js/web/entry-${HASH}.js" defer></script>`;
+  const common = `<script src="/_expo/static/js/web/__common-${HASH}.js" defer></script>`;
+  const page = `<!DOCTYPE html><html><head><title>Quenvo</title></head><body><div id="root"></div>${common}${entry}</body></html>`;
   const complete = {
     'index.html': page,
     [`_expo/static/js/web/entry-${HASH}.js`]: '',
+    [`_expo/static/js/web/__common-${HASH}.js`]: '',
     [`_expo/static/js/web/_layout-${HASH.replace('0', '1')}.js`]: '',
     [`_expo/static/js/web/_layout-${HASH.replace('0', '2')}.js`]: '',
     [`_expo/static/js/web/index-${HASH}.js`]: '',
@@ -76,21 +79,24 @@ describe('the web export preloads what the first screen waits for', () => {
     [`assets/assets/fonts/icons/AntDesign.${HASH}.ttf`]: '',
   };
 
-  it('links the route chunks of the first screen and the root layout’s fonts, nothing else', () => {
+  it('runs the first routes’ chunks after the shared chunk and before the entry, and preloads the root layout’s fonts', () => {
     const dir = exportDir(complete);
     try {
       preloadFirstScreen(dir);
       const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
-      const links = [...html.matchAll(/<link rel="preload" href="([^"]+)" as="(\w+)"[^>]*>/g)].map((m) => `${m[2]} ${m[1]}`);
-      expect(links.sort()).toEqual(
-        [
-          `font /assets/assets/fonts/SpaceMono-Regular.${HASH}.ttf`,
-          `font /assets/assets/fonts/icons/FontAwesome.${HASH}.ttf`,
-          `script /_expo/static/js/web/_layout-${HASH.replace('0', '1')}.js`,
-          `script /_expo/static/js/web/_layout-${HASH.replace('0', '2')}.js`,
-          `script /_expo/static/js/web/index-${HASH}.js`,
-        ].sort(),
+      const scripts = [...html.matchAll(/<script src="\/_expo\/static\/js\/web\/([^"]+)" defer><\/script>/g)].map((m) => m[1]);
+      // Deferred scripts run in document order: the chunks define their modules before the entry
+      // bundle starts the router, which then finds the first routes already there.
+      expect(scripts[0]).toBe(`__common-${HASH}.js`);
+      expect(scripts.at(-1)).toBe(`entry-${HASH}.js`);
+      expect(scripts.slice(1, -1).sort()).toEqual(
+        [`_layout-${HASH.replace('0', '1')}.js`, `_layout-${HASH.replace('0', '2')}.js`, `index-${HASH}.js`].sort(),
       );
+      const links = [...html.matchAll(/<link rel="preload" href="([^"]+)" as="(\w+)"[^>]*>/g)].map((m) => `${m[2]} ${m[1]}`);
+      expect(links.sort()).toEqual([
+        `font /assets/assets/fonts/SpaceMono-Regular.${HASH}.ttf`,
+        `font /assets/assets/fonts/icons/FontAwesome.${HASH}.ttf`,
+      ]);
       // Fonts are fetched in CORS mode; a preload without it would be fetched twice.
       for (const font of html.match(/<link[^>]+as="font"[^>]*>/g) ?? []) expect(font).toContain('crossorigin');
       expect(html.indexOf('rel="preload"')).toBeLessThan(html.indexOf('</head>'));
@@ -102,9 +108,11 @@ describe('the web export preloads what the first screen waits for', () => {
   it.each([
     ['a font the root layout waits for', `assets/assets/fonts/icons/FontAwesome.${HASH}.ttf`, /no font matching/],
     ['the Home tab’s chunk', `_expo/static/js/web/index-${HASH}.js`, /first-screen chunks were not found/],
+    ['the entry script in the page', 'index.html', /no deferred entry script/],
   ])('fails when %s is missing', (_case, missing, message) => {
     const files: Record<string, string> = { ...complete };
-    delete files[missing];
+    if (missing === 'index.html') files[missing] = page.replace(entry, '');
+    else delete files[missing];
     const dir = exportDir(files);
     try {
       expect(() => preloadFirstScreen(dir)).toThrow(message);

@@ -89,3 +89,24 @@ describe('the subset icon sets', () => {
     expect([...(namesUsed(source, ['MaterialCommunityIcons', 'Feather']).get('MaterialCommunityIcons') ?? [])]).toEqual(expected);
   });
 });
+
+describe('the text font the root layout loads', () => {
+  // Cut down to the Latin letters of Latin-1 and Latin Extended-A and the common typographic marks,
+  // without hinting or alternates: nothing draws it yet, and the first screen waits for it. A text
+  // drawn with it must still not lose a letter.
+  const font = fontkit.create(readFileSync(path.join(ROOT, 'assets/fonts/SpaceMono-Regular.ttf'))) as fontkit.Font;
+  const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
+
+  it.each([
+    ['printable ASCII', range(0x20, 0x7e)],
+    // Less the three the original font never had: the soft hyphen and the Catalan middle-dot L.
+    ['Latin-1 and Latin Extended-A', range(0xa0, 0x17f).filter((c) => ![0xad, 0x13f, 0x140].includes(c))],
+    ['dashes, quotes, bullet, ellipsis, euro, trade mark', [0x2013, 0x2014, 0x2018, 0x2019, 0x201c, 0x201d, 0x2022, 0x2026, 0x20ac, 0x2122]],
+  ])('draws %s', (_case, codePoints) => {
+    expect(codePoints.filter((codePoint) => !font.hasGlyphForCodePoint(codePoint)).map((c) => c.toString(16))).toEqual([]);
+  });
+
+  it('keeps its family name', () => {
+    expect(font.familyName).toBe('Space Mono');
+  });
+});
