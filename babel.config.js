@@ -1,4 +1,13 @@
 module.exports = function (api) {
   api.cache(true);
-  return { presets: ['babel-preset-expo'] };
+  return {
+    presets: ['babel-preset-expo'],
+    // Paper's own rewrite of `import { Button } from 'react-native-paper'` into an import of each
+    // component's module, so an export carries (and a start runs) only the components the app
+    // uses, not every module the index names. Exports only: tests and the development server read
+    // the index as it is.
+    env: {
+      production: { plugins: [['react-native-paper/babel', { mappings: require.resolve('./plugins/paperImports.js') }]] },
+    },
+  };
 };

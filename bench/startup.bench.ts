@@ -41,6 +41,8 @@ const LIGHTHOUSE_AIM = { score: 0.9, lcp: 1.5, transfer: 2 };
 
 export interface StartupFigures {
   ms: number;
+  /** When the whole first screen showed: for this app the tab bar and Home's welcome title too. */
+  wholeMs: number;
   gzipBytes: number;
   /** The JavaScript files that had arrived when the first screen showed. */
   scripts: string[];
@@ -86,27 +88,37 @@ export function writeBareApp(dir: string): void {
   symlinkSync(path.join(REPO, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
 }
 
-// Before the page's own scripts: notes the first animation frame at which `selector` matches
-// an element with a size, i.e. the first frame that paints it.
-function probe(selector: string): string {
+// Before the page's own scripts: notes the first animation frame at which each of `selectors`
+// matches an element with a size, i.e. the first frame that paints it.
+function probe(selectors: string[]): string {
   return `
-    window.__shownAt = null;
+    window.__shownAt = ${JSON.stringify(selectors.map(() => null))};
+    const selectors = ${JSON.stringify(selectors)};
     const look = () => {
-      const element = document.querySelector(${JSON.stringify(selector)});
-      const box = element && element.getBoundingClientRect();
-      if (box && box.width > 0 && box.height > 0) window.__shownAt = performance.now();
-      else requestAnimationFrame(look);
+      selectors.forEach((selector, i) => {
+        if (window.__shownAt[i] != null) return;
+        const element = document.querySelector(selector);
+        const box = element && element.getBoundingClientRect();
+        if (box && box.width > 0 && box.height > 0) window.__shownAt[i] = performance.now();
+      });
+      if (window.__shownAt.some((at) => at == null)) requestAnimationFrame(look);
     };
     requestAnimationFrame(look);
   `;
 }
 
+/** What a side of the comparison waits for: its first visible element, then the whole first screen. */
+export interface Awaited {
+  first: string;
+  whole: string;
+}
+
 /** A slow phone network for Chromium's own throttling: latency and throughput as Lighthouse's "slow 4G". */
 const SLOW_4G = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
 
-export async function loadOnce(browser: Browser, url: string, selector: string, slow = false): Promise<StartupFigures> {
+export async function loadOnce(browser: Browser, url: string, awaited: Awaited, slow = false): Promise<StartupFigures> {
   const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2 });
-  await context.addInitScript(probe(selector));
+  await context.addInitScript(probe([awaited.first, awaited.whole]));
   const page = await context.newPage();
   if (slow) {
     const cdp = await context.newCDPSession(page);
@@ -124,13 +136,15 @@ export async function loadOnce(browser: Browser, url: string, selector: string, 
     );
   });
   await page.goto(url);
-  await page.waitForFunction(() => (window as { __shownAt?: number | null }).__shownAt != null, undefined, {
-    timeout: 60_000,
-  });
-  const { shownAt, scripts } = await page.evaluate(() => {
-    const at = (window as unknown as { __shownAt: number }).__shownAt;
+  await page.waitForFunction(
+    () => (window as { __shownAt?: (number | null)[] }).__shownAt?.every((at) => at != null),
+    undefined,
+    { timeout: 60_000 },
+  );
+  const { shownAt, wholeAt, scripts } = await page.evaluate(() => {
+    const [at, whole] = (window as unknown as { __shownAt: number[] }).__shownAt;
     const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
-    return { shownAt: at, scripts: entries.filter((entry) => entry.responseEnd <= at).map((entry) => entry.name) };
+    return { shownAt: at, wholeAt: whole, scripts: entries.filter((entry) => entry.responseEnd <= at).map((entry) => entry.name) };
   });
   let gzipBytes = 0;
   const arrived: string[] = [];
@@ -141,7 +155,7 @@ export async function loadOnce(browser: Browser, url: string, selector: string, 
     arrived.push(script);
   }
   await context.close();
-  return { ms: shownAt, gzipBytes, scripts: arrived.sort() };
+  return { ms: shownAt, wholeMs: wholeAt, gzipBytes, scripts: arrived.sort() };
 }
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
@@ -262,17 +276,25 @@ async function main(): Promise<void> {
       args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
     });
     const sides = [
-      { name: 'bare', url: bare.url, selector: '[data-testid="bare-screen"]', loads: [] as StartupFigures[] },
-      { name: 'app', url: app.url, selector: '[role="tab"]', loads: [] as StartupFigures[] },
+      {
+        name: 'bare',
+        url: bare.url,
+        awaited: { first: '[data-testid="bare-screen"]', whole: '[data-testid="bare-screen"]' },
+        loads: [] as StartupFigures[],
+      },
+      // The tab bar can show before Home does (a route still loading); the whole first screen
+      // needs the welcome screen's title as well.
+      { name: 'app', url: app.url, awaited: { first: '[role="tab"]', whole: 'h1, [role="heading"]' }, loads: [] as StartupFigures[] },
     ];
     // Warms the browser itself, not the pages' caches (every load has a fresh context).
-    for (const side of sides) await loadOnce(browser, side.url, side.selector);
+    for (const side of sides) await loadOnce(browser, side.url, side.awaited);
     for (let round = 0; round < LOADS; round += 1) {
-      for (const side of sides) side.loads.push(await loadOnce(browser, side.url, side.selector));
+      for (const side of sides) side.loads.push(await loadOnce(browser, side.url, side.awaited));
     }
     const [bareSide, appSide] = sides;
     const figures = sides.map((side) => ({
       ms: spread(side.loads.map((load) => load.ms)),
+      wholeMs: spread(side.loads.map((load) => load.wholeMs)),
       bytes: spread(side.loads.map((load) => load.gzipBytes)),
     }));
     const [bareFigures, appFigures] = figures;
@@ -285,9 +307,12 @@ async function main(): Promise<void> {
     console.log(`  bare Expo Router app, first screen after ${shown(bareFigures.ms, ms)}`);
     console.log(`                        JS before it ${shown(bareFigures.bytes, kb)} gzipped`);
     console.log(`  Quenvo, tab bar after ${shown(appFigures.ms, ms)}`);
+    console.log(`          whole first screen (Home's welcome title too) after ${shown(appFigures.wholeMs, ms)}`);
     console.log(`                        JS before it ${shown(appFigures.bytes, kb)} gzipped`);
     console.log(`  JS ratio   ${bytesRatio.toFixed(2)}x of medians (${verdict(bytesRatio, BUDGET.bytes)})`);
     console.log(`  time ratio ${timeRatio.toFixed(2)}x of medians (${verdict(timeRatio, BUDGET.time)})`);
+    const wholeRatio = appFigures.wholeMs.median / bareFigures.wholeMs.median;
+    console.log(`  whole first screen ratio ${wholeRatio.toFixed(2)}x of medians`);
     console.log(`  per round (bare ms / app ms): ${bareSide.loads.map((load, i) => `${load.ms.toFixed(0)}/${appSide.loads[i].ms.toFixed(0)}`).join(' ')}`);
 
     // Where the app's first-screen bytes come from (the scripts of its median load by bytes).
@@ -305,14 +330,14 @@ async function main(): Promise<void> {
     // The same loads over a throttled network, where round trips count: what the preloads are for.
     const slowLoads: number[][] = [[], []];
     for (let round = 0; round < SLOW_LOADS; round += 1) {
-      for (const [i, side] of sides.entries()) slowLoads[i].push((await loadOnce(browser, side.url, side.selector, true)).ms);
+      for (const [i, side] of sides.entries()) slowLoads[i].push((await loadOnce(browser, side.url, side.awaited, true)).wholeMs);
     }
     const [bareSlow, appSlow] = slowLoads.map((values) => spread(values));
     console.log(
       `\n  Over an emulated slow 4G network (150 ms latency, 1.6 Mbit/s; Chromium's own throttling), ${SLOW_LOADS} cold loads each, alternating:`,
     );
     console.log(`    bare Expo Router app, first screen after ${shown(bareSlow, ms)}`);
-    console.log(`    Quenvo, tab bar after ${shown(appSlow, ms)}  (${(appSlow.median / bareSlow.median).toFixed(2)}x)`);
+    console.log(`    Quenvo, whole first screen after ${shown(appSlow, ms)}  (${(appSlow.median / bareSlow.median).toFixed(2)}x)`);
     await browser.close();
     browser = undefined;
 
