@@ -1,9 +1,9 @@
 import { useId } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { LinearGradient as Fade } from 'expo-linear-gradient';
-import Svg, { Defs, G, LinearGradient, Path, Stop } from 'react-native-svg';
 
 import { bandPath, type Point } from './wavePath';
+import WaveDrawing from './WaveDrawing';
 import { useIsDesktop } from '@/components/hooks/useContentWidth';
 import { useTone } from '@/components/hooks/useTone';
 
@@ -45,20 +45,13 @@ export default function HeaderWave() {
   return (
     <View style={styles.layer} pointerEvents="none">
       <View style={tone.style(styles.box)}>
-        <Svg width="100%" height="100%" viewBox="200 10 390 360" preserveAspectRatio={fit}>
-          <Defs>
-            <LinearGradient id={gradient} x1="0" y1="0" x2="1" y2="0">
-              <Stop offset="5%" stopColor="#F78DA7" stopOpacity={1} />
-              <Stop offset="95%" stopColor="#8ED1FC" stopOpacity={1} />
-            </LinearGradient>
-          </Defs>
-          {/* The turn as one SVG transform: an `origin` prop becomes a "transform-origin"
-              attribute on the web, which React refuses. */}
-          <G transform={`rotate(180 ${CANVAS_WIDTH / 2} ${CANVAS_HEIGHT / 2})`}>
-            <Path d={BACK_BAND} fill={`url(#${gradient})`} stroke="none" fillOpacity={1} />
-            <Path d={FRONT_BAND} fill={`url(#${gradient})`} stroke="none" fillOpacity={0.53} />
-          </G>
-        </Svg>
+        <WaveDrawing
+          fit={fit}
+          gradient={gradient}
+          backBand={BACK_BAND}
+          frontBand={FRONT_BAND}
+          turn={`rotate(180 ${CANVAS_WIDTH / 2} ${CANVAS_HEIGHT / 2})`}
+        />
         {/* The drawing's window ends in a straight line; fading its foot into the page lets the
             wave meet what stands below it without a hard edge. */}
         <Fade testID="header-wave-fade" colors={[clear, page]} style={styles.fade} pointerEvents="none" />

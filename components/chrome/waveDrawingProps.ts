@@ -1,0 +1,15 @@
+/** The header wave's drawing: two bands filled with one left-to-right gradient. */
+export interface WaveDrawingProps {
+  /** How the drawing's window fits its box (an SVG `preserveAspectRatio`). */
+  fit: 'none' | 'xMidYMid meet';
+  /** The gradient's id, unique in the document. */
+  gradient: string;
+  backBand: string;
+  frontBand: string;
+  /** The turn of both bands, an SVG transform. */
+  turn: string;
+}
+
+export const WAVE_VIEW_BOX = '200 10 390 360';
+export const WAVE_FROM = '#F78DA7';
+export const WAVE_TO = '#8ED1FC';
