@@ -20,8 +20,8 @@ import { store } from '@/store';
 
 export { ErrorBoundary } from 'expo-router';
 
-// On the phone a route opened directly (a link) gets the tab frame beneath it, so back leads to
-// the tabs. (The web build loads routes lazily and does not read this.)
+// A route opened directly (a link) gets the tab frame beneath it, so back leads to the tabs. The
+// web export loads this layout with the entry (scripts/exportEnv.mjs), so the web reads it too.
 export const unstable_settings = { anchor: '(tabs)' };
 
 // The first screen that shows hides the splash screen, never the root.

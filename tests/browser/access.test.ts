@@ -24,6 +24,11 @@ interface AxeViolation {
 /** Serious and critical axe violations on what the page shows now, one line each. */
 async function axeViolations(page: Page, scheme: Scheme): Promise<string[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_SOURCE });
+  // A text still fading in has no settled contrast: the entry animations end first (endless ones
+  // such as the launcher's turn never do).
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  );
   // The light scheme keeps the described salmon and grey texts as they are; contrast is held to
   // AA in the dark scheme, which this change draws.
   const rules = scheme === 'light' ? { 'color-contrast': { enabled: false } } : {};
