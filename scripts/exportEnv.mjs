@@ -42,24 +42,31 @@ export function bundleFiles(outputDir) {
 }
 
 // What the first screen waits for after the entry bundle: the chunks of the root layout, the tab
-// frame and the Home tab (the exporter names a route's chunk after its file), and the two fonts
-// the root layout loads before it draws (app/_layout.tsx).
+// frame and the Home tab (the exporter names a route's chunk after its file); the two fonts the
+// root layout loads before it draws (app/_layout.tsx); and the icon fonts of the tab bar
+// (app/(tabs)/_layout.tsx), whose icons stay empty until their font is there.
 const FIRST_SCREEN_CHUNKS = /^(_layout|index)-[0-9a-f]{32}\.js$/;
-const ROOT_LAYOUT_FONTS = [/\/SpaceMono-Regular\.[0-9a-f]{32}\.ttf$/, /\/fonts\/icons\/FontAwesome\.[0-9a-f]{32}\.ttf$/];
+const FIRST_SCREEN_FONTS = [
+  /\/SpaceMono-Regular\.[0-9a-f]{32}\.ttf$/,
+  /\/fonts\/icons\/FontAwesome\.[0-9a-f]{32}\.ttf$/,
+  /\/fonts\/icons\/FontAwesome5\.[0-9a-f]{32}\.ttf$/,
+  /\/fonts\/icons\/MaterialCommunityIcons\.[0-9a-f]{32}\.ttf$/,
+  /\/fonts\/icons\/AntDesign\.[0-9a-f]{32}\.ttf$/,
+];
 const ENTRY_SCRIPT = /<script src="\/_expo\/static\/js\/web\/entry-[0-9a-f]{32}\.js" defer><\/script>/;
 
 /**
  * Lets the first screen draw in the first pass: the chunks of its routes run as deferred scripts
  * just before the entry bundle, so the router finds their modules already defined and renders them
  * at once. Loaded on demand instead, each route suspends, and React holds back what a suspended
- * route reveals for up to 300 ms. The two fonts the root layout waits for get preload links, so
- * they download beside the scripts rather than after them.
+ * route reveals for up to 300 ms. The first screen's fonts get preload links, so they download
+ * beside the scripts rather than after them.
  */
 export function preloadFirstScreen(outputDir) {
   const url = (file) => `/${path.relative(outputDir, file).split(path.sep).join('/')}`;
   const chunks = bundleFiles(outputDir).filter((file) => FIRST_SCREEN_CHUNKS.test(path.basename(file)));
   const assets = filesUnder(path.join(outputDir, 'assets'));
-  const fonts = ROOT_LAYOUT_FONTS.map((pattern) => {
+  const fonts = FIRST_SCREEN_FONTS.map((pattern) => {
     const font = assets.find((file) => pattern.test(url(file)));
     if (!font) throw new Error(`The export has no font matching ${pattern}`);
     return font;

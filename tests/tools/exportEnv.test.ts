@@ -77,9 +77,12 @@ describe('the web export loads what the first screen draws with the entry bundle
     [`assets/assets/fonts/SpaceMono-Regular.${HASH}.ttf`]: '',
     [`assets/assets/fonts/icons/FontAwesome.${HASH}.ttf`]: '',
     [`assets/assets/fonts/icons/AntDesign.${HASH}.ttf`]: '',
+    [`assets/assets/fonts/icons/FontAwesome5.${HASH}.ttf`]: '',
+    [`assets/assets/fonts/icons/MaterialCommunityIcons.${HASH}.ttf`]: '',
+    [`assets/assets/fonts/icons/Feather.${HASH}.ttf`]: '',
   };
 
-  it('runs the first routes’ chunks after the shared chunk and before the entry, and preloads the root layout’s fonts', () => {
+  it('runs the first routes’ chunks after the shared chunk and before the entry, and preloads the first screen’s fonts', () => {
     const dir = exportDir(complete);
     try {
       preloadFirstScreen(dir);
@@ -93,10 +96,16 @@ describe('the web export loads what the first screen draws with the entry bundle
         [`_layout-${HASH.replace('0', '1')}.js`, `_layout-${HASH.replace('0', '2')}.js`, `index-${HASH}.js`].sort(),
       );
       const links = [...html.matchAll(/<link rel="preload" href="([^"]+)" as="(\w+)"[^>]*>/g)].map((m) => `${m[2]} ${m[1]}`);
-      expect(links.sort()).toEqual([
-        `font /assets/assets/fonts/SpaceMono-Regular.${HASH}.ttf`,
-        `font /assets/assets/fonts/icons/FontAwesome.${HASH}.ttf`,
-      ]);
+      // The root layout's two and the tab bar's three; not the icon fonts of other screens.
+      expect(links.sort()).toEqual(
+        [
+          `font /assets/assets/fonts/SpaceMono-Regular.${HASH}.ttf`,
+          `font /assets/assets/fonts/icons/FontAwesome.${HASH}.ttf`,
+          `font /assets/assets/fonts/icons/FontAwesome5.${HASH}.ttf`,
+          `font /assets/assets/fonts/icons/MaterialCommunityIcons.${HASH}.ttf`,
+          `font /assets/assets/fonts/icons/AntDesign.${HASH}.ttf`,
+        ].sort(),
+      );
       // Fonts are fetched in CORS mode; a preload without it would be fetched twice.
       for (const font of html.match(/<link[^>]+as="font"[^>]*>/g) ?? []) expect(font).toContain('crossorigin');
       expect(html.indexOf('rel="preload"')).toBeLessThan(html.indexOf('</head>'));
@@ -107,6 +116,7 @@ describe('the web export loads what the first screen draws with the entry bundle
 
   it.each([
     ['a font the root layout waits for', `assets/assets/fonts/icons/FontAwesome.${HASH}.ttf`, /no font matching/],
+    ['a font of the tab bar', `assets/assets/fonts/icons/AntDesign.${HASH}.ttf`, /no font matching/],
     ['the Home tab’s chunk', `_expo/static/js/web/index-${HASH}.js`, /first-screen chunks were not found/],
     ['the entry script in the page', 'index.html', /no deferred entry script/],
   ])('fails when %s is missing', (_case, missing, message) => {
