@@ -133,7 +133,8 @@ describe('a desktop screen', () => {
     const { page, problems } = await currentHarness().newPage();
     await page.goto(`${currentHarness().appUrl}${path}`);
     await page.getByPlaceholder('Email').first().waitFor();
-    const box = await boxOf(page.locator('svg[viewBox="200 10 390 360"]').first().locator('..'));
+    // The form's wave: the Home tab's, beneath the form, is in the page too (hidden).
+    const box = await boxOf(page.locator('svg[viewBox="200 10 390 360"]').filter({ visible: true }).first().locator('..'));
     // A column at the left edge, from well inside the drawing down past its foot.
     const clip = { x: 4, y: box.y + box.height - 60, width: 1, height: 70 };
     const shot = jpeg.decode(await page.screenshot({ clip, type: 'jpeg', quality: 100 }), { useTArray: true });
