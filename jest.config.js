@@ -42,7 +42,7 @@ module.exports = {
       displayName: 'browser',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/tests/browser/**/*.test.ts'],
-      transform: { '^.+\\.tsx?$': 'babel-jest' },
+      transform: { '^.+\\.(tsx?|mjs)$': 'babel-jest' },
       moduleNameMapper: {
         '^@/(.*)$': '<rootDir>/$1',
         '^expo/virtual/env$': '<rootDir>/tests/support/expoVirtualEnv.js',

@@ -1,8 +1,13 @@
+import AntDesign from '@expo/vector-icons/AntDesign';
+import Feather from '@expo/vector-icons/Feather';
 import FontAwesome from '@expo/vector-icons/FontAwesome';
+import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useFonts } from 'expo-font';
 import { SplashScreen, Stack, ThemeProvider } from 'expo-router';
 import { useEffect } from 'react';
-import { useColorScheme } from 'react-native';
+
 import { PaperProvider } from 'react-native-paper';
 import { Provider } from 'react-redux';
 
@@ -11,12 +16,14 @@ import Notices from '@/components/chrome/Notices';
 import GestureRoot from '@/components/chrome/GestureRoot';
 import { useSessionRestore } from '@/components/hooks/useSessionRestore';
 import { installFocusRing } from '@/components/chrome/focusRing';
+import { useHydratedMark } from '@/components/chrome/hydratedMark';
 import { usePageTitle } from '@/components/chrome/pageTitle';
 import { navigationTheme, paperTheme } from '@/constants/theme';
 import { offlineShell } from '@/platform/offlineShell';
 import { configurationProblem } from '@/services/configCheck';
 import { loadKeptTracks } from '@/services/keptTracks';
 import { store } from '@/store';
+import { useColorScheme } from '@/components/hooks/useHydrated';
 
 export { ErrorBoundary } from 'expo-router';
 
@@ -28,19 +35,37 @@ export const unstable_settings = { anchor: '(tabs)' };
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
 const startProblem = configurationProblem();
-installFocusRing();
 
-if (!startProblem) {
-  offlineShell.register();
-  void loadKeptTracks(store);
+// Browser work only: the static export also renders this module on the server.
+if (typeof window !== 'undefined') {
+  installFocusRing();
+  if (!startProblem) {
+    offlineShell.register();
+    void loadKeptTracks(store);
+  }
 }
+
+// A pre-rendered page declares every icon font, so an icon draws its glyph there and in the first
+// client render alike (an icon whose font is not declared yet draws nothing until it loads).
+const PAGE_ICON_FONTS =
+  typeof window === 'undefined'
+    ? {
+        ...AntDesign.font,
+        ...Feather.font,
+        ...FontAwesome5.font,
+        ...MaterialCommunityIcons.font,
+        ...MaterialIcons.font,
+      }
+    : {};
 
 export default function Root() {
   const scheme = useColorScheme();
   const [loaded, error] = useFonts({
     SpaceMono: require('../assets/fonts/SpaceMono-Regular.ttf'),
     ...FontAwesome.font,
+    ...PAGE_ICON_FONTS,
   });
+  useHydratedMark();
 
   useEffect(() => {
     if (error) throw error;

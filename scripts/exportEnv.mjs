@@ -75,6 +75,8 @@ export function preloadFirstScreen(outputDir) {
   const page = path.join(outputDir, 'index.html');
   const html = readFileSync(page, 'utf8');
   if (!html.includes('</head>')) throw new Error(`${page} has no </head>`);
+  // A static export ("web.output": "static") lists each page's route chunks and fonts itself.
+  if (chunks.every((file) => html.includes(`<script src="${url(file)}" defer>`))) return;
   const entry = ENTRY_SCRIPT.exec(html);
   if (!entry) throw new Error(`${page} has no deferred entry script`);
   const scripts = chunks.map((file) => `<script src="${url(file)}" defer></script>`).join('');

@@ -1,6 +1,8 @@
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 
 export function isHashed(urlPath: string): boolean;
+/** The page of a static export (or index.html) that answers the app's path `urlPath`. */
+export function pageFor(root: string, urlPath: string): string;
 export function webHandler(root: string): (req: IncomingMessage, res: ServerResponse) => void;
 export function serveWeb(
   root: string,

@@ -2,6 +2,7 @@
 // measures it: text compressed (brotli or gzip, as the browser asks), content-hashed files cached
 // for a year, everything else checked again on each visit, and the app's own routes answered with
 // index.html (a single-page app).
+import { existsSync } from 'node:fs';
 import { createServer } from 'node:http';
 import path from 'node:path';
 
@@ -26,12 +27,36 @@ function setCaching(res, file, root) {
   res.setHeader('X-Content-Type-Options', 'nosniff');
 }
 
+/**
+ * The page for one of the app's routes. A static export writes one page per route (`/journal` is
+ * `journal.html`, `/` is `index.html`) rendered for that route, and the browser must get the one
+ * the app will hydrate; a single-page export has only index.html, which answers every path.
+ */
+export function pageFor(root, urlPath) {
+  let route;
+  try {
+    route = decodeURIComponent(urlPath).replace(/^\/+|\/+$/g, '');
+  } catch {
+    route = '';
+  }
+  if (!route) return 'index.html';
+  if (!route.split('/').includes('..')) {
+    for (const candidate of [`${route}.html`, `${route}/index.html`]) {
+      if (existsSync(path.join(root, candidate))) return candidate;
+    }
+  }
+  // A static export's page for any other path is the fallback screen's.
+  return existsSync(path.join(root, '+not-found.html')) ? '+not-found.html' : 'index.html';
+}
+
 /** A request handler for the export in `root`. */
 export function webHandler(root) {
   const dist = path.resolve(root);
   const compress = compression({ threshold: 1024 });
   const files = serveStatic(dist, {
     index: false,
+    // A folder is not a page: `/settings` is settings/index.html, not a redirect to `/settings/`.
+    redirect: false,
     fallthrough: true,
     cacheControl: false,
     setHeaders: (res, file) => setCaching(res, file, dist),
@@ -54,7 +79,7 @@ export function webHandler(root) {
           res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
           return;
         }
-        send(req, 'index.html', { root: dist, cacheControl: false })
+        send(req, pageFor(dist, urlPath), { root: dist, cacheControl: false })
           .on('headers', (response) => {
             response.setHeader('Cache-Control', 'no-cache');
             response.setHeader('X-Content-Type-Options', 'nosniff');

@@ -2,7 +2,7 @@ import AntDesign from '@expo/vector-icons/AntDesign';
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Tabs } from 'expo-router/js-tabs';
-import { useColorScheme, View } from 'react-native';
+import { View } from 'react-native';
 
 import Colors, { schemeOf } from '@/constants/Colors';
 import { hiddenSceneStyle } from '@/components/hooks/hiddenScene';
@@ -12,6 +12,7 @@ import { useMountEffect } from '@/components/hooks/useMountEffect';
 import { usePlaybackWatchers } from '@/components/player/usePlaybackWatchers';
 import { useAppSelector } from '@/store/hooks';
 import { selectPlayer } from '@/store/audioSlice';
+import { useColorScheme } from '@/components/hooks/useHydrated';
 
 const tabBarStyle = {
   position: 'absolute',

@@ -1,5 +1,7 @@
 import { lazy, Suspense, type ComponentType } from 'react';
 
+import { useHydrated } from '@/components/hooks/useHydrated';
+
 type ScreenSet = typeof import('./accountScreenSet');
 
 // The web export puts every module that two routes share into the bundle that the first screen
@@ -9,12 +11,10 @@ const load = () => import('./accountScreenSet');
 
 function deferred(pick: (set: ScreenSet) => ComponentType): ComponentType {
   const Screen = lazy(() => load().then((set) => ({ default: pick(set) })));
+  // A pre-rendered page cannot wait for the chunk: it and the hydrating render draw nothing.
   return function DeferredAccountScreen() {
-    return (
-      <Suspense fallback={null}>
-        <Screen />
-      </Suspense>
-    );
+    const hydrated = useHydrated();
+    return <Suspense fallback={null}>{hydrated ? <Screen /> : null}</Suspense>;
   };
 }
 

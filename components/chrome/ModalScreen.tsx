@@ -1,6 +1,7 @@
-import { StyleSheet, Text, useColorScheme, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import Colors, { schemeOf } from '@/constants/Colors';
+import { useColorScheme } from '@/components/hooks/useHydrated';
 
 export default function ModalScreen() {
   const scheme = schemeOf(useColorScheme());

@@ -1,8 +1,9 @@
 import { Link, Stack } from 'expo-router';
-import { StyleSheet, Text, useColorScheme, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import Colors, { schemeOf } from '@/constants/Colors';
 import { useTone } from '@/components/hooks/useTone';
+import { useColorScheme } from '@/components/hooks/useHydrated';
 
 export default function NotFoundScreen() {
   const tone = useTone();

@@ -1,4 +1,4 @@
-import { useWindowDimensions } from 'react-native';
+import { useWindowSize } from './useHydrated';
 
 /** From this window width on, pages are laid out for a desktop screen. */
 export const DESKTOP_MIN_WIDTH = 1024;
@@ -17,9 +17,9 @@ export function contentWidth(windowWidth: number): number {
 }
 
 export function useIsDesktop(): boolean {
-  return isDesktopWidth(useWindowDimensions().width);
+  return isDesktopWidth(useWindowSize().width);
 }
 
 export function useContentWidth(): number {
-  return contentWidth(useWindowDimensions().width);
+  return contentWidth(useWindowSize().width);
 }

@@ -1,7 +1,8 @@
 import { useMemo } from 'react';
-import { StyleSheet, useColorScheme, type StyleProp } from 'react-native';
+import { StyleSheet, type StyleProp } from 'react-native';
 
 import { darkTones, schemeOf, type ColorSchemeName } from '@/constants/Colors';
+import { useColorScheme } from '@/components/hooks/useHydrated';
 
 const COLOUR_KEYS = ['color', 'backgroundColor', 'borderColor', 'tintColor'] as const;
 

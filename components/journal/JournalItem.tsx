@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useEffect, useState } from 'react';
-import { Animated, Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { deviceLanguage } from '@/platform/deviceLocale';
 import { userFileUrl } from '@/services/media';
@@ -8,6 +8,7 @@ import type { JournalEntry } from '@/services/records';
 
 import { journalDateParts } from './journalDate';
 import { useTone } from '@/components/hooks/useTone';
+import { useWindowSize } from '@/components/hooks/useHydrated';
 
 export interface JournalItemProps {
   journalEntry: JournalEntry;
@@ -22,7 +23,7 @@ const WHITE = '#ffffff';
 /** One journal row; rows alternate in shade and slide in from below when first shown. */
 function JournalItem({ journalEntry, editJournal, index }: JournalItemProps) {
   const tone = useTone();
-  const { height } = useWindowDimensions();
+  const { height } = useWindowSize();
   const [offset] = useState(() => new Animated.Value(height));
   useEffect(() => {
     Animated.timing(offset, { toValue: 0, duration: SLIDE_MS, useNativeDriver: true }).start();

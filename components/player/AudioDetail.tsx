@@ -1,4 +1,4 @@
-import { useLocalSearchParams } from 'expo-router';
+import { usePageParams } from '@/components/hooks/usePageParams';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import BackButton from '../chrome/BackButton';
@@ -14,7 +14,7 @@ function text(value: string | string[] | undefined): string {
 /** A track's picture and texts in full, as passed in the route parameters. */
 export default function AudioDetail() {
   const tone = useTone();
-  const params = useLocalSearchParams<DetailParams>();
+  const params = usePageParams<DetailParams>();
   const imageUrl = text(params.image_url);
   return (
     <View style={styles.screen}>

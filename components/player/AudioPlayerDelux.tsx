@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { router } from 'expo-router';
 import { useEffect, useEffectEvent, useState } from 'react';
-import { FlatList, Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { keepAwake } from '@/platform/keepAwake';
@@ -35,6 +35,7 @@ import TimerButton from './TimerButton';
 import TimerPanel from './TimerPanel';
 import { useTone } from '@/components/hooks/useTone';
 import { PLAYER_COLUMN_WIDTH, useIsDesktop } from '@/components/hooks/useContentWidth';
+import { useWindowSize } from '@/components/hooks/useHydrated';
 
 const DEFAULT_MINUTES = 30;
 
@@ -60,7 +61,7 @@ export default function AudioPlayerDelux() {
   const insets = useSafeAreaInsets();
   // On a desktop screen the player keeps a phone's proportions, in the middle of the window.
   const desktop = useIsDesktop();
-  const { width: windowWidth } = useWindowDimensions();
+  const { width: windowWidth } = useWindowSize();
   const side = desktop ? Math.max(0, (windowWidth - PLAYER_COLUMN_WIDTH) / 2) : 0;
 
   usePlayerReports((status) => {

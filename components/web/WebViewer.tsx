@@ -1,4 +1,4 @@
-import { useLocalSearchParams } from 'expo-router';
+import { usePageParams } from '@/components/hooks/usePageParams';
 import { StyleSheet, Text, View } from 'react-native';
 
 import PageView from '@/platform/webView';
@@ -13,7 +13,7 @@ export const NO_ADDRESS_TEXT = 'There is no page to show.';
 /** One web page, full screen, under the floating back button. */
 export default function WebViewer() {
   const tone = useTone();
-  const { url } = useLocalSearchParams<{ url?: string | string[] }>();
+  const { url } = usePageParams<{ url?: string | string[] }>();
   // A repeated parameter is not an address either.
   const given = Array.isArray(url) ? url.join('&url=') : url || undefined;
   const address = Array.isArray(url) ? undefined : openableAddress(given);

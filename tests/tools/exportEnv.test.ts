@@ -114,6 +114,22 @@ describe('the web export loads what the first screen draws with the entry bundle
     }
   });
 
+  // The static export writes the route chunks into each page itself; a second copy of each
+  // would run every route module's definition twice.
+  it('leaves a page that already runs the first routes’ chunks as the exporter wrote it', () => {
+    const chunks = [`_layout-${HASH.replace('0', '1')}`, `_layout-${HASH.replace('0', '2')}`, `index-${HASH}`]
+      .map((name) => `<script src="/_expo/static/js/web/${name}.js" defer></script>`)
+      .join('');
+    const rendered = page.replace(common, `${chunks}${common}`);
+    const dir = exportDir({ ...complete, 'index.html': rendered });
+    try {
+      preloadFirstScreen(dir);
+      expect(readFileSync(path.join(dir, 'index.html'), 'utf8')).toBe(rendered);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it.each([
     ['a font the root layout waits for', `assets/assets/fonts/icons/FontAwesome.${HASH}.ttf`, /no font matching/],
     ['a font of the tab bar', `assets/assets/fonts/icons/AntDesign.${HASH}.ttf`, /no font matching/],

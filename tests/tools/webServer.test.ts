@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { isHashed, serveWeb } from '../../scripts/webServer.mjs';
+import { isHashed, pageFor, serveWeb } from '../../scripts/webServer.mjs';
 
 interface Answer {
   status: number;
@@ -109,5 +109,49 @@ describe('the web server for an export', () => {
     ['/assets/logo.png', false],
   ])('takes %s as content-hashed: %s', (urlPath, hashed) => {
     expect(isHashed(urlPath)).toBe(hashed);
+  });
+});
+
+describe('the web server for a static export', () => {
+  let dir: string;
+  let server: { url: string; close(): Promise<void> };
+  const page = (name: string) => `<!DOCTYPE html><html><head></head><body>${name}</body></html>`;
+
+  beforeAll(async () => {
+    dir = mkdtempSync(path.join(os.tmpdir(), 'quenvo-web-static-'));
+    mkdirSync(path.join(dir, 'settings'));
+    writeFileSync(path.join(dir, 'index.html'), page('home'));
+    writeFileSync(path.join(dir, 'journal.html'), page('journal'));
+    writeFileSync(path.join(dir, 'settings', 'index.html'), page('settings'));
+    writeFileSync(path.join(dir, '+not-found.html'), page('not found'));
+    server = await serveWeb(dir, { host: '127.0.0.1' });
+  });
+
+  afterAll(async () => {
+    await server.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  // The app hydrates the page it is given: the page of another route would be thrown away and
+  // drawn again, with an error in the console.
+  it.each([
+    ['/', 'home'],
+    ['/?next=1', 'home'],
+    ['/journal', 'journal'],
+    ['/journal/', 'journal'],
+    ['/journal?id=3', 'journal'],
+    ['/settings', 'settings'],
+    ['/nowhere', 'not found'],
+  ])('answers %s with the page rendered for it', async (urlPath, name) => {
+    const answer = await get(server.url + urlPath, { 'Accept-Encoding': 'identity' });
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-type']).toMatch(/^text\/html/);
+    expect(answer.headers['cache-control']).toBe('no-cache');
+    expect(answer.body.toString()).toContain(`<body>${name}</body>`);
+  });
+
+  it('never names a page outside the export', () => {
+    expect(pageFor(dir, '/../index')).toBe('+not-found.html');
+    expect(pageFor(dir, '/%2e%2e/journal')).toBe('+not-found.html');
   });
 });

@@ -1,0 +1,28 @@
+import { ScrollViewStyleReset } from 'expo-router/html';
+import type { PropsWithChildren } from 'react';
+
+import { HYDRATED_ATTRIBUTE } from '@/components/chrome/hydratedMark';
+
+// Pages are rendered ahead of time for a light phone screen (components/hooks/useHydrated). A dark
+// or desktop screen would show them in the wrong colours or layout until the app takes over, so
+// there the page stays hidden until then, as it was before pages were rendered ahead of time.
+const HIDDEN_UNTIL_HYDRATED = `@media (prefers-color-scheme: dark), (min-width: 1024px) {
+  html:not([${HYDRATED_ATTRIBUTE}]) #root { visibility: hidden; }
+}`;
+
+export default function Html({ children }: PropsWithChildren) {
+  return (
+    <html lang="en">
+      <head>
+        <meta charSet="utf-8" />
+        <meta httpEquiv="X-UA-Compatible" content="IE=edge" />
+        <meta name="viewport" content="width=device-width, initial-scale=1, shrink-to-fit=no" />
+        {/* No icon file: the browser would ask for /favicon.ico, which no page answers. */}
+        <link rel="icon" href="data:," />
+        <ScrollViewStyleReset />
+        <style id="quenvo-hydration" dangerouslySetInnerHTML={{ __html: HIDDEN_UNTIL_HYDRATED }} />
+      </head>
+      <body>{children}</body>
+    </html>
+  );
+}
