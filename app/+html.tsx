@@ -6,9 +6,14 @@ import { HYDRATED_ATTRIBUTE } from '@/components/chrome/hydratedMark';
 // Pages are rendered ahead of time for a light phone screen (components/hooks/useHydrated). A dark
 // or desktop screen would show them in the wrong colours or layout until the app takes over, so
 // there the page stays hidden until then, as it was before pages were rendered ahead of time.
+// A page is rendered for its path alone: opened with a query (a track's details, a web page's
+// address) it would show the wrong content until then, so it stays hidden too.
+const QUERY_ATTRIBUTE = 'data-query';
 const HIDDEN_UNTIL_HYDRATED = `@media (prefers-color-scheme: dark), (min-width: 1024px) {
   html:not([${HYDRATED_ATTRIBUTE}]) #root { visibility: hidden; }
-}`;
+}
+html[${QUERY_ATTRIBUTE}]:not([${HYDRATED_ATTRIBUTE}]) #root { visibility: hidden; }`;
+const MARK_QUERY = `if (location.search) document.documentElement.setAttribute('${QUERY_ATTRIBUTE}', '');`;
 
 export default function Html({ children }: PropsWithChildren) {
   return (
@@ -21,6 +26,7 @@ export default function Html({ children }: PropsWithChildren) {
         <link rel="icon" href="data:," />
         <ScrollViewStyleReset />
         <style id="quenvo-hydration" dangerouslySetInnerHTML={{ __html: HIDDEN_UNTIL_HYDRATED }} />
+        <script dangerouslySetInnerHTML={{ __html: MARK_QUERY }} />
       </head>
       <body>{children}</body>
     </html>

@@ -16,6 +16,7 @@ export interface ExportOptions {
   offlineShell?: boolean;
 }
 export function preloadFirstScreen(outputDir: string): void;
+export function nameUntitledPages(outputDir: string, name: string): void;
 export function exportApp(options: ExportOptions): void;
 export function exportWebApp(outputDir: string, serviceHost: string): void;
 export function addOfflineShell(outputDir: string): void;

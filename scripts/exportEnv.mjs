@@ -90,6 +90,20 @@ export function preloadFirstScreen(outputDir) {
 }
 
 /**
+ * Gives every page of the export that has an empty title the app's name, as a single-page
+ * index.html has: pages rendered ahead of time get their screen's title only once the app runs.
+ */
+export function nameUntitledPages(outputDir, name) {
+  const pages = filesUnder(outputDir).filter((file) => file.endsWith('.html'));
+  const escaped = name.replace(/&/g, '&amp;').replace(/</g, '&lt;');
+  for (const page of pages) {
+    const html = readFileSync(page, 'utf8');
+    const named = html.replace(/<title([^>]*)><\/title>/, (_tag, attributes) => `<title${attributes}>${escaped}</title>`);
+    if (named !== html) writeFileSync(page, named);
+  }
+}
+
+/**
  * Problems with an export that should carry `serviceHost`: for each platform folder (web, ios,
  * android, or the top for a web export) whose bundles do not name that address. Hermes keeps
  * string literals as plain bytes, so one byte search serves every platform.
@@ -151,12 +165,19 @@ export function exportApp({
     rmSync(cache, { recursive: true, force: true });
   }
   if (result.status !== 0) throw new Error(`The ${platforms.join(' and ')} export into ${outputDir} failed`);
-  if (preload && platforms.includes('web')) preloadFirstScreen(path.resolve(cwd, outputDir));
+  if (preload && platforms.includes('web')) {
+    preloadFirstScreen(path.resolve(cwd, outputDir));
+    nameUntitledPages(path.resolve(cwd, outputDir), appName(cwd));
+  }
   // Last: the service worker's list of files must see index.html as it will be served.
   if (offlineShell && serviceHost && platforms.includes('web')) addOfflineShell(path.resolve(cwd, outputDir));
   if (!serviceHost) return;
   const problems = exportAddressProblems(path.resolve(cwd, outputDir), serviceHost, platforms);
   if (problems.length) throw new Error(`The export was built with other settings:\n  ${problems.join('\n  ')}`);
+}
+
+function appName(cwd) {
+  return JSON.parse(readFileSync(path.join(cwd, 'app.json'), 'utf8')).expo.name;
 }
 
 /** Exports the web app into `outputDir`; exits the process when the export fails. */

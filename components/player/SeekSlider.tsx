@@ -27,6 +27,9 @@ export default function SeekSlider({ maximum, position, style, onRelease }: Seek
       style={style}
       minimumValue={0}
       maximumValue={maximum}
+      // Before a source has loaded its length is 0, and the slider warns about limits that do not
+      // span anything; the upper limit is at least 1 s then (the range itself stays 0 to 0).
+      upperLimit={Math.max(maximum, 1)}
       value={position}
       minimumTrackTintColor="salmon"
       thumbTintColor="salmon"

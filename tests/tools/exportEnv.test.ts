@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import os from 'node:os';
 import path from 'node:path';
 
-import { appExportEnv, exportAddressProblems, preloadFirstScreen } from '../../scripts/exportEnv.mjs';
+import { appExportEnv, exportAddressProblems, nameUntitledPages, preloadFirstScreen } from '../../scripts/exportEnv.mjs';
 
 const HASH = '0123456789abcdef0123456789abcdef';
 
@@ -142,6 +142,22 @@ describe('the web export loads what the first screen draws with the entry bundle
     const dir = exportDir(files);
     try {
       expect(() => preloadFirstScreen(dir)).toThrow(message);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('pages rendered ahead of time are named', () => {
+  it.each([
+    ['an empty title gets the app’s name', '<head><title data-rh="true"></title></head>', '<head><title data-rh="true">Quenvo &amp; co</title></head>'],
+    ['a title of its own stays', '<head><title>Journal · Quenvo</title></head>', '<head><title>Journal · Quenvo</title></head>'],
+  ])('%s', (_case, head, expected) => {
+    const dir = exportDir({ 'index.html': head, 'settings/index.html': head });
+    try {
+      nameUntitledPages(dir, 'Quenvo & co');
+      expect(readFileSync(path.join(dir, 'index.html'), 'utf8')).toBe(expected);
+      expect(readFileSync(path.join(dir, 'settings/index.html'), 'utf8')).toBe(expected);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
