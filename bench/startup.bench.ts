@@ -5,11 +5,13 @@
 // 1. Cold loads in headless Chromium, each in a fresh browser context, ALTERNATING between the
 //    two apps (bare, app, bare, app, ...) so that whatever else the machine does falls on both.
 //    Printed per app: median and spread of the time from navigation to the first visible tab bar
-//    (the bare app: its one screen) and of the gzipped JavaScript that had arrived by then; the
-//    two ratios against the budgets; and where the app's bytes come from, by package, from the
-//    source maps.
+//    (the bare app: its one screen), to the whole first screen, and to the app being live (it has
+//    taken over the page drawn ahead of time), with the gzipped JavaScript that had arrived by
+//    then; the two ratios against the budgets; and where the app's bytes come from, by package,
+//    from the source maps.
 // 2. Five more cold loads each over a network that Chromium throttles to slow 4G.
-// 3. Lighthouse (mobile profile: simulated slow 4G and CPU throttling) for both apps.
+// 3. Lighthouse (mobile profile: simulated slow 4G and CPU throttling) for both apps, and again
+//    with the throttling applied to the load (devtools throttling).
 // 4. The sizes of the Android and iOS bundles.
 //
 //   npm run bench:startup    BENCH_LOADS (default 9 each), BENCH_LIGHTHOUSE_RUNS (default 2 each)
@@ -43,8 +45,10 @@ export interface StartupFigures {
   ms: number;
   /** When the whole first screen showed: for this app the tab bar and Home's welcome title too. */
   wholeMs: number;
+  /** When the app had taken the screen over and answers a tap (a page drawn ahead of time shows before). */
+  liveMs: number;
   gzipBytes: number;
-  /** The JavaScript files that had arrived when the first screen showed. */
+  /** The JavaScript files that had arrived when the app was live, and their gzipped bytes. */
   scripts: string[];
 }
 
@@ -107,10 +111,14 @@ function probe(selectors: string[]): string {
   `;
 }
 
-/** What a side of the comparison waits for: its first visible element, then the whole first screen. */
+/**
+ * What a side of the comparison waits for: its first visible element, the whole first screen, and
+ * the mark of an app that has taken the screen over.
+ */
 export interface Awaited {
   first: string;
   whole: string;
+  live: string;
 }
 
 /** A slow phone network for Chromium's own throttling: latency and throughput as Lighthouse's "slow 4G". */
@@ -118,7 +126,7 @@ const SLOW_4G = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 
 
 export async function loadOnce(browser: Browser, url: string, awaited: Awaited, slow = false): Promise<StartupFigures> {
   const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2 });
-  await context.addInitScript(probe([awaited.first, awaited.whole]));
+  await context.addInitScript(probe([awaited.first, awaited.whole, awaited.live]));
   const page = await context.newPage();
   if (slow) {
     const cdp = await context.newCDPSession(page);
@@ -141,10 +149,15 @@ export async function loadOnce(browser: Browser, url: string, awaited: Awaited, 
     undefined,
     { timeout: 60_000 },
   );
-  const { shownAt, wholeAt, scripts } = await page.evaluate(() => {
-    const [at, whole] = (window as unknown as { __shownAt: number[] }).__shownAt;
+  const { shownAt, wholeAt, liveAt, scripts } = await page.evaluate(() => {
+    const [at, whole, live] = (window as unknown as { __shownAt: number[] }).__shownAt;
     const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
-    return { shownAt: at, wholeAt: whole, scripts: entries.filter((entry) => entry.responseEnd <= at).map((entry) => entry.name) };
+    return {
+      shownAt: at,
+      wholeAt: whole,
+      liveAt: live,
+      scripts: entries.filter((entry) => entry.responseEnd <= live).map((entry) => entry.name),
+    };
   });
   let gzipBytes = 0;
   const arrived: string[] = [];
@@ -155,7 +168,7 @@ export async function loadOnce(browser: Browser, url: string, awaited: Awaited, 
     arrived.push(script);
   }
   await context.close();
-  return { ms: shownAt, wholeMs: wholeAt, gzipBytes, scripts: arrived.sort() };
+  return { ms: shownAt, wholeMs: wholeAt, liveMs: liveAt, gzipBytes, scripts: arrived.sort() };
 }
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
@@ -182,7 +195,12 @@ interface NetworkItem {
   resourceType?: string;
 }
 
-export async function lighthouseOnce(url: string, chromePath: string): Promise<LighthouseRow> {
+/**
+ * One Lighthouse run, mobile profile. `applied`: the slow network and CPU are applied to the load
+ * itself (devtools throttling) instead of simulated from an unthrottled one, which counts every
+ * script fetched before the first paint as holding that paint back, a page drawn ahead of time too.
+ */
+export async function lighthouseOnce(url: string, chromePath: string, applied = false): Promise<LighthouseRow> {
   const { launch } = await import('chrome-launcher');
   const { default: lighthouse } = await import('lighthouse');
   const chrome = await launch({
@@ -191,7 +209,13 @@ export async function lighthouseOnce(url: string, chromePath: string): Promise<L
   });
   try {
     // The default configuration is the mobile one: a phone screen, slow 4G and a 4x slower CPU, simulated.
-    const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+      ...(applied ? { throttlingMethod: 'devtools' as const } : {}),
+    });
     if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
     const { audits, categories } = result.lhr;
     const items = (audits['network-requests'].details as { items?: NetworkItem[] } | undefined)?.items ?? [];
@@ -279,12 +303,18 @@ async function main(): Promise<void> {
       {
         name: 'bare',
         url: bare.url,
-        awaited: { first: '[data-testid="bare-screen"]', whole: '[data-testid="bare-screen"]' },
+        awaited: { first: '[data-testid="bare-screen"]', whole: '[data-testid="bare-screen"]', live: '[data-testid="bare-screen"]' },
         loads: [] as StartupFigures[],
       },
       // The tab bar can show before Home does (a route still loading); the whole first screen
-      // needs the welcome screen's title as well.
-      { name: 'app', url: app.url, awaited: { first: '[role="tab"]', whole: 'h1, [role="heading"]' }, loads: [] as StartupFigures[] },
+      // needs the welcome screen's title as well. The page is drawn ahead of time, so it shows
+      // before the app has taken it over, which the root marks on the page (data-hydrated).
+      {
+        name: 'app',
+        url: app.url,
+        awaited: { first: '[role="tab"]', whole: 'h1, [role="heading"]', live: 'html[data-hydrated]' },
+        loads: [] as StartupFigures[],
+      },
     ];
     // Warms the browser itself, not the pages' caches (every load has a fresh context).
     for (const side of sides) await loadOnce(browser, side.url, side.awaited);
@@ -295,6 +325,7 @@ async function main(): Promise<void> {
     const figures = sides.map((side) => ({
       ms: spread(side.loads.map((load) => load.ms)),
       wholeMs: spread(side.loads.map((load) => load.wholeMs)),
+      liveMs: spread(side.loads.map((load) => load.liveMs)),
       bytes: spread(side.loads.map((load) => load.gzipBytes)),
     }));
     const [bareFigures, appFigures] = figures;
@@ -306,20 +337,24 @@ async function main(): Promise<void> {
     );
     console.log(`  bare Expo Router app, first screen after ${shown(bareFigures.ms, ms)}`);
     console.log(`                        JS before it ${shown(bareFigures.bytes, kb)} gzipped`);
-    console.log(`  Quenvo, tab bar after ${shown(appFigures.ms, ms)}`);
+    console.log(`  Quenvo, tab bar after ${shown(appFigures.ms, ms)}  (the page drawn ahead of time)`);
     console.log(`          whole first screen (Home's welcome title too) after ${shown(appFigures.wholeMs, ms)}`);
-    console.log(`                        JS before it ${shown(appFigures.bytes, kb)} gzipped`);
+    console.log(`          live (the app has taken the page over) after ${shown(appFigures.liveMs, ms)}`);
+    console.log(`                        JS before it is live ${shown(appFigures.bytes, kb)} gzipped`);
     console.log(`  JS ratio   ${bytesRatio.toFixed(2)}x of medians (${verdict(bytesRatio, BUDGET.bytes)})`);
     console.log(`  time ratio ${timeRatio.toFixed(2)}x of medians (${verdict(timeRatio, BUDGET.time)})`);
     const wholeRatio = appFigures.wholeMs.median / bareFigures.wholeMs.median;
-    console.log(`  whole first screen ratio ${wholeRatio.toFixed(2)}x of medians`);
-    console.log(`  per round (bare ms / app ms): ${bareSide.loads.map((load, i) => `${load.ms.toFixed(0)}/${appSide.loads[i].ms.toFixed(0)}`).join(' ')}`);
+    const liveRatio = appFigures.liveMs.median / bareFigures.liveMs.median;
+    console.log(`  whole first screen ratio ${wholeRatio.toFixed(2)}x, live ratio ${liveRatio.toFixed(2)}x of medians`);
+    console.log(
+      `  per round (bare ms / app tab bar, live ms): ${bareSide.loads.map((load, i) => `${load.ms.toFixed(0)}/${appSide.loads[i].ms.toFixed(0)},${appSide.loads[i].liveMs.toFixed(0)}`).join(' ')}`,
+    );
 
     // Where the app's first-screen bytes come from (the scripts of its median load by bytes).
     const sortedLoads = [...appSide.loads].sort((a, b) => a.gzipBytes - b.gzipBytes);
     const typical = sortedLoads[Math.floor(sortedLoads.length / 2)];
     const files = typical.scripts.map((url) => path.join(appDist, new URL(url).pathname));
-    console.log(`\n  Quenvo's JS before the tab bar by package (gzipped, from the source maps; ${files.length} files):`);
+    console.log(`\n  Quenvo's JS before it is live, by package (gzipped, from the source maps; ${files.length} files):`);
     for (const file of files) console.log(`    ${path.relative(appDist, file)}  ${kb(gzipSync(readFileSync(file), { level: 9 }).length)}`);
     const byPackage = [...attributeBytes(files)].sort((a, b) => b[1] - a[1]);
     const SHOWN = 20;
@@ -328,16 +363,19 @@ async function main(): Promise<void> {
     if (rest) console.log(`    ${kb(rest).padStart(9)}  ${byPackage.length - SHOWN} other packages`);
 
     // The same loads over a throttled network, where round trips count: what the preloads are for.
-    const slowLoads: number[][] = [[], []];
+    const slowLoads: StartupFigures[][] = [[], []];
     for (let round = 0; round < SLOW_LOADS; round += 1) {
-      for (const [i, side] of sides.entries()) slowLoads[i].push((await loadOnce(browser, side.url, side.awaited, true)).wholeMs);
+      for (const [i, side] of sides.entries()) slowLoads[i].push(await loadOnce(browser, side.url, side.awaited, true));
     }
-    const [bareSlow, appSlow] = slowLoads.map((values) => spread(values));
+    const bareSlow = spread(slowLoads[0].map((load) => load.wholeMs));
+    const appSlow = spread(slowLoads[1].map((load) => load.wholeMs));
+    const appSlowLive = spread(slowLoads[1].map((load) => load.liveMs));
     console.log(
       `\n  Over an emulated slow 4G network (150 ms latency, 1.6 Mbit/s; Chromium's own throttling), ${SLOW_LOADS} cold loads each, alternating:`,
     );
     console.log(`    bare Expo Router app, first screen after ${shown(bareSlow, ms)}`);
     console.log(`    Quenvo, whole first screen after ${shown(appSlow, ms)}  (${(appSlow.median / bareSlow.median).toFixed(2)}x)`);
+    console.log(`            live after ${shown(appSlowLive, ms)}  (${(appSlowLive.median / bareSlow.median).toFixed(2)}x)`);
     await browser.close();
     browser = undefined;
 
@@ -370,6 +408,19 @@ async function main(): Promise<void> {
         `${withoutMedia.toFixed(2)}x (${verdict(withoutMedia, LIGHTHOUSE_AIM.transfer)})`,
     );
     console.log(`  largest transfers (Quenvo, first run): ${lighthouseRows[1][0].largest.join(', ')}`);
+
+    const appliedRows: LighthouseRow[][] = [[], []];
+    for (let run = 0; run < LIGHTHOUSE_RUNS; run += 1) {
+      for (const [i, side] of sides.entries()) appliedRows[i].push(await lighthouseOnce(side.url, chromePath, true));
+    }
+    console.log(`\n  Lighthouse 12, mobile profile with the slow 4G and CPU slowdown applied to the load (devtools throttling), ${LIGHTHOUSE_RUNS} runs each, alternating:`);
+    console.log('  | | performance | FCP | LCP | TBT | total transfer | requests |');
+    console.log('  |---|---|---|---|---|---|---|');
+    console.log(`  ${lighthouseLine('bare Expo Router app', appliedRows[0])}`);
+    console.log(`  ${lighthouseLine('Quenvo (welcome screen)', appliedRows[1])}`);
+    const appliedScore = medianOf(appliedRows[1], 'score') / medianOf(appliedRows[0], 'score');
+    const appliedLcp = medianOf(appliedRows[1], 'lcp') / medianOf(appliedRows[0], 'lcp');
+    console.log(`  performance ${appliedScore.toFixed(2)}x of the bare app's, LCP ${appliedLcp.toFixed(2)}x`);
 
     console.log('\n  Phone bundles (npx expo export -p android -p ios):');
     for (const file of bundleFiles(nativeDist)) {
