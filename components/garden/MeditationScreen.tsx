@@ -26,13 +26,16 @@ import { useAppStore } from '../hooks/useAppStore';
 import TileMenu from './TileMenu';
 import { useLoadAfterRefresh } from '../hooks/useLoadAfterRefresh';
 import { useTone } from '@/components/hooks/useTone';
+import { RENDERED_WINDOW, useHydrated } from '@/components/hooks/useHydrated';
 import { useSignedInLoad } from '../hooks/useSignedInLoad';
 import { useSourceLoading } from '../hooks/useSourceLoading';
 
 export const EMPTY_FAVORITES_TEXT = 'Your favourite tracks gather here. Open a track in the player and tap the heart to keep it.';
 
 // Measured once, when this code is first loaded; later changes of the window do not reflow the grid.
+// A page drawn ahead of time has the columns of the window it was drawn for, until the app takes over.
 const COLUMNS = gardenColumns(Dimensions.get('window').width);
+const RENDERED_COLUMNS = gardenColumns(RENDERED_WINDOW.width);
 
 function loadPage(store: AppStore): void {
   const { fetchingMeditationData, meditationPage } = store.getState().globalData;
@@ -131,12 +134,13 @@ export default function MeditationScreen() {
     loadAfterRefresh();
   };
 
+  const columns = useHydrated() ? COLUMNS : RENDERED_COLUMNS;
   return (
     <HeaderPage headerText="Garden of Tranquility">
       <View style={styles.gridArea}>
         <FlashList
           data={meditations}
-          numColumns={COLUMNS}
+          numColumns={columns}
           keyExtractor={(track, index) => `${index}:${track.id}`}
           renderItem={({ item }) => <GardenCell track={item} />}
           ListHeaderComponent={GardenHeader}
