@@ -1,15 +1,15 @@
 // The storage backend a service runs on: SQLite in the data folder (the default, one process),
-// or PostgreSQL named by QUENVO_DATABASE_URL (shared by any number of instances). With
-// PostgreSQL nothing that changes an answer stays in one process: the limits live in the
-// database, and the read caches are left out.
+// or PostgreSQL named by QUENVO_DATABASE_URL (shared by any number of instances). Both run the
+// same stores (db/); with PostgreSQL nothing that changes an answer stays in one process: the
+// limits live in the database, and the read caches are left out.
 import path from 'node:path';
 import { withReadCaches } from './cachedStorage';
 import { SettingsError, redactDatabaseUrl } from './config';
+import { databaseLimiters } from './db/limits';
+import { migrate } from './db/migrations';
+import { databaseStorage } from './db/storage';
 import { type LimiterFactory, memoryLimiters } from './limits';
-import { openPool } from './postgres/db';
-import { pgLimiters } from './postgres/limits';
-import { migrate } from './postgres/migrations';
-import { postgresStorage } from './postgres/storage';
+import { openPostgresDb } from './postgres/pool';
 import { openSqliteStorage } from './sqlite/storage';
 import type { Storage } from './storage';
 
@@ -27,16 +27,16 @@ export async function openBackend(settings: { dataDir: string; databaseUrl?: str
       limiters: memoryLimiters,
     };
   }
-  const db = openPool(settings.databaseUrl, settings.databasePool);
+  const db = openPostgresDb(settings.databaseUrl, settings.databasePool);
   try {
-    await migrate(db);
+    await db.transaction(migrate(db.dialect));
   } catch (error) {
-    await db.end().catch(() => undefined);
+    await db.close().catch(() => undefined);
     // pg's messages name the host and the user, never the password; the address is shown without it.
     const reason = error instanceof Error ? error.message : String(error);
     throw new SettingsError(
       `Could not open the database named by QUENVO_DATABASE_URL (${redactDatabaseUrl(settings.databaseUrl)}): ${reason}`,
     );
   }
-  return { kind: 'postgres', storage: postgresStorage(db), limiters: pgLimiters(db) };
+  return { kind: 'postgres', storage: databaseStorage(db), limiters: databaseLimiters(db) };
 }

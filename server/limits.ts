@@ -1,6 +1,6 @@
 // Fixed-window counters that slow down guessing and mail flooding. With SQLite they live in
 // memory (one process; they reset when it restarts); with PostgreSQL in the database, shared by
-// every instance (postgres/limits.ts). A client is its socket address: forwarded-for headers are
+// every instance (db/limits.ts). A client is its socket address: forwarded-for headers are
 // the client's own word and would let it pick a fresh address.
 import type { Reply } from './http';
 

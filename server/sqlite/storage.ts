@@ -1,39 +1,64 @@
-// Storage on one SQLite file through better-sqlite3: one module per store, every statement
-// prepared once, writes grouped into shared commits.
+// The SQLite backend: one file through better-sqlite3. Each statement is prepared once and run
+// synchronously, so a store's work runs whole inside the group commit that makes it durable.
 import Database from 'better-sqlite3';
+import type { Db } from '../db/db';
+import { dialectOf } from '../db/dialect';
+import { migrate } from '../db/migrations';
+import { databaseStorage } from '../db/storage';
+import { runNow, type Step } from '../db/work';
 import type { Storage } from '../storage';
-import { sqliteAccountStore } from './accounts';
-import { sqliteCatalogueStore } from './catalogue';
-import { sqliteCodeStore } from './codes';
 import { groupCommit } from './commit';
-import { sqliteFavoriteStore } from './favorites';
-import { sqliteFileStore } from './files';
-import { sqliteJournalStore } from './journal';
-import { migrate } from './migrations';
-import { sqliteTaskStore } from './tasks';
 
-export function openSqliteStorage(file: string): Storage {
+/** SQLite binds no booleans, and nothing for a missing value. */
+function bindable(value: unknown): unknown {
+  if (typeof value === 'boolean') return value ? 1 : 0;
+  return value === undefined ? null : value;
+}
+
+export function openSqliteDb(file: string): Db {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   // FULL: an acknowledged write survives power loss; group commit keeps it fast.
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  migrate(db);
+
+  const prepared = new Map<string, Database.Statement>();
+  const exec = (step: Step): unknown => {
+    let statement = step.prepared ? prepared.get(step.sql) : undefined;
+    if (!statement) {
+      statement = db.prepare(step.sql);
+      if (step.prepared) prepared.set(step.sql, statement);
+    }
+    const parameters = step.parameters.map(bindable);
+    switch (step.mode) {
+      case 'all':
+        return statement.all(parameters);
+      case 'get':
+        return statement.get(parameters);
+      case 'run':
+        return statement.run(parameters).changes;
+    }
+  };
+
+  const dialect = dialectOf('sqlite');
+  // IMMEDIATE: a second process opening the file at the same moment waits rather than migrating too.
+  db.transaction(() => runNow(migrate(dialect), exec)).immediate();
   const commits = groupCommit(db);
-  const { write } = commits;
+  const write = <T>(work: Generator<Step, T, unknown>) => commits.write(() => runNow(work, exec));
 
   return {
-    ...sqliteCatalogueStore(db, write),
-    ...sqliteAccountStore(db, write),
-    ...sqliteFavoriteStore(db, write),
-    ...sqliteJournalStore(db, write),
-    ...sqliteTaskStore(db, write),
-    ...sqliteFileStore(db, write),
-    ...sqliteCodeStore(db, write),
+    dialect,
+    read: async (work) => runNow(work, exec),
+    write,
+    transaction: write,
     async close() {
       commits.flush();
       db.close();
     },
   };
+}
+
+export function openSqliteStorage(file: string): Storage {
+  return databaseStorage(openSqliteDb(file));
 }

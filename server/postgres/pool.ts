@@ -1,25 +1,14 @@
-// The connection pool and the two ways the stores use it: one statement, or a transaction.
-// Errors that mean the database cannot be reached become StorageUnavailable, which the service
-// answers with 503; everything else stays as it is.
+// The PostgreSQL backend: a connection pool, and the two ways the stores' work runs on it: each
+// statement on its own, or all of them in one transaction. Errors that mean the database cannot
+// be reached become StorageUnavailable, which the service answers with 503; everything else
+// stays as it is.
 import { createHash } from 'node:crypto';
 import pg from 'pg';
+import type { Db } from '../db/db';
+import { dialectOf } from '../db/dialect';
+import { runAwaited, type Step, type Work } from '../db/work';
 import { StorageUnavailable } from '../storage';
 
-export type Params = readonly unknown[];
-
-export interface Queryable {
-  rows<T>(sql: string, params?: Params): Promise<T[]>;
-  /** The first row, or undefined. */
-  row<T>(sql: string, params?: Params): Promise<T | undefined>;
-  /** How many rows the statement changed. */
-  run(sql: string, params?: Params): Promise<number>;
-}
-
-export interface PgDb extends Queryable {
-  /** Runs the work in one transaction, committed when it returns and rolled back when it throws. */
-  transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T>;
-  end(): Promise<void>;
-}
 
 // Classes 08 (connection), 53 (resources), 57P (shutdown, cannot connect now) and the socket's own codes.
 const UNAVAILABLE_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENOTFOUND', 'EPIPE', 'EAI_AGAIN']);
@@ -49,35 +38,35 @@ const types = {
       : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
 };
 
-// Statements with parameters are prepared once per connection under a name made from their
-// text, so the server parses and plans each only once.
+// Statements built once are prepared once per connection under a name made from their text, so
+// the server parses and plans each only once.
 const names = new Map<string, string>();
-function statement(sql: string, params: Params): pg.QueryConfig {
-  if (params.length === 0) return { text: sql };
-  let name = names.get(sql);
+function statement(step: Step): pg.QueryConfig {
+  const values = step.parameters as unknown[];
+  if (!step.prepared) return { text: step.sql, values };
+  let name = names.get(step.sql);
   if (!name) {
-    name = `q${createHash('sha1').update(sql).digest('hex').slice(0, 16)}`;
-    names.set(sql, name);
+    name = `q${createHash('sha1').update(step.sql).digest('hex').slice(0, 16)}`;
+    names.set(step.sql, name);
   }
-  return { name, text: sql, values: params as unknown[] };
+  return { name, text: step.sql, values };
 }
 
-function queryable(client: pg.Pool | pg.PoolClient): Queryable {
-  const query = async (sql: string, params: Params) => {
+function executor(client: pg.Pool | pg.PoolClient): (step: Step) => Promise<unknown> {
+  return async (step) => {
+    let result: pg.QueryResult;
     try {
-      return await client.query(statement(sql, params));
+      result = await client.query(statement(step));
     } catch (error) {
       return translate(error);
     }
-  };
-  return {
-    rows: async <T>(sql: string, params: Params = []) => (await query(sql, params)).rows as T[],
-    row: async <T>(sql: string, params: Params = []) => (await query(sql, params)).rows[0] as T | undefined,
-    run: async (sql: string, params: Params = []) => (await query(sql, params)).rowCount ?? 0,
+    if (step.mode === 'all') return result.rows;
+    if (step.mode === 'get') return result.rows[0];
+    return result.rowCount ?? 0;
   };
 }
 
-export function openPool(connectionString: string, max = 20): PgDb {
+export function openPostgresDb(connectionString: string, max = 20): Db {
   const pool = new pg.Pool({
     connectionString,
     max,
@@ -91,11 +80,13 @@ export function openPool(connectionString: string, max = 20): PgDb {
   // An idle connection the server dropped (restart, failover) must not crash the process; the
   // pool replaces it on the next request.
   pool.on('error', (error) => console.error('Database connection lost:', error.message));
-  const direct = queryable(pool);
+  const direct = executor(pool);
 
   return {
-    ...direct,
-    async transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T> {
+    dialect: dialectOf('postgres'),
+    read: (work) => runAwaited(work, direct),
+    write: (work) => runAwaited(work, direct),
+    async transaction<T>(work: Work<T>): Promise<T> {
       let client: pg.PoolClient;
       try {
         client = await pool.connect();
@@ -105,7 +96,7 @@ export function openPool(connectionString: string, max = 20): PgDb {
       let broken: unknown;
       try {
         await client.query('BEGIN');
-        const result = await work(queryable(client));
+        const result = await runAwaited(work, executor(client));
         await client.query('COMMIT');
         return result;
       } catch (error) {
@@ -120,6 +111,6 @@ export function openPool(connectionString: string, max = 20): PgDb {
         client.release(broken instanceof Error ? broken : undefined);
       }
     },
-    end: () => pool.end(),
+    close: () => pool.end(),
   };
 }
