@@ -5,6 +5,9 @@
 // median of several rounds, with the slowest and fastest round beside it.
 //
 //   npm run bench:service   (BENCH_CONNECTIONS, BENCH_SECONDS, BENCH_ROUNDS, BENCH_WORKERS and BENCH_ONLY tune it)
+//
+// BENCH_BASELINE=<another checkout> adds that checkout's service on SQLite beside this one's, in
+// the same alternating rounds (a change's before and after); BENCH_POSTGRES=0 leaves PostgreSQL out.
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -123,8 +126,14 @@ async function serveBare(): Promise<void> {
   });
 }
 
-function startChild(kind: 'service' | 'bare', input?: string, env: Record<string, string> = {}): Promise<{ child: ChildProcess; info: ServiceInfo }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', __filename, 'serve', kind], {
+function startChild(
+  kind: 'service' | 'bare',
+  input?: string,
+  env: Record<string, string> = {},
+  script = __filename,
+): Promise<{ child: ChildProcess; info: ServiceInfo }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', script, 'serve', kind], {
+    cwd: path.dirname(path.dirname(script)),
     stdio: ['pipe', 'pipe', 'inherit'],
     env: { ...process.env, QUENVO_CONFIG: 'none', ...env },
   });
@@ -301,10 +310,20 @@ async function main(): Promise<void> {
     children.push(sqlite.child);
     const keys = sqlite.info.keys ?? [];
     const targets: Target[] = [{ name: 'SQLite', ports: [sqlite.info.port] }];
+    const baselineDir = process.env.BENCH_BASELINE;
+    let baselineKeys: string[] | undefined;
+    if (baselineDir) {
+      const script = path.join(path.resolve(baselineDir), 'bench', 'service.bench.ts');
+      const baseline = await startChild('service', undefined, { BENCH_SEED: '1' }, script);
+      children.push(baseline.child);
+      baselineKeys = baseline.info.keys;
+      targets.push({ name: 'SQLite, baseline', ports: [baseline.info.port] });
+    }
 
     let pgKeys: string[] | undefined;
     let pgTwo: Target | undefined;
     try {
+      if (process.env.BENCH_POSTGRES === '0') throw new Error('left out (BENCH_POSTGRES=0)');
       const { startCluster } = (await import('../scripts/postgres.mjs')) as {
         startCluster(): Promise<{ url: string; remove(): Promise<void> }>;
       };
@@ -323,6 +342,7 @@ async function main(): Promise<void> {
     // Each backend has its own people (keys); the bare handler answers the bytes SQLite gave.
     const byBackend = new Map<string, Scenario[]>([['SQLite', scenarios(keys)]]);
     if (pgKeys) byBackend.set('PostgreSQL', scenarios(pgKeys));
+    if (baselineKeys) byBackend.set('SQLite, baseline', scenarios(baselineKeys));
     const answers: Record<string, Captured> = {};
     for (const scenario of byBackend.get('SQLite')!) {
       for (const { request } of scenario.requests) {

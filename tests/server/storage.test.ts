@@ -1,0 +1,109 @@
+// The stores on the backend the tests run on, where the two databases need different SQL to
+// give the same answer: row and advisory locks under concurrency, the favourites' order, the
+// shared limit windows.
+import type { Db } from '@/server/db/db';
+import { dialectOf } from '@/server/db/dialect';
+import { databaseLimiters } from '@/server/db/limits';
+import { databaseStorage } from '@/server/db/storage';
+import { runNow, type Step } from '@/server/db/work';
+import type { SeedTrack, Storage } from '@/server/storage';
+import { backendName } from './backend';
+import { type ScratchDatabase, scratchDatabase } from './scratchDatabase';
+
+function track(id: number, tags: string[], related: number[] = []): SeedTrack {
+  return {
+    id,
+    title: `Track ${id}`,
+    subtitle: '',
+    description: '',
+    imagePath: `images/tracks/${id}.jpg`,
+    audioPath: `audios/${id}.mp3`,
+    audioLength: 60,
+    set: null,
+    tags,
+    related,
+  };
+}
+
+describe.each([
+  ['sqlite', { lockSteps: 0, forUpdate: false }],
+  ['postgres', { lockSteps: 1, forUpdate: true }],
+] as const)('the %s dialect', (name, expected) => {
+  const dialect = dialectOf(name);
+  const steps = (work: Generator<Step, unknown, unknown>) => {
+    const seen: Step[] = [];
+    runNow(work, (step) => seen.push(step));
+    return seen;
+  };
+
+  it('takes an advisory lock only where several instances share the database', () => {
+    expect(steps(dialect.advisoryLock('identity:google:1'))).toHaveLength(expected.lockSteps);
+  });
+
+  it('locks rows read for a change only where the database has row locks', () => {
+    const query = dialect.forUpdate(dialect.db.selectFrom('journal_entries').select('image').where('id', '=', 1));
+    expect(/\bfor update\b/i.test(query.compile().sql)).toBe(expected.forUpdate);
+  });
+});
+
+describe(`the stores on ${backendName}`, () => {
+  let database: ScratchDatabase;
+  let db: Db;
+  let storage: Storage;
+  let userId: number;
+
+  beforeAll(async () => {
+    database = await scratchDatabase();
+    db = await database.open();
+    storage = databaseStorage(db);
+    await storage.replaceCatalogue('v1', [track(1, ['calm']), track(2, ['calm']), track(3, ['sleep'])]);
+    userId = (await storage.createPasswordUser('ada@example.com', 'Ada', 'hash', 1))!.id;
+  });
+
+  afterAll(async () => {
+    await database?.remove();
+  });
+
+  it('lets each of several edits at once see the photo the one before it left', async () => {
+    const entry = await storage.createJournal(userId, { title: 't', content: 'c', image: 'p0.jpg', createdAt: '2026-12-01T00:00:00.000Z' });
+    const images = Array.from({ length: 12 }, (_, i) => `p${i + 1}.jpg`);
+    const results = await Promise.all(images.map((image) => storage.updateJournal(userId, entry.id, { title: 't', content: 'c', image })));
+    const previous = results.map((result) => result!.previousImage);
+    const final = (await storage.listJournal(userId, 1, 0))[0].image!;
+    // A chain: every photo but the last was replaced exactly once.
+    expect([...previous].sort()).toEqual(['p0.jpg', ...images].filter((image) => image !== final).sort());
+  });
+
+  it('makes one user of several first sign-ins of one identity at once', async () => {
+    const users = await Promise.all(
+      Array.from({ length: 10 }, () => storage.findOrCreateIdentityUser('google', 'subject-1', 'Grace', 1)),
+    );
+    expect(new Set(users.map((user) => user.id)).size).toBe(1);
+  });
+
+  it('keeps favourites in the order they were added, also one removed and added again', async () => {
+    for (const id of [3, 1, 2]) expect(await storage.addFavorite(userId, id, '2026-12-01T00:00:00.000Z')).toBe(true);
+    await storage.removeFavorite(userId, 1);
+    expect(await storage.addFavorite(userId, 1, '2026-12-02T00:00:00.000Z')).toBe(true);
+    expect(await storage.addFavorite(userId, 1, '2026-12-02T00:00:00.000Z')).toBe(true);
+    expect(await storage.addFavorite(userId, 99, '2026-12-02T00:00:00.000Z')).toBe(false);
+    expect((await storage.listFavorites(userId)).map((favourite) => favourite.id)).toEqual([3, 2, 1]);
+  });
+
+  it('seeds a catalogue once when two seed it at once, and a smaller one replaces it whole', async () => {
+    const next = [track(1, ['sleep'], [2]), track(2, ['calm', 'sleep'])];
+    await Promise.all([storage.replaceCatalogue('v2', next), storage.replaceCatalogue('v2', next)]);
+    expect(await storage.catalogueVersion()).toBe('v2');
+    expect((await storage.listTracks({ limit: 10, offset: 0 })).map((row) => row.id)).toEqual([1, 2]);
+    expect((await storage.listTracks({ tag: 'sleep', limit: 10, offset: 0 })).map((row) => row.id)).toEqual([1, 2]);
+    expect((await storage.listTracks({ tag: 'calm', limit: 10, offset: 0 })).map((row) => row.id)).toEqual([2]);
+    expect((await storage.relatedTracks(1)).map((row) => row.id)).toEqual([2]);
+  });
+
+  it('lets exactly the limit through a burst on the shared limit windows', async () => {
+    const limiter = databaseLimiters(db)('burst', 5, 60_000, () => 1_000);
+    const taken = await Promise.all(Array.from({ length: 30 }, () => limiter.take('client')));
+    expect(taken.filter(Boolean)).toHaveLength(5);
+    expect(await limiter.waitSeconds('client')).toBe(60);
+  });
+});
