@@ -40,14 +40,24 @@ export function withReadCaches(storage: Storage): Storage {
       }
       return owner;
     },
+    // Forgotten after the write too: a key looked up while it was in flight must not stay known.
     async revokeKeys(userId) {
       forgetKeysOf(userId);
-      await storage.revokeKeys(userId);
+      try {
+        await storage.revokeKeys(userId);
+      } finally {
+        forgetKeysOf(userId);
+      }
     },
     async deleteUser(userId) {
       forgetKeysOf(userId);
       forgetJournal(userId);
-      return storage.deleteUser(userId);
+      try {
+        return await storage.deleteUser(userId);
+      } finally {
+        forgetKeysOf(userId);
+        forgetJournal(userId);
+      }
     },
 
     async listJournal(userId, limit, offset) {

@@ -11,6 +11,8 @@ export interface Limiter {
   hit(key: string): Promise<void>;
   /** Counts the event only when it is within the limit, and says whether it was. */
   take(key: string): Promise<boolean>;
+  /** Undoes one `take` whose event turned out not to count (a sign-in that succeeded, say). */
+  giveBack(key: string): Promise<void>;
   reset(key: string): Promise<void>;
 }
 
@@ -49,6 +51,11 @@ export class RateLimiter implements Limiter {
     return true;
   }
 
+  async giveBack(key: string): Promise<void> {
+    const window = this.windows.get(key);
+    if (window && window.resetAt > this.now() && window.count > 0) window.count--;
+  }
+
   async waitSeconds(key: string): Promise<number> {
     if (this.allowed(key)) return 0;
     const window = this.windows.get(key);
@@ -77,6 +84,17 @@ export function tooMany(what: string, seconds: number): Reply {
     body: { success: false, message: `${what} Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.` },
     headers: { 'Retry-After': String(Math.max(1, seconds)) },
   };
+}
+
+/**
+ * Takes one event from every limiter before the work it limits, so a burst cannot start more of
+ * that work than the limits allow. All or none: when one refuses, the others are given back.
+ */
+export async function takeAll(checks: [Limiter, string][]): Promise<boolean> {
+  const taken = await Promise.all(checks.map(([limiter, key]) => limiter.take(key)));
+  if (!taken.includes(false)) return true;
+  await Promise.all(checks.map(([limiter, key], i) => (taken[i] ? limiter.giveBack(key) : undefined)));
+  return false;
 }
 
 /** The longest wait among the limiters that refuse. */

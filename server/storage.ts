@@ -87,7 +87,11 @@ export interface AccountStore {
   findPasswordAccount(email: string): Promise<PasswordAccount | undefined>;
   setPassword(userId: number, passwordHash: string): Promise<void>;
   findOrCreateIdentityUser(provider: string, subject: string, username: string, affirmTrackId: number): Promise<UserRow>;
-  addKey(userId: number, keyHash: string): Promise<void>;
+  /**
+   * With `passwordHash`, the key is added only while the user's password is still that one, so
+   * a sign-in that raced a password change gets none; returns whether it was added.
+   */
+  addKey(userId: number, keyHash: string, passwordHash?: string): Promise<boolean>;
   revokeKeys(userId: number): Promise<void>;
   /** The id of the user a key belongs to. */
   userIdByKeyHash(keyHash: string): Promise<number | undefined>;

@@ -13,7 +13,7 @@ const USER_COLUMNS = [
 ] as const;
 
 export function accountStore(store: Db): AccountStore {
-  const { db, advisoryLock } = store.dialect;
+  const { db, advisoryLock, forShare } = store.dialect;
   const q = {
     // The unique address decides between two registrations at the same moment.
     createPassword: prepare((p: { email: string; hash: string; username: string; affirm: number; at: string }) =>
@@ -48,6 +48,22 @@ export function accountStore(store: Db): AccountStore {
     ),
     addKey: prepare((p: { hash: string; userId: number; at: string }) =>
       db.insertInto('user_keys').values({ key_hash: p.hash, user_id: p.userId, created_at: p.at }),
+    ),
+    // The row lock makes a password change wait for this insert (and the revocation after it
+    // find the key), or this insert see the change and add nothing.
+    addKeyForPassword: prepare((p: { hash: string; userId: number; at: string; passwordHash: string }) =>
+      db
+        .insertInto('user_keys')
+        .columns(['key_hash', 'user_id', 'created_at'])
+        .expression((eb) =>
+          forShare(
+            eb
+              .selectFrom('users')
+              .select([eb.val(p.hash).as('key_hash'), 'id', eb.val(p.at).as('created_at')])
+              .where('id', '=', p.userId)
+              .where('password_hash', '=', p.passwordHash),
+          ),
+        ),
     ),
     revokeKeys: prepare((p: { userId: number }) => db.deleteFrom('user_keys').where('user_id', '=', p.userId)),
     keyOwner: prepare((p: { hash: string }) => db.selectFrom('user_keys').select('user_id').where('key_hash', '=', p.hash)),
@@ -99,8 +115,10 @@ export function accountStore(store: Db): AccountStore {
     async findOrCreateIdentityUser(provider, subject, username, affirm) {
       return store.transaction(findOrCreateIdentityUser(provider, subject, username, affirm));
     },
-    async addKey(userId, hash) {
-      await store.write(q.addKey.run({ hash, userId, at: new Date().toISOString() }));
+    async addKey(userId, hash, passwordHash) {
+      const at = new Date().toISOString();
+      if (passwordHash === undefined) return (await store.write(q.addKey.run({ hash, userId, at }))) > 0;
+      return (await store.write(q.addKeyForPassword.run({ hash, userId, at, passwordHash }))) > 0;
     },
     async revokeKeys(userId) {
       await store.write(q.revokeKeys.run({ userId }));

@@ -28,6 +28,8 @@ export interface Dialect {
   db: Kysely<Database>;
   /** Locks the rows read for the rest of the transaction (SQLite's write transactions are serial already). */
   forUpdate<Q extends { forUpdate(): Q }>(query: Q): Q;
+  /** Keeps the rows read from changing until the statement's transaction ends; a change waiting on them is seen. */
+  forShare<Q extends { forShare(): Q }>(query: Q): Q;
   /** Serialises transactions that name the same key, on every instance; nothing to do on SQLite's one writer. */
   advisoryLock(key: number | string): Work<void>;
   /** The order favourites were added in: SQLite's rowid, PostgreSQL's identity column. */
@@ -78,6 +80,7 @@ function sqliteDialect(): Dialect {
     name: 'sqlite',
     db,
     forUpdate: (query) => query,
+    forShare: (query) => query,
     advisoryLock: () => nothing(),
     favoritesOrder: sql`favorites.rowid`,
     ddl: {
@@ -120,6 +123,7 @@ function postgresDialect(): Dialect {
     name: 'postgres',
     db,
     forUpdate: (query) => query.forUpdate(),
+    forShare: (query) => query.forShare(),
     *advisoryLock(key) {
       if (typeof key === 'number') yield* lockNumber.run({ key });
       else yield* lockText.run({ key });

@@ -32,6 +32,15 @@ export function databaseLimiters(store: Db): LimiterFactory {
     ),
     hit: prepare((p: Hit) => upsert(p, false)),
     take: prepare((p: Hit) => upsert(p, true)),
+    giveBack: prepare((p: { name: string; key: string; at: number }) =>
+      db
+        .updateTable('limit_windows')
+        .set((eb) => ({ count: eb('count', '-', 1) }))
+        .where('name', '=', p.name)
+        .where('key', '=', p.key)
+        .where('reset_at', '>', p.at)
+        .where('count', '>', 0),
+    ),
     reset: prepare((p: { name: string; key: string }) =>
       db.deleteFrom('limit_windows').where('name', '=', p.name).where('key', '=', p.key),
     ),
@@ -61,6 +70,9 @@ export function databaseLimiters(store: Db): LimiterFactory {
       const changed = await store.write(q.take.run({ name, key, at, resetAt: at + windowMs, max }));
       await sweep(at);
       return changed > 0;
+    },
+    async giveBack(key) {
+      await store.write(q.giveBack.run({ name, key, at: now() }));
     },
     async reset(key) {
       await store.write(q.reset.run({ name, key }));

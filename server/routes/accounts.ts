@@ -2,7 +2,7 @@
 import type { IncomingMessage } from 'node:http';
 import { codeMessage } from '../codes';
 import { type JsonObject, type Reply, badRequest, failure, header, ok, readJsonObject, requireText } from '../http';
-import { type Limiter, longestWait, tooMany } from '../limits';
+import { type Limiter, longestWait, takeAll, tooMany } from '../limits';
 import { dummyPasswordHash, hashSecret, newAccessKey, sha256, verifySecret } from '../secrets';
 import { DEFAULT_AFFIRMATION_ID } from '../seed/catalogue';
 import type { UserRow } from '../storage';
@@ -45,9 +45,10 @@ function usernameFrom(email: string | undefined, name: string | undefined, fallb
   return chosen.slice(0, 100);
 }
 
-async function issueKey(deps: Deps, user: UserRow) {
+/** `passwordHash`: the hash the password was checked against; no key when it changed meanwhile. */
+async function issueKey(deps: Deps, user: UserRow, passwordHash?: string): Promise<Reply | undefined> {
   const key = newAccessKey();
-  await deps.storage.addKey(user.id, sha256(key));
+  if (!(await deps.storage.addKey(user.id, sha256(key), passwordHash))) return undefined;
   return ok(userRecord(user, key));
 }
 
@@ -60,16 +61,16 @@ async function passwordLogin(deps: Deps, emailHeader: string, password: string, 
     [login, `login:${email}`],
     [loginByAddress, ip],
   ];
-  const wait = await longestWait(checks);
-  if (wait > 0) return tooMany('Too many sign-in attempts.', wait);
+  // Taken before the password is compared, so a burst compares no more passwords than the limits allow.
+  if (!(await takeAll(checks))) return tooMany('Too many sign-in attempts.', Math.max(1, await longestWait(checks)));
   const account = await deps.storage.findPasswordAccount(email);
   const matches = await verifySecret(password, account?.passwordHash ?? (await dummyPasswordHash()));
-  if (!account || !matches) {
-    await Promise.all(checks.map(([limiter, key]) => limiter.hit(key)));
-    return failure(401, 'Email or password not valid.');
-  }
-  await login.reset(`login:${email}`);
-  return issueKey(deps, account.user);
+  // A reset that changed the password after it was read leaves this sign-in without a key.
+  const reply = account && matches ? await issueKey(deps, account.user, account.passwordHash) : undefined;
+  if (!reply) return failure(401, 'Email or password not valid.');
+  // Only failures count against the address and the client.
+  await Promise.all([login.reset(`login:${email}`), loginByAddress.giveBack(ip)]);
+  return reply;
 }
 
 async function providerLogin(deps: Deps, provider: Provider, token: string) {
@@ -78,7 +79,7 @@ async function providerLogin(deps: Deps, provider: Provider, token: string) {
     const identity = await deps.tokens.verify(provider, token);
     const username = usernameFrom(identity.email, identity.name, provider === 'google' ? 'Google user' : 'Apple user');
     const user = await deps.storage.findOrCreateIdentityUser(provider, identity.subject, username, DEFAULT_AFFIRMATION_ID);
-    return issueKey(deps, user);
+    return (await issueKey(deps, user))!;
   } catch (error) {
     if (error instanceof TokenRejected) return failure(401, 'The sign-in token was not accepted.');
     if (error instanceof ProviderUnavailable) return failure(503, `Sign-in with ${provider} is not available right now.`);
@@ -88,11 +89,13 @@ async function providerLogin(deps: Deps, provider: Provider, token: string) {
 
 async function checkCode(deps: Deps, email: string, code: string, ip: string): Promise<Reply | undefined> {
   const perClient = deps.limits.codeCheckByAddress;
-  const wait = await perClient.waitSeconds(ip);
-  if (wait > 0) return tooMany('Too many wrong codes.', wait);
+  // Taken before the code is checked, as for passwords; a right code gives it back.
+  if (!(await perClient.take(ip))) return tooMany('Too many wrong codes.', Math.max(1, await perClient.waitSeconds(ip)));
   const result = await deps.codes.check(email, code);
-  if (result === 'ok') return undefined;
-  await perClient.hit(ip);
+  if (result === 'ok') {
+    await perClient.giveBack(ip);
+    return undefined;
+  }
   return failure(result === 'exhausted' ? 429 : 400, codeMessage(result));
 }
 

@@ -57,11 +57,11 @@ async function codeFor(email: string): Promise<string> {
 }
 const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
 
-/** Runs `count` calls, a few at a time, so hashing keeps every core busy without a flood. */
-async function repeat(count: number, call: (i: number) => Promise<Answer>): Promise<Answer[]> {
+/** Runs `count` calls, `batch` at a time, so hashing keeps every core busy without a flood. */
+async function repeat(count: number, call: (i: number) => Promise<Answer>, batch = 20): Promise<Answer[]> {
   const answers: Answer[] = [];
-  for (let i = 0; i < count; i += 20) {
-    answers.push(...(await Promise.all(Array.from({ length: Math.min(20, count - i) }, (_, j) => call(i + j)))));
+  for (let i = 0; i < count; i += batch) {
+    answers.push(...(await Promise.all(Array.from({ length: Math.min(batch, count - i) }, (_, j) => call(i + j)))));
   }
   return answers;
 }
@@ -203,6 +203,32 @@ it('lets a client that was refused sign in again once the window has passed', as
 it('does not count sign-ins that succeed', async () => {
   const email = uniqueEmail('regular');
   await signUp(service, email);
-  const answers = await repeat(105, () => login('127.0.8.1', email, PASSWORD));
+  // Fewer at once than the address's limit: each attempt is counted while its password is checked.
+  const answers = await repeat(105, () => login('127.0.8.1', email, PASSWORD), 5);
   expect(answers.every((answer) => answer.status === 200)).toBe(true);
 }, 30_000);
+
+// All at once from one client: the limit is taken before the password or code is checked, so no
+// more of them are compared than it allows, whatever the order the burst arrives in.
+describe.each([
+  [
+    'sign-ins for one address, the right password last',
+    10,
+    async () => {
+      const email = uniqueEmail('burst');
+      await signUp(service, email);
+      return (i: number, count: number) => login('127.0.9.1', email, i === count - 1 ? PASSWORD : `Wrong-${i}-x`);
+    },
+  ],
+  ['sign-ins from one client across addresses', 100, async () => (i: number) => login('127.0.9.2', uniqueEmail(`spray${i}`), PASSWORD)],
+  ['codes checked from one client across addresses', 50, async () => (i: number) => register('127.0.9.3', uniqueEmail(`sweep-burst${i}`), '123456')],
+] as const)('a burst of %s', (_name, limit, prepare) => {
+  it('checks no more than the limit allows and refuses the rest with 429', async () => {
+    const count = limit * 2 + 20;
+    const attempt = await prepare();
+    const answers = await Promise.all(Array.from({ length: count }, (_, i) => attempt(i, count)));
+    const checked = answers.filter((answer) => answer.status !== 429);
+    expect(checked).toHaveLength(limit);
+    expect(checked.every((answer) => answer.body.success === false)).toBe(true);
+  }, 60_000);
+});

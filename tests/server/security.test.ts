@@ -6,6 +6,7 @@ import path from 'node:path';
 import { encode } from 'jpeg-js';
 import { HEADERS_TIMEOUT_MS } from '@/server/connections';
 import { DEFAULT_UPLOAD_RATE } from '@/server/config';
+import * as secrets from '@/server/secrets';
 import { UPLOAD_RULES } from '@/server/uploadQuota';
 import * as api from '@/services/api';
 import { ServiceConfig } from '@/services/config';
@@ -206,6 +207,42 @@ function expectRefusal(reply: RawReply, status: number): void {
   expect(reply.headers['x-content-type-options']).toBe('nosniff');
   expect(JSON.parse(reply.body)).toEqual({ success: false, message: expect.any(String) });
 }
+
+describe('a password reset while sign-ins with the old password are in flight', () => {
+  it('leaves no key issued against the old password alive', async () => {
+    const email = uniqueEmail('reset-race');
+    await signUp(service, email);
+    expect(await api.requestCode(email)).toBe(true);
+    const code = service.server.outbox.lastCode(email)!;
+    // The sign-ins have checked the old password and wait to be let go until the reset is done.
+    let letGo!: () => void;
+    const held = new Promise<void>((resolve) => (letGo = resolve));
+    let checked = 0;
+    const allChecked = new Promise<void>((resolve) => {
+      const verify = secrets.verifySecret;
+      jest.spyOn(secrets, 'verifySecret').mockImplementation(async (secret, stored) => {
+        const matches = await verify(secret, stored);
+        if (secret !== PASSWORD) return matches;
+        if (++checked === 8) resolve();
+        await held;
+        return matches;
+      });
+    });
+    try {
+      const signIns = Array.from({ length: 8 }, () => api.login({ email, password: PASSWORD, token: '', provider: '' }));
+      await allChecked;
+      expect(await api.resetPassword(email, 'New-calm-2', code)).toMatchObject({ success: true });
+      letGo();
+      const answers = await Promise.all(signIns);
+      const keys = answers.flatMap((answer) => (answer.success && answer.data ? [answer.data.key] : []));
+      const statuses = await Promise.all(keys.map(async (key) => (await raw('/task', { headers: { key } })).status));
+      expect(statuses.filter((status) => status !== 401)).toEqual([]);
+      expect(answers.map((answer) => answer.success)).toEqual(Array(8).fill(false));
+    } finally {
+      jest.restoreAllMocks();
+    }
+  });
+});
 
 describe('oversized bodies', () => {
   const MB = 1024 * 1024;

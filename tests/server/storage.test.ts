@@ -100,10 +100,21 @@ describe(`the stores on ${backendName}`, () => {
     expect((await storage.relatedTracks(1)).map((row) => row.id)).toEqual([2]);
   });
 
+  it('adds no key for a password that was changed after it was checked', async () => {
+    const user = (await storage.createPasswordUser('grace@example.com', 'Grace', 'old-hash', 1))!;
+    expect(await storage.addKey(user.id, 'key-1', 'old-hash')).toBe(true);
+    await storage.setPassword(user.id, 'new-hash');
+    expect(await storage.addKey(user.id, 'key-2', 'old-hash')).toBe(false);
+    expect(await storage.userIdByKeyHash('key-2')).toBeUndefined();
+    expect(await storage.addKey(user.id, 'key-3', 'new-hash')).toBe(true);
+  });
+
   it('lets exactly the limit through a burst on the shared limit windows', async () => {
     const limiter = databaseLimiters(db)('burst', 5, 60_000, () => 1_000);
     const taken = await Promise.all(Array.from({ length: 30 }, () => limiter.take('client')));
     expect(taken.filter(Boolean)).toHaveLength(5);
     expect(await limiter.waitSeconds('client')).toBe(60);
+    await limiter.giveBack('client');
+    expect(await Promise.all([limiter.take('client'), limiter.take('client')])).toEqual([true, false]);
   });
 });

@@ -130,6 +130,16 @@ describeOnPostgres('two instances on one database', () => {
     expect(statuses).toEqual([...Array(10).fill(401), 429, 429]);
   });
 
+  it('compares no more passwords than the limit under a burst split over both', async () => {
+    const { email } = await signUp(0);
+    const attempts = Array.from({ length: 60 }, (_, i) => {
+      const password = i === 59 ? PASSWORD : `Wrong-pass-${i}`;
+      return call(device(i % 2), 'POST', '/login', { headers: { email, password, token: '', provider: '' } });
+    });
+    const statuses = (await Promise.all(attempts)).map((reply) => reply.status);
+    expect(statuses.filter((status) => status !== 429)).toHaveLength(10);
+  });
+
   it('revokes on the other instance the keys a password reset through one replaced', async () => {
     const { email, key } = await signUp(1);
     const b = device(1);
