@@ -22,8 +22,7 @@ import { userRoutes } from './routes/user';
 import { secretMatcher } from './secrets';
 import { seed } from './seed/seed';
 import { staticRoutes } from './staticRoutes';
-import { UPLOAD_RULES, UploadQuota } from './uploadQuota';
-import { removeOrphanPictures } from './uploads';
+import { UPLOAD_RULES, UploadQuota, removeUploadLeftovers } from './uploadQuota';
 import { APPLE_ISSUERS, GOOGLE_ISSUERS, TokenVerifier } from './tokens';
 
 export type { Mailer } from './mailer';
@@ -148,7 +147,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   try {
     await seed(storage, mediaRoot, settings.mediaCacheDir);
     // With PostgreSQL another instance may be in the middle of an upload.
-    await removeOrphanPictures(usersDir, await storage.fileNames(), backend.kind === 'postgres' ? 10 * 60_000 : 0);
+    await removeUploadLeftovers(storage, usersDir, backend.kind === 'postgres' ? UPLOAD_RULES.orphanAgeMs : 0, now);
   } catch (error) {
     await storage.close();
     throw error;

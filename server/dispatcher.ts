@@ -8,7 +8,7 @@ import { HttpError, PRIVATE, SECURITY_HEADERS, type Reply, bodyPending, failure,
 import type { Deps, RequestContext, Route } from './routes/context';
 import { sha256 } from './secrets';
 import type { staticRoutes } from './staticRoutes';
-import { StorageUnavailable } from './storage';
+import { StorageUnavailable, UserGone } from './storage';
 
 const PATH_ID = /^\/track\/(\d{1,15})$/;
 
@@ -40,7 +40,9 @@ export class Dispatcher {
       sendJson(res, 503, JSON.stringify({ success: false, message: 'Starting up' }));
       return;
     }
-    this.dispatch(req, res, active).catch((error: unknown) => {
+    this.dispatch(req, res, active).catch((caught: unknown) => {
+      // The account was deleted while this request was on its way.
+      const error = caught instanceof UserGone ? unauthorized('Please sign in first.') : caught;
       if (error instanceof HttpError) {
         // The body of a refused request may still be arriving: it is not read, and the
         // connection is closed so that the client still gets this reply.

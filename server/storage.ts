@@ -9,6 +9,17 @@ export class StorageUnavailable extends Error {
   }
 }
 
+/**
+ * A write named a user who is no longer there (the account was deleted while the request was
+ * on its way): the request is answered as not signed in.
+ */
+export class UserGone extends Error {
+  constructor() {
+    super('The account no longer exists');
+    this.name = 'UserGone';
+  }
+}
+
 export interface UserRow {
   id: number;
   email: string | null;
@@ -137,7 +148,29 @@ export interface StoredFile {
   createdAt: string;
 }
 
+export interface UploadLimits {
+  /** Pictures no record names yet, uploads in flight included. */
+  maxUnused: number;
+  /** Bytes of stored pictures and uploads in flight. */
+  maxBytes: number;
+  /** Pictures stored, uploads in flight included. */
+  maxFiles: number;
+}
+
+/** Why an upload got no place: a limit it would pass, or the account is gone. */
+export type UploadRefusal = 'unused' | 'bytes' | 'files' | 'gone';
+
 export interface FileStore {
+  /**
+   * Holds a place for an upload in flight, checked against the limits and recorded in one step:
+   * a row under `pendingName` that counts `bytes` against the user's space until the upload is
+   * whole or fails. Returns why not when it may not start.
+   */
+  reserveUpload(userId: number, pendingName: string, bytes: number, at: string, limits: UploadLimits): Promise<UploadRefusal | undefined>;
+  /** Drops the reservations of uploads begun before `before`: a crash or a lost request left them. */
+  dropPendingUploads(before: string): Promise<number>;
+  /** The upload is whole: its row takes the stored name, size and type. False when the row is gone. */
+  completeUpload(userId: number, pendingName: string, name: string, size: number, contentType: string): Promise<boolean>;
   addFile(userId: number, name: string, size: number, contentType: string, at: string): Promise<void>;
   ownsFile(userId: number, name: string): Promise<boolean>;
   countFiles(userId: number): Promise<number>;

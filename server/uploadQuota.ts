@@ -1,10 +1,12 @@
 // How much one user may upload: a few pictures at a time, not too many that nothing uses yet,
 // and a bounded number of bytes in all. Uploads that no record has named for a while are
 // removed, so a client cannot fill the disk with pictures it never uses.
-import { HttpError } from './http';
+import { randomBytes } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
+import { HttpError, unauthorized } from './http';
 import { Limiter, tooMany } from './limits';
-import type { StoredFile, Storage } from './storage';
-import { removePicture } from './uploads';
+import type { StoredFile, Storage, UploadRefusal } from './storage';
+import { removeOrphanPictures, removePicture } from './uploads';
 
 const MINUTE = 60 * 1000;
 
@@ -17,11 +19,29 @@ export const UPLOAD_RULES = {
   unusedGraceMs: 60 * MINUTE,
   /** How often every user's unnamed pictures are looked at. */
   sweepEveryMs: 10 * MINUTE,
+  /** Files without a row younger than this may be an upload in flight (requests end within a minute). */
+  orphanAgeMs: 10 * MINUTE,
+  /** Pictures stored per user, uploads in flight included. */
+  maxFiles: 500,
+  /** Uploads one user may have in flight on this instance at once. */
+  concurrentPerUser: 3,
+  /** Uploads this instance reads at once, of everybody. */
+  concurrentPerInstance: 32,
 };
+
+/** An upload that may go ahead: its place in the user's limits, held until it ends. */
+export interface UploadTicket {
+  /** The name its row goes by until the picture is stored. */
+  pendingName: string;
+  /** Ends the upload's hold on this instance; call once, whatever happened. */
+  release(): void;
+}
 
 export class UploadQuota {
   /** When each unnamed picture was first seen unnamed: a named one may be let go at any time. */
   private readonly unusedSince = new Map<string, { userId: number; at: number }>();
+  private readonly inFlight = new Map<number, number>();
+  private inFlightTotal = 0;
 
   constructor(
     private readonly storage: Storage,
@@ -30,30 +50,92 @@ export class UploadQuota {
     private readonly now: () => number,
   ) {}
 
-  /** Refuses with a 429 when the user may not upload now; counts the upload otherwise. */
-  async admit(userId: number): Promise<void> {
-    const key = String(userId);
-    const wait = await this.limits.rate.waitSeconds(key);
-    if (wait > 0) throw refusal(tooMany('You have uploaded too many pictures.', wait));
-
-    const unused = await this.removeExpired(await this.storage.unusedFiles(userId), userId);
-    if (unused.length >= UPLOAD_RULES.maxUnused) {
-      const oldest = Math.min(...unused.map((file) => this.expiresAt(file)));
-      const seconds = Math.max(1, Math.ceil((oldest - this.now()) / 1000));
-      throw refusal(tooMany('You have too many pictures that are not used yet.', seconds));
+  /**
+   * Lets an upload start, or refuses it (429, or 503 when this instance is saturated) before its
+   * body is read. The rate is taken and the upload's place reserved in the database, where
+   * uploads in flight count against the unnamed-picture and byte limits like stored ones, so
+   * parallel uploads on any number of instances cannot pass them together.
+   */
+  async admit(userId: number, req: IncomingMessage, uploadLimit: number): Promise<UploadTicket> {
+    const release = this.hold(userId);
+    try {
+      const key = String(userId);
+      if (!(await this.limits.rate.take(key))) {
+        throw refusal(tooMany('You have uploaded too many pictures.', Math.max(1, await this.limits.rate.waitSeconds(key))));
+      }
+      const pendingName = `${randomBytes(16).toString('hex')}.pending`;
+      let refused: UploadRefusal | undefined;
+      try {
+        await this.removeExpired(await this.storage.unusedFiles(userId), userId);
+        refused = await this.storage.reserveUpload(userId, pendingName, declaredSize(req, uploadLimit), new Date(this.now()).toISOString(), {
+          maxUnused: UPLOAD_RULES.maxUnused,
+          maxBytes: this.limits.maxBytes,
+          maxFiles: UPLOAD_RULES.maxFiles,
+        });
+      } catch (error) {
+        await this.limits.rate.giveBack(key);
+        throw error;
+      }
+      if (refused) {
+        await this.limits.rate.giveBack(key);
+        throw await this.refusalFor(refused, userId);
+      }
+      return { pendingName, release };
+    } catch (error) {
+      release();
+      throw error;
     }
-    if ((await this.storage.storedBytes(userId)) >= this.limits.maxBytes) {
-      throw new HttpError(429, 'Your pictures take up all the space of your account. Please delete some first.');
-    }
-    await this.limits.rate.hit(key);
   }
 
-  /** Removes every user's pictures that have gone unnamed for the grace period. */
+  /** Takes one of this instance's upload places for the user, or refuses at once. */
+  private hold(userId: number): () => void {
+    if (this.inFlightTotal >= UPLOAD_RULES.concurrentPerInstance) {
+      throw new HttpError(503, 'The service is busy. Please try again shortly.', { 'Retry-After': '5' });
+    }
+    const mine = this.inFlight.get(userId) ?? 0;
+    if (mine >= UPLOAD_RULES.concurrentPerUser) {
+      throw new HttpError(429, 'You are uploading too many pictures at once. Please wait for one to finish.', { 'Retry-After': '5' });
+    }
+    this.inFlight.set(userId, mine + 1);
+    this.inFlightTotal++;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.inFlightTotal--;
+      const left = (this.inFlight.get(userId) ?? 1) - 1;
+      if (left > 0) this.inFlight.set(userId, left);
+      else this.inFlight.delete(userId);
+    };
+  }
+
+  private async refusalFor(refused: UploadRefusal, userId: number): Promise<HttpError> {
+    switch (refused) {
+      case 'gone':
+        return unauthorized('Please sign in first.');
+      case 'files':
+        return new HttpError(409, 'You have stored too many pictures.');
+      case 'bytes':
+        return new HttpError(429, 'Your pictures take up all the space of your account. Please delete some first.');
+      case 'unused': {
+        const unused = await this.storage.unusedFiles(userId);
+        const oldest = Math.min(...unused.map((file) => this.expiresAt(file)));
+        const seconds = Number.isFinite(oldest) ? Math.max(1, Math.ceil((oldest - this.now()) / 1000)) : 60;
+        return refusal(tooMany('You have too many pictures that are not used yet.', seconds));
+      }
+    }
+  }
+
+  /**
+   * Removes every user's pictures that have gone unnamed for the grace period, and files that no
+   * row names (an upload whose account was deleted meanwhile, a crash between file and row).
+   */
   async sweep(): Promise<void> {
     const unused = await this.storage.unusedFiles();
     const names = new Set(unused.map((file) => file.name));
     for (const name of this.unusedSince.keys()) if (!names.has(name)) this.unusedSince.delete(name);
     await this.removeExpired(unused);
+    await removeUploadLeftovers(this.storage, this.usersDir, UPLOAD_RULES.orphanAgeMs, this.now);
   }
 
   private expiresAt(file: StoredFile): number {
@@ -83,6 +165,22 @@ export class UploadQuota {
     }
     return kept;
   }
+}
+
+/**
+ * Removes what uploads left behind when they never finished: their reservations, files without
+ * a row. `minAgeMs` spares the ones that may still be in flight (0 at start on SQLite, where no
+ * other process uploads).
+ */
+export async function removeUploadLeftovers(storage: Storage, usersDir: string, minAgeMs: number, now: () => number): Promise<void> {
+  await storage.dropPendingUploads(new Date(now() - minAgeMs).toISOString());
+  await removeOrphanPictures(usersDir, await storage.fileNames(), minAgeMs);
+}
+
+/** The bytes an upload may bring: what it declares, or the most a picture may be. */
+function declaredSize(req: IncomingMessage, uploadLimit: number): number {
+  const declared = Number(req.headers['content-length']);
+  return Number.isSafeInteger(declared) && declared >= 0 ? Math.min(declared, uploadLimit) : uploadLimit;
 }
 
 function refusal(reply: ReturnType<typeof tooMany>): HttpError {

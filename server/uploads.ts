@@ -57,14 +57,40 @@ function formatSize(bytes: number): string {
   return bytes >= 1024 * 1024 ? `${Math.floor(bytes / 1024 / 1024)} MB` : `${Math.floor(bytes / 1024)} KB`;
 }
 
-/** Reads the one picture of the form, refusing other parts, a second file and oversized files. */
-export function receivePicture(req: IncomingMessage, limit: number): Promise<{ bytes: Buffer; type: ImageType }> {
+/** Where uploads are written while they arrive: in the media folder (one rename away), never served. */
+export function incomingDir(usersDir: string): string {
+  return path.join(path.dirname(usersDir), '.incoming');
+}
+
+/**
+ * Reads the one picture of the form, refusing other parts, a second file and oversized files.
+ * The bytes go to a file in `tempDir` as they arrive, so an upload held open costs no memory;
+ * the file is read back only when the form is whole, and removed whatever happens.
+ */
+export async function receivePicture(req: IncomingMessage, limit: number, tempDir: string): Promise<{ bytes: Buffer; type: ImageType }> {
+  // The form's own lines around the picture take far less than this.
+  if (Number(req.headers['content-length']) > limit + 64 * 1024) {
+    throw new HttpError(413, `The picture is larger than ${formatSize(limit)}`);
+  }
+  await fs.promises.mkdir(tempDir, { recursive: true });
+  const temp = path.join(tempDir, `${randomBytes(16).toString('hex')}.part`);
+  try {
+    await receiveInto(req, limit, temp);
+    const file = await fs.promises.readFile(temp);
+    if (file.length === 0) throw badRequest(`Expected one picture in the part "${FIELD}"`);
+    const type = detectImage(file);
+    if (!type) throw new HttpError(415, 'Only JPEG, PNG, GIF or WebP pictures can be uploaded');
+    const cleaned = withoutMetadata(file, type);
+    if (!cleaned) throw new HttpError(415, 'The picture is damaged or incomplete.');
+    return { bytes: cleaned, type };
+  } finally {
+    await fs.promises.rm(temp, { force: true });
+  }
+}
+
+/** Writes the form's picture to `temp`; settles once the form is read and the file is closed. */
+function receiveInto(req: IncomingMessage, limit: number, temp: string): Promise<void> {
   return new Promise((resolve, reject) => {
-    // The form's own lines around the picture take far less than this.
-    if (Number(req.headers['content-length']) > limit + 64 * 1024) {
-      reject(new HttpError(413, `The picture is larger than ${formatSize(limit)}`));
-      return;
-    }
     let parser: busboy.Busboy;
     try {
       parser = busboy({
@@ -76,44 +102,52 @@ export function receivePicture(req: IncomingMessage, limit: number): Promise<{ b
       return;
     }
     let problem: HttpError | undefined;
-    let file: Buffer | undefined;
     let seenFile = false;
     let openStreams = 0;
     let parserDone = false;
+    let failed = false;
+    const fail = (error: HttpError) => {
+      failed = true;
+      reject(error);
+    };
     const settle = () => {
-      if (!parserDone || openStreams > 0) return;
+      if (failed || !parserDone || openStreams > 0) return;
       if (problem) return reject(problem);
-      if (!file || file.length === 0) return reject(badRequest(`Expected one picture in the part "${FIELD}"`));
-      const type = detectImage(file);
-      if (!type) return reject(new HttpError(415, 'Only JPEG, PNG, GIF or WebP pictures can be uploaded'));
-      const cleaned = withoutMetadata(file, type);
-      if (!cleaned) return reject(new HttpError(415, 'The picture is damaged or incomplete.'));
-      resolve({ bytes: cleaned, type });
+      if (!seenFile) return reject(badRequest(`Expected one picture in the part "${FIELD}"`));
+      resolve();
     };
     parser.on('file', (name, stream) => {
-      openStreams++;
       const wanted = name === FIELD && !seenFile;
-      if (wanted) seenFile = true;
-      else problem ??= badRequest(`Expected one picture in the part "${FIELD}"`);
-      const chunks: Buffer[] = [];
-      stream.on('data', (chunk: Buffer) => {
-        if (wanted) chunks.push(chunk);
-      });
+      if (!wanted) {
+        problem ??= badRequest(`Expected one picture in the part "${FIELD}"`);
+        stream.resume();
+        return;
+      }
+      seenFile = true;
+      openStreams++;
+      const out = fs.createWriteStream(temp, { flags: 'wx' });
       // A form cut off inside the file ends the file stream with an error; unheard, that
       // error would bring the whole process down. The parser reports the form as malformed.
       stream.on('error', () => {
         problem ??= badRequest('The multipart form is malformed');
+        out.destroy();
       });
       stream.on('limit', () => {
         // Refused at once: the rest of the body is not read (the dispatcher closes gently).
         req.unpipe(parser);
-        reject(new HttpError(413, `The picture is larger than ${formatSize(limit)}`));
+        failed = true;
+        out.once('close', () => reject(new HttpError(413, `The picture is larger than ${formatSize(limit)}`)));
+        out.destroy();
       });
-      stream.on('end', () => {
-        if (wanted) file = Buffer.concat(chunks);
+      out.on('error', () => {
+        problem ??= new HttpError(503, 'The picture could not be stored. Please try again later.');
+        stream.resume();
+      });
+      out.on('close', () => {
         openStreams--;
         settle();
       });
+      stream.pipe(out);
     });
     parser.on('filesLimit', () => {
       problem ??= badRequest(`Expected one picture in the part "${FIELD}"`);
@@ -122,21 +156,29 @@ export function receivePicture(req: IncomingMessage, limit: number): Promise<{ b
       problem ??= badRequest('Too many parts in the form');
     });
     parser.on('error', () => {
-      reject(badRequest('The multipart form is malformed'));
+      fail(badRequest('The multipart form is malformed'));
     });
     parser.on('close', () => {
       parserDone = true;
       settle();
     });
-    req.on('error', () => reject(badRequest('Upload interrupted')));
+    req.on('error', () => fail(badRequest('Upload interrupted')));
     req.pipe(parser);
   });
 }
 
+/** Writes the picture under a new name: whole or not at all (written aside, then renamed). */
 export async function storePicture(dir: string, bytes: Buffer, type: ImageType): Promise<string> {
-  await fs.promises.mkdir(dir, { recursive: true });
+  const tempDir = incomingDir(dir);
+  await fs.promises.mkdir(tempDir, { recursive: true });
   const name = newUploadName(type);
-  await fs.promises.writeFile(path.join(dir, name), bytes, { flag: 'wx' });
+  const temp = path.join(tempDir, `${name}.part`);
+  try {
+    await fs.promises.writeFile(temp, bytes, { flag: 'wx' });
+    await fs.promises.rename(temp, path.join(dir, name));
+  } finally {
+    await fs.promises.rm(temp, { force: true });
+  }
   return name;
 }
 
@@ -147,21 +189,23 @@ export async function removePicture(dir: string, name: string): Promise<void> {
 
 /**
  * Deletes uploads that no row records: what a crash leaves between writing a file and recording
- * it, or between dropping a row and its file. Run at start, before any request.
- */
-/**
- * `minAgeMs` spares files younger than that: where instances share the media folder, another one
- * may have written a file whose row it has not yet recorded.
+ * it, or between dropping a row and its file, and unfinished uploads. Run at start, before any
+ * request, and now and then. `minAgeMs` spares files younger than that: an upload in flight (on
+ * this instance or, where instances share the media folder, another) has no row for its file yet.
  */
 export async function removeOrphanPictures(dir: string, recorded: readonly string[], minAgeMs = 0): Promise<string[]> {
   const known = new Set(recorded);
   const cutoff = Date.now() - minAgeMs;
-  const candidates = (await fs.promises.readdir(dir)).filter((name) => UPLOAD_NAME.test(name) && !known.has(name));
+  const tempDir = incomingDir(dir);
+  const candidates = [
+    ...(await fs.promises.readdir(dir)).filter((name) => UPLOAD_NAME.test(name) && !known.has(name)).map((name) => path.join(dir, name)),
+    ...(await fs.promises.readdir(tempDir).catch(() => [] as string[])).filter((name) => name.endsWith('.part')).map((name) => path.join(tempDir, name)),
+  ];
   const orphans: string[] = [];
-  for (const name of candidates) {
-    const stat = minAgeMs > 0 ? await fs.promises.stat(path.join(dir, name)).catch(() => undefined) : undefined;
-    if (minAgeMs === 0 || (stat && stat.mtimeMs < cutoff)) orphans.push(name);
+  for (const file of candidates) {
+    const stat = minAgeMs > 0 ? await fs.promises.stat(file).catch(() => undefined) : undefined;
+    if (minAgeMs === 0 || (stat && stat.mtimeMs < cutoff)) orphans.push(file);
   }
-  await Promise.all(orphans.map((name) => fs.promises.rm(path.join(dir, name), { force: true })));
-  return orphans;
+  await Promise.all(orphans.map((file) => fs.promises.rm(file, { force: true })));
+  return orphans.map((file) => path.basename(file));
 }

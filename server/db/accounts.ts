@@ -1,5 +1,5 @@
 // Users, their sign-in identities and access keys, points and profile.
-import type { AccountStore, UserRow } from '../storage';
+import { type AccountStore, UserGone, type UserRow } from '../storage';
 import type { Db } from './db';
 import { prepare, type Work } from './work';
 
@@ -46,8 +46,17 @@ export function accountStore(store: Db): AccountStore {
     addIdentity: prepare((p: { provider: string; subject: string; userId: number }) =>
       db.insertInto('identities').values({ provider: p.provider, subject: p.subject, user_id: p.userId }),
     ),
+    // From the user's row: a key for an account deleted meanwhile is not added.
     addKey: prepare((p: { hash: string; userId: number; at: string }) =>
-      db.insertInto('user_keys').values({ key_hash: p.hash, user_id: p.userId, created_at: p.at }),
+      db
+        .insertInto('user_keys')
+        .columns(['key_hash', 'user_id', 'created_at'])
+        .expression((eb) =>
+          eb
+            .selectFrom('users')
+            .select([eb.val(p.hash).as('key_hash'), 'id', eb.val(p.at).as('created_at')])
+            .where('id', '=', p.userId),
+        ),
     ),
     // The row lock makes a password change wait for this insert (and the revocation after it
     // find the key), or this insert see the change and add nothing.
@@ -128,7 +137,7 @@ export function accountStore(store: Db): AccountStore {
     },
     async addPoints(id, increment) {
       const row = await store.write(q.addPoints.get({ id, increment }));
-      if (!row) throw new Error(`No user ${id}`);
+      if (!row) throw new UserGone();
       return row.points;
     },
     async setAffirmation(id, trackId) {

@@ -1,10 +1,10 @@
 // Uploaded files and who owns them.
-import type { FileStore } from '../storage';
+import type { FileStore, UploadLimits, UploadRefusal } from '../storage';
 import type { Db } from './db';
-import { prepare } from './work';
+import { prepare, type Work } from './work';
 
 export function fileStore(store: Db): FileStore {
-  const { db } = store.dialect;
+  const { db, advisoryLock, forShare } = store.dialect;
   /** Files that neither their owner's avatar nor one of their journal entries names. */
   const unused = () =>
     db
@@ -63,11 +63,49 @@ export function fileStore(store: Db): FileStore {
         .select((eb) => eb.cast<number>(eb.fn.coalesce(eb.fn.sum('size'), eb.lit(0)), 'bigint').as('n'))
         .where('user_id', '=', p.userId),
     ),
+    unusedCount: prepare((p: { userId: number }) =>
+      unused()
+        .clearSelect()
+        .select((eb) => eb.cast<number>(eb.fn.countAll(), 'integer').as('n'))
+        .where('f.user_id', '=', p.userId),
+    ),
+    // Held until the reservation commits, so a deletion of the account waits for it and takes its row along.
+    user: prepare((p: { userId: number }) => forShare(db.selectFrom('users').select('id').where('id', '=', p.userId))),
+    complete: prepare((p: { userId: number; pending: string; name: string; size: number; type: string }) =>
+      db
+        .updateTable('files')
+        .set({ name: p.name, size: p.size, content_type: p.type })
+        .where('name', '=', p.pending)
+        .where('user_id', '=', p.userId),
+    ),
+    dropPending: prepare((p: { before: string }) =>
+      db.deleteFrom('files').where('name', 'like', '%.pending').where('created_at', '<', p.before),
+    ),
     unused: prepare(() => unused().orderBy('f.created_at')),
     unusedOf: prepare((p: { userId: number }) => unused().where('f.user_id', '=', p.userId).orderBy('f.created_at')),
   };
 
+  function* reserve(userId: number, pending: string, bytes: number, at: string, limits: UploadLimits): Work<UploadRefusal | undefined> {
+    // One user's reservations take turns on every instance, so a burst cannot pass the limits together.
+    yield* advisoryLock(`upload:${userId}`);
+    if (!(yield* q.user.get({ userId }))) return 'gone';
+    if (((yield* q.unusedCount.get({ userId }))?.n ?? 0) >= limits.maxUnused) return 'unused';
+    if (((yield* q.bytes.get({ userId }))?.n ?? 0) >= limits.maxBytes) return 'bytes';
+    if (((yield* q.count.get({ userId }))?.n ?? 0) >= limits.maxFiles) return 'files';
+    yield* q.add.run({ name: pending, userId, size: bytes, type: '', at });
+    return undefined;
+  }
+
   return {
+    async reserveUpload(userId, pendingName, bytes, at, limits) {
+      return store.transaction(reserve(userId, pendingName, bytes, at, limits));
+    },
+    async dropPendingUploads(before) {
+      return store.write(q.dropPending.run({ before }));
+    },
+    async completeUpload(userId, pending, name, size, type) {
+      return (await store.write(q.complete.run({ userId, pending, name, size, type }))) > 0;
+    },
     async addFile(userId, name, size, type, at) {
       await store.write(q.add.run({ name, userId, size, type, at }));
     },

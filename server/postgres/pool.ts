@@ -7,7 +7,7 @@ import pg from 'pg';
 import type { Db } from '../db/db';
 import { dialectOf } from '../db/dialect';
 import { runAwaited, type Step, type Work } from '../db/work';
-import { StorageUnavailable } from '../storage';
+import { StorageUnavailable, UserGone } from '../storage';
 
 
 // Classes 08 (connection), 53 (resources), 57P (shutdown, cannot connect now) and the socket's own codes.
@@ -26,6 +26,8 @@ export function isUnavailable(error: unknown): boolean {
 
 function translate(error: unknown): never {
   if (isUnavailable(error)) throw new StorageUnavailable(error instanceof Error ? error.message : String(error));
+  // 23503, a foreign key violation: a write named a user who was deleted meanwhile.
+  if ((error as { code?: unknown }).code === '23503') throw new UserGone();
   throw error;
 }
 

@@ -5,7 +5,7 @@ import { type JsonObject, type Reply, badRequest, failure, header, ok, readJsonO
 import { type Limiter, longestWait, takeAll, tooMany } from '../limits';
 import { dummyPasswordHash, hashSecret, newAccessKey, sha256, verifySecret } from '../secrets';
 import { DEFAULT_AFFIRMATION_ID } from '../seed/catalogue';
-import type { UserRow } from '../storage';
+import { UserGone, type UserRow } from '../storage';
 import { type Provider, ProviderUnavailable, TokenRejected } from '../tokens';
 import type { Deps, Route } from './context';
 import { userRecord } from './records';
@@ -79,7 +79,9 @@ async function providerLogin(deps: Deps, provider: Provider, token: string) {
     const identity = await deps.tokens.verify(provider, token);
     const username = usernameFrom(identity.email, identity.name, provider === 'google' ? 'Google user' : 'Apple user');
     const user = await deps.storage.findOrCreateIdentityUser(provider, identity.subject, username, DEFAULT_AFFIRMATION_ID);
-    return (await issueKey(deps, user))!;
+    const reply = await issueKey(deps, user);
+    if (!reply) throw new UserGone();
+    return reply;
   } catch (error) {
     if (error instanceof TokenRejected) return failure(401, 'The sign-in token was not accepted.');
     if (error instanceof ProviderUnavailable) return failure(503, `Sign-in with ${provider} is not available right now.`);

@@ -1,9 +1,8 @@
 // Picture upload (request 22) and deletion (23).
-import { HttpError, badRequest, notFound, ok, optionalText, readJsonObject } from '../http';
-import { UPLOAD_NAME, receivePicture, removePicture, storePicture } from '../uploads';
+import { badRequest, notFound, ok, optionalText, readJsonObject } from '../http';
+import { UserGone } from '../storage';
+import { UPLOAD_NAME, incomingDir, receivePicture, removePicture, storePicture } from '../uploads';
 import type { Deps, Route } from './context';
-
-const MAX_FILES_PER_USER = 500;
 
 export function imageRoutes(deps: Deps): Route[] {
   const { storage } = deps;
@@ -13,14 +12,22 @@ export function imageRoutes(deps: Deps): Route[] {
       path: '/image/avatar',
       auth: 'user',
       async handle({ req, user }) {
-        await deps.uploads.admit(user.id);
-        if ((await storage.countFiles(user.id)) >= MAX_FILES_PER_USER) {
-          throw new HttpError(409, 'You have stored too many pictures.');
+        const limit = deps.settings.uploadLimit;
+        const ticket = await deps.uploads.admit(user.id, req, limit);
+        let stored: string | undefined;
+        try {
+          const { bytes, type } = await receivePicture(req, limit, incomingDir(deps.usersDir));
+          stored = await storePicture(deps.usersDir, bytes, type);
+          // The row is gone when the account was deleted meanwhile: then so is the file.
+          if (!(await storage.completeUpload(user.id, ticket.pendingName, stored, bytes.length, type.contentType))) throw new UserGone();
+          return ok(stored);
+        } catch (error) {
+          if (stored) await removePicture(deps.usersDir, stored);
+          await storage.removeFile(user.id, ticket.pendingName).catch(() => undefined);
+          throw error;
+        } finally {
+          ticket.release();
         }
-        const { bytes, type } = await receivePicture(req, deps.settings.uploadLimit);
-        const name = await storePicture(deps.usersDir, bytes, type);
-        await storage.addFile(user.id, name, bytes.length, type.contentType, new Date(deps.now()).toISOString());
-        return ok(name);
       },
     },
     {

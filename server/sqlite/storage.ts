@@ -6,7 +6,7 @@ import { dialectOf } from '../db/dialect';
 import { migrate } from '../db/migrations';
 import { databaseStorage } from '../db/storage';
 import { runNow, type Step } from '../db/work';
-import type { Storage } from '../storage';
+import { type Storage, UserGone } from '../storage';
 import { groupCommit } from './commit';
 
 /** SQLite binds no booleans, and nothing for a missing value. */
@@ -31,13 +31,19 @@ export function openSqliteDb(file: string): Db {
       if (step.prepared) prepared.set(step.sql, statement);
     }
     const parameters = step.parameters.map(bindable);
-    switch (step.mode) {
-      case 'all':
-        return statement.all(parameters);
-      case 'get':
-        return statement.get(parameters);
-      case 'run':
-        return statement.run(parameters).changes;
+    try {
+      switch (step.mode) {
+        case 'all':
+          return statement.all(parameters);
+        case 'get':
+          return statement.get(parameters);
+        case 'run':
+          return statement.run(parameters).changes;
+      }
+    } catch (error) {
+      // Rows point at users only through user_id: the one a write named was deleted.
+      if ((error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_FOREIGNKEY') throw new UserGone();
+      throw error;
     }
   };
 
