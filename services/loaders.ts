@@ -3,6 +3,8 @@
 // for the lists and favourites) and changes nothing else. A page reply
 // for a list that was emptied while it was in flight (refresh, sign-in, sign-out) is dropped,
 // and so is a favourites reply that comes after its person signed out.
+import type { z } from 'zod';
+
 import { deviceLanguage } from '@/platform/deviceLocale';
 import { store } from '@/store';
 import { listEpoch } from '@/store/listEpochs';
@@ -16,8 +18,6 @@ import {
   setMeditationPage,
   setRelatedTracks,
 } from '@/store/globalDataSlice';
-
-import type { z } from 'zod';
 
 import * as api from './api';
 import { favoriteAsRead, journalEntryAsRead, listAsRead, trackAsRead } from './readers';

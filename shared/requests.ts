@@ -5,7 +5,7 @@ import { z } from 'zod';
 import { text, wholeNumber } from './fields';
 
 // Points are earned a few at a time (1 for a task or an entry, 5 for an affirmation).
-export const MAX_POINTS_INCREMENT = 100;
+const MAX_POINTS_INCREMENT = 100;
 
 // Upload names are ours: 32 hex digits and an extension.
 const pictureName = (name: string) => text(name, { max: 64 });

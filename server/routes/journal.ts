@@ -35,9 +35,10 @@ export function journalRoutes(deps: Deps): Route[] {
       path: '/journal',
       auth: 'user',
       async handle({ query, user }) {
-        const read = parseRequest(journalQuerySchema, { pageSize: queryValue(query, 'pageSize'), page: queryValue(query, 'page') });
-        const pageSize = read.pageSize ?? 5;
-        const page = read.page ?? 0;
+        const { pageSize = 5, page = 0 } = parseRequest(journalQuerySchema, {
+          pageSize: queryValue(query, 'pageSize'),
+          page: queryValue(query, 'page'),
+        });
         const rows = await storage.listJournal(user.id, pageSize, page * pageSize);
         let reply = pageReplies.get(rows);
         if (!reply) {
@@ -53,9 +54,8 @@ export function journalRoutes(deps: Deps): Route[] {
       path: '/journal',
       auth: 'user',
       async handle({ req, user }) {
-        const body = await readJsonBody(req, journalCreateBodySchema);
-        const { title, content } = body;
-        const image = await photo(body.image, user.id);
+        const { title, content, image: sent } = await readJsonBody(req, journalCreateBodySchema);
+        const image = await photo(sent, user.id);
         const entry = await storage.createJournal(user.id, {
           title,
           content,
@@ -70,9 +70,8 @@ export function journalRoutes(deps: Deps): Route[] {
       path: '/journal',
       auth: 'user',
       async handle({ req, user }) {
-        const body = await readJsonBody(req, journalUpdateBodySchema);
-        const { id, title, content } = body;
-        const image = await photo(body.image, user.id, id);
+        const { id, title, content, image: sent } = await readJsonBody(req, journalUpdateBodySchema);
+        const image = await photo(sent, user.id, id);
         // Unknown and other users' entries get the same answer.
         const changed = await storage.updateJournal(user.id, id, { title, content, image });
         if (!changed) throw notFound('There is no such journal entry.');
