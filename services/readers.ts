@@ -8,6 +8,7 @@ import {
   favoriteEntrySchema,
   pointsChangeSchema,
   responseEnvelopeSchema,
+  trackSchema,
   type JournalEntry,
   type Track,
   type User,
@@ -33,6 +34,12 @@ function asSent<T extends object>() {
 export const trackAsRead = asSent<Track>();
 export const journalEntryAsRead = asSent<JournalEntry>();
 export const userAsRead = asSent<User>();
+
+/** The track asked for, with an address to play it from: anything else is not played. */
+export function playableTrackAsRead(id: number) {
+  const playable = z.looseObject({ id: z.literal(id), audio_url: trackSchema.shape.audio_url.min(1) });
+  return z.custom<Track>((value) => playable.safeParse(value).success);
+}
 
 /** A favourite is its track; an entry without one does not fit. */
 export const favoriteAsRead = favoriteEntrySchema.extend({ track: trackAsRead });
