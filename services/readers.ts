@@ -1,6 +1,6 @@
 // How the app reads the service's replies: with the service's own schemas (shared/), loosened
-// where the app has always been forgiving. A reply that does not fit is refused or left out where
-// it always was, and reading one never throws.
+// where the app has always been forgiving. Callers read with safeParse: a reply that does not fit
+// fails the request or is left out, each where it always has, and never throws on the way.
 import { z } from 'zod';
 
 import {
@@ -23,9 +23,10 @@ export const envelopeAsRead = responseEnvelopeSchema.extend({
 const jsonObject = z.looseObject({});
 
 /**
- * A record as the app keeps it: any JSON object, the very one that came (a parse would copy it
- * and drop members). The screens read every field with a fallback, so a record with a field
- * missing or of another kind still shows; only what is not an object does not fit.
+ * A record as the app keeps it: any JSON object, the very one that came (an object schema would
+ * hand back a copy of the members it lists). The screens read every field with a fallback, so a
+ * record with a field missing or of another kind still shows; only what is not an object does
+ * not fit.
  */
 function asSent<T extends object>() {
   return z.custom<T>((value) => jsonObject.safeParse(value).success);
@@ -54,7 +55,7 @@ export function listAsRead<T>(member: z.ZodType<T>) {
   );
 }
 
-/** A changed total: a number, or a number written as text. 0 and anything else count as none. */
+/** A changed total: a number, or a number written as text. 0, NaN, infinity and anything else count as none. */
 const total = z.union([z.number(), z.string().transform(Number)]).pipe(z.number().refine((value) => value !== 0));
 
 export const pointsAsRead = pointsChangeSchema.extend({ points: total });

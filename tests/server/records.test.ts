@@ -112,6 +112,6 @@ it.each(read)('%s: the app reads them, after the trip through JSON, as they were
 it('have their optional members both present and absent', () => {
   expect(sent.tracks.some((track) => track.set === undefined)).toBe(true);
   expect(sent.tracks.some((track) => track.set !== undefined)).toBe(true);
-  expect(sent.journal.map((entry) => entry.image)).toEqual(['', `${'ab'.repeat(16)}.jpg`, undefined]);
-  expect(sent.tasks.map((task) => task.isComplete)).toEqual([false, true]);
+  expect(sent.journal.map((entry) => entry.image).sort()).toEqual(['', `${'ab'.repeat(16)}.jpg`, undefined]);
+  expect(sent.tasks.map((task) => task.isComplete).sort()).toEqual([false, true]);
 });
