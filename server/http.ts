@@ -1,5 +1,6 @@
-// Reply envelopes, bounded body reading and small validators shared by the routes.
+// Reply envelopes, bounded body reading, and requests read with their schemas (shared/).
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { z } from 'zod';
 import type { ResponseEnvelope } from '../shared/protocol';
 
 export class HttpError extends Error {
@@ -148,46 +149,21 @@ export async function readJsonObject(req: IncomingMessage): Promise<JsonObject> 
   return parsed as JsonObject;
 }
 
-export function requireInteger(body: JsonObject, name: string, min = 1, max = Number.MAX_SAFE_INTEGER): number {
-  const value = body[name];
-  if (typeof value !== 'number' || !Number.isInteger(value) || value < min || value > max) {
-    throw badRequest(`${name} must be a whole number from ${min} to ${max}`);
-  }
-  return value;
+/** The value as `schema` reads it, or a 400 with the message of the first problem found. */
+export function parseRequest<S extends z.ZodType>(schema: S, value: unknown): z.output<S> {
+  const read = schema.safeParse(value);
+  if (!read.success) throw badRequest(read.error.issues[0]?.message ?? 'The request is not valid');
+  return read.data;
 }
 
-export interface TextRule {
-  min?: number;
-  max: number;
+/** The JSON body, read with its schema. */
+export async function readJsonBody<S extends z.ZodType>(req: IncomingMessage, schema: S): Promise<z.output<S>> {
+  return parseRequest(schema, await readJsonObject(req));
 }
 
-export function requireText(body: JsonObject, name: string, rule: TextRule): string {
-  const value = body[name];
-  if (typeof value !== 'string') throw badRequest(`${name} must be text`);
-  return checkText(name, value, rule);
-}
-
-export function optionalText(body: JsonObject, name: string, rule: TextRule): string | undefined {
-  if (body[name] === undefined) return undefined;
-  return requireText(body, name, rule);
-}
-
-export function checkText(name: string, value: string, rule: TextRule): string {
-  if (value.length < (rule.min ?? 0)) throw badRequest(`${name} must not be empty`);
-  if (value.length > rule.max) throw badRequest(`${name} must be at most ${rule.max} characters`);
-  // PostgreSQL cannot store it, and no one types it: refused on every backend alike.
-  if (value.includes('\u0000')) throw badRequest(`${name} must not contain the NUL character`);
-  return value;
-}
-
-/** A query parameter made only of digits, within bounds. */
-export function queryInteger(query: URLSearchParams, name: string, min: number, max: number): number | undefined {
-  const raw = query.get(name);
-  if (raw === null) return undefined;
-  if (!/^\d{1,9}$/.test(raw)) throw badRequest(`${name} must be a whole number`);
-  const value = Number(raw);
-  if (value < min || value > max) throw badRequest(`${name} must be from ${min} to ${max}`);
-  return value;
+/** The first value of a query parameter, or undefined when it is not given. */
+export function queryValue(query: URLSearchParams, name: string): string | undefined {
+  return query.get(name) ?? undefined;
 }
 
 export function header(req: IncomingMessage, name: string): string {

@@ -5,6 +5,22 @@ import { showServiceUnreachable } from './notice';
 import { appendPicture } from './appendPicture';
 import type { PickedPicture } from './pickedPicture';
 import type {
+  AffirmationBody,
+  AffirmationChange,
+  AvatarBody,
+  AvatarChange,
+  CodeRequestBody,
+  CodedPasswordBody,
+  FavoriteBody,
+  ImageDeleteBody,
+  JournalCreateBody,
+  JournalDeleteBody,
+  JournalUpdateBody,
+  PointsBody,
+  PointsChange,
+  TaskCreateBody,
+} from '../shared/protocol';
+import type {
   Credentials,
   FavoriteEntry,
   JournalEntry,
@@ -29,18 +45,19 @@ export function login(credentials: Credentials): Reply<User> {
 }
 
 /** 2 */
-export function updatePoints(key: string, increment: number): Reply<{ points?: number }> {
-  return call('PUT', '/user/points', { key, json: { increment } });
+export function updatePoints(key: string, increment: number): Reply<PointsChange> {
+  return call('PUT', '/user/points', { key, json: { increment } satisfies PointsBody });
 }
 
 /** 3 */
-export function updateAffirmation(key: string, trackId: number): Reply<{ affirmTrackId?: number }> {
-  return call('PUT', '/user/affirmation', { key, json: { track_id: trackId } });
+export function updateAffirmation(key: string, trackId: number): Reply<AffirmationChange> {
+  return call('PUT', '/user/affirmation', { key, json: { track_id: trackId } satisfies AffirmationBody });
 }
 
 /** 4 */
-export function updateAvatar(key: string, avatar: string | undefined): Reply<unknown> {
-  return call('PUT', '/user', { key, json: { avatar } });
+export function updateAvatar(key: string, avatar: string | undefined): Reply<AvatarChange> {
+  // An undefined avatar leaves the member out, and the service refuses the request.
+  return call('PUT', '/user', { key, json: { avatar } satisfies Partial<AvatarBody> });
 }
 
 /** 5 */
@@ -55,12 +72,12 @@ export function getFavorites(key: string | undefined): Reply<FavoriteEntry[]> {
 
 /** 7 */
 export function addFavorite(key: string | undefined, trackId: number): Reply<FavoriteEntry> {
-  return call('POST', '/user/favorite_track', { noCache: true, key, json: { track_id: trackId } });
+  return call('POST', '/user/favorite_track', { noCache: true, key, json: { track_id: trackId } satisfies FavoriteBody });
 }
 
 /** 8 */
 export function deleteFavorite(key: string | undefined, trackId: number): Reply<unknown> {
-  return call('DELETE', '/user/favorite_track', { noCache: true, key, json: { track_id: trackId } });
+  return call('DELETE', '/user/favorite_track', { noCache: true, key, json: { track_id: trackId } satisfies FavoriteBody });
 }
 
 /** 9 */
@@ -80,8 +97,8 @@ export interface JournalDraft {
   image?: string;
 }
 
-function journalBody(draft: JournalDraft): Record<string, unknown> {
-  const body: Record<string, unknown> = { title: draft.title, content: draft.content };
+function journalBody(draft: JournalDraft): JournalCreateBody {
+  const body: JournalCreateBody = { title: draft.title, content: draft.content };
   if (draft.image !== undefined) body.image = draft.image;
   return body;
 }
@@ -93,12 +110,12 @@ export function createJournal(key: string, draft: JournalDraft): Reply<JournalEn
 
 /** 12 */
 export function updateJournal(key: string, id: number, draft: JournalDraft): Reply<JournalEntry> {
-  return call('PUT', '/journal', { key, json: { id: Math.trunc(id), ...journalBody(draft) } });
+  return call('PUT', '/journal', { key, json: { id: Math.trunc(id), ...journalBody(draft) } satisfies JournalUpdateBody });
 }
 
 /** 13 */
 export function deleteJournal(key: string, id: number): Reply<unknown> {
-  return call('DELETE', '/journal', { key, json: { id: Math.trunc(id) } });
+  return call('DELETE', '/journal', { key, json: { id: Math.trunc(id) } satisfies JournalDeleteBody });
 }
 
 /** 14: `page` counted from 0. */
@@ -128,7 +145,7 @@ export function getTasks(key: string): Reply<Task[]> {
 
 /** 19 */
 export function createTask(key: string, name: string): Reply<Task> {
-  return call('POST', '/task', { key, json: { name, description: '' } });
+  return call('POST', '/task', { key, json: { name, description: '' } satisfies TaskCreateBody });
 }
 
 /** 20: sends the opposite of the task's current state. */
@@ -153,12 +170,13 @@ export async function uploadImage(key: string, picture: PickedPicture): Reply<st
 
 /** 23: the reply is not read. `image` is left out when there is no name. */
 export async function deleteImage(key: string, image: string | undefined): Promise<void> {
-  await send('DELETE', '/image/avatar', { key, json: image === undefined ? {} : { image } });
+  const body: ImageDeleteBody = image === undefined ? {} : { image };
+  await send('DELETE', '/image/avatar', { key, json: body });
 }
 
 /** 24: only the HTTP status counts. */
 export async function requestCode(email: string): Promise<boolean> {
-  const response = await send('POST', '/requestcode', { json: { email } });
+  const response = await send('POST', '/requestcode', { json: { email } satisfies CodeRequestBody });
   // A refusal (4xx) is the service's answer; a 5xx error page means it is not there to answer.
   if (response.status >= 500) showServiceUnreachable();
   return response.ok;
@@ -166,10 +184,10 @@ export async function requestCode(email: string): Promise<boolean> {
 
 /** 25 */
 export function register(email: string, password: string, code: string): Reply<unknown> {
-  return call('POST', '/register', { json: { email, password, code } });
+  return call('POST', '/register', { json: { email, password, code } satisfies CodedPasswordBody });
 }
 
 /** 26 */
 export function resetPassword(email: string, password: string, code: string): Reply<unknown> {
-  return call('POST', '/reset', { json: { email, password, code } });
+  return call('POST', '/reset', { json: { email, password, code } satisfies CodedPasswordBody });
 }

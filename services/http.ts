@@ -1,5 +1,6 @@
 import { ServiceConfig } from './config';
 import { showServiceUnreachable } from './notice';
+import { envelopeAsRead } from './readers';
 import type { ResponseEnvelope } from './records';
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
@@ -81,15 +82,10 @@ export async function readEnvelope<T>(response: Response): Promise<ResponseEnvel
   } catch {
     throw new ServiceError(`Reply is not JSON (HTTP ${response.status})`);
   }
-  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
-    throw new ServiceError(`Reply is not an envelope (HTTP ${response.status})`);
-  }
-  const envelope = parsed as Record<string, unknown>;
-  return {
-    success: envelope.success === true,
-    data: envelope.data as T | undefined,
-    message: typeof envelope.message === 'string' ? envelope.message : undefined,
-  };
+  const envelope = envelopeAsRead.safeParse(parsed);
+  if (!envelope.success) throw new ServiceError(`Reply is not an envelope (HTTP ${response.status})`);
+  // What `data` holds is for the caller to read; the request only names what it should be.
+  return envelope.data as ResponseEnvelope<T>;
 }
 
 export function call<T>(method: Method, path: string, options: RequestOptions = {}): Promise<ResponseEnvelope<T>> {

@@ -1,3 +1,4 @@
+import { uploadedPictureSchema } from '../shared/protocol';
 import * as api from './api';
 import type { PickedPicture } from './pickedPicture';
 
@@ -13,8 +14,8 @@ export async function replaceImage(
   oldName: string | undefined,
 ): Promise<string | undefined> {
   const reply = await api.uploadImage(key, picture);
-  const stored: unknown = reply.data;
-  if (typeof stored !== 'string' || stored === '') return oldName;
+  const stored = uploadedPictureSchema.safeParse(reply.data);
+  if (!stored.success) return oldName;
   await api.deleteImage(key, oldName);
-  return stored;
+  return stored.data;
 }

@@ -3,6 +3,8 @@
 // for the lists and favourites) and changes nothing else. A page reply
 // for a list that was emptied while it was in flight (refresh, sign-in, sign-out) is dropped,
 // and so is a favourites reply that comes after its person signed out.
+import type { z } from 'zod';
+
 import { deviceLanguage } from '@/platform/deviceLocale';
 import { store } from '@/store';
 import { listEpoch } from '@/store/listEpochs';
@@ -18,20 +20,21 @@ import {
 } from '@/store/globalDataSlice';
 
 import * as api from './api';
-import { isRecord, type FavoriteEntry, type JournalEntry, type Track } from './records';
+import { favoriteAsRead, journalEntryAsRead, listAsRead, trackAsRead } from './readers';
 import { serviceNoticeShown, showServiceUnreachable } from './notice';
 import { sortRelated } from './relatedOrder';
 
-function listOf<T>(data: unknown, what: string): T[] {
-  if (!Array.isArray(data)) throw new Error(`Reply data is not a list of ${what}`);
-  return data as T[];
+/** A reply's data as `schema` reads it; data that does not fit fails the load. */
+function dataOf<T>(schema: z.ZodType<T>, data: unknown, what: string): T {
+  const read = schema.safeParse(data);
+  if (!read.success) throw new Error(`Reply data is not ${what}`);
+  return read.data;
 }
 
-function tracksOfFavorites(entries: unknown[]): Track[] {
-  return entries
-    .filter((entry): entry is FavoriteEntry => isRecord(entry) && isRecord(entry.track))
-    .map((entry) => entry.track);
-}
+// No data at all is no favourites.
+const favoritesAsRead = listAsRead(favoriteAsRead).nullish();
+const tracksAsRead = listAsRead(trackAsRead);
+const journalEntriesAsRead = listAsRead(journalEntryAsRead);
 
 type PagedList = 'journals' | 'meditations';
 
@@ -113,10 +116,9 @@ export function LoadFavorites(key: string | undefined): void {
     'Error fetching data:',
     async () => {
       const reply = await api.getFavorites(key);
-      const data: unknown = reply.data;
-      const favorites = data === undefined || data === null ? [] : tracksOfFavorites(listOf(data, 'favourites'));
+      const entries = dataOf(favoritesAsRead, reply.data, 'a list of favourites') ?? [];
       if (!sameSession(session)) return;
-      store.dispatch(setFavorites(favorites));
+      store.dispatch(setFavorites(entries.map((entry) => entry.track)));
     },
     { retry: { name: 'favorites', run: () => retryFavorites(key) } },
   );
@@ -127,10 +129,10 @@ export function AddFavorites(key: string | undefined, id: number | undefined): v
   const session = listEpoch('session');
   run('Error fetching data:', async () => {
     const reply = await api.addFavorite(key, id);
-    const data: unknown = reply.data;
-    if (!isRecord(data) || !isRecord(data.track) || !sameSession(session)) return;
+    const added = favoriteAsRead.safeParse(reply.data);
+    if (!added.success || !sameSession(session)) return;
     const current = store.getState().globalData.userFavorites;
-    store.dispatch(setFavorites([...current, data.track as unknown as Track]));
+    store.dispatch(setFavorites([...current, added.data.track]));
   });
 }
 
@@ -149,7 +151,7 @@ export function LoadRelated(key: string | undefined, id: number | undefined): vo
   if (id === undefined) return;
   run('Error fetching related tracks:', async () => {
     const reply = await api.getRelatedTracks(key, id);
-    const tracks = listOf<Track>(reply.data, 'tracks').filter(isRecord) as Track[];
+    const tracks = dataOf(tracksAsRead, reply.data, 'a list of tracks');
     store.dispatch(setRelatedTracks(sortRelated(tracks, deviceLanguage())));
   });
 }
@@ -161,7 +163,7 @@ export function LoadJournals(key: string, page: number): void {
     'Error fetching journals:',
     async () => {
       const reply = await api.getJournalPage(key, page - 1);
-      const entries = listOf<JournalEntry>(reply.data, 'journal entries').filter(isRecord) as JournalEntry[];
+      const entries = dataOf(journalEntriesAsRead, reply.data, 'a list of journal entries');
       if (listEpoch('journals') !== epoch) return;
       if (entries.length === 0) return;
       store.dispatch(setJournalPage(page + 1));
@@ -182,7 +184,7 @@ export function LoadMeditations(page: number): void {
     'Error fetching meditations:',
     async () => {
       const reply = await api.getTrackPage(page - 1);
-      const tracks = listOf<Track>(reply.data, 'tracks').filter(isRecord) as Track[];
+      const tracks = dataOf(tracksAsRead, reply.data, 'a list of tracks');
       if (listEpoch('meditations') !== epoch) return;
       if (tracks.length === 0) return;
       store.dispatch(setMeditationPage(page + 1));

@@ -3,7 +3,8 @@ import { createAsyncThunk, createSlice } from '@reduxjs/toolkit';
 import { RESUME_KEY, SESSION_KEY } from '@/platform/secureStorage';
 import { storage } from '@/platform/storage';
 import * as api from '@/services/api';
-import { isRecord, type Credentials, type ResponseEnvelope, type User } from '@/services/records';
+import { affirmationAsRead, pointsAsRead, userAsRead } from '@/services/readers';
+import type { Credentials, ResponseEnvelope, User } from '@/services/records';
 
 import {
   clearAllJournals,
@@ -42,11 +43,9 @@ interface RecordChange {
 
 function parseSavedUser(text: string | null): User {
   if (text === null) throw new Error('No saved session');
-  const parsed: unknown = JSON.parse(text);
-  if (!isRecord(parsed)) {
-    throw new Error('Saved session is not a user record');
-  }
-  return parsed as unknown as User;
+  const saved = userAsRead.safeParse(JSON.parse(text));
+  if (!saved.success) throw new Error('Saved session is not a user record');
+  return saved.data;
 }
 
 function saveUser(user: User | null): Promise<void> {
@@ -57,12 +56,6 @@ function saveUser(user: User | null): Promise<void> {
 function confirmed<T>(reply: ResponseEnvelope<T>): ResponseEnvelope<T> {
   if (reply.success !== true) throw new Error(reply.message ?? '');
   return reply;
-}
-
-/** Takes a reply value as a number; absent, non-numeric or 0 counts as none. */
-function replyNumber(value: unknown): number | null {
-  const number = typeof value === 'string' ? Number(value) : value;
-  return typeof number === 'number' && Number.isFinite(number) && number !== 0 ? number : null;
 }
 
 export const init = createAsyncThunk<User, void>('user/initialize', async () =>
@@ -82,8 +75,8 @@ export const signIn = createAsyncThunk<User | null, Credentials>(
   async (credentials, { dispatch }) => {
     clearContent(dispatch);
     const reply = await api.login(credentials);
-    const data: unknown = reply.data;
-    const user = reply.success && isRecord(data) ? (data as unknown as User) : null;
+    const record = userAsRead.safeParse(reply.data);
+    const user = reply.success && record.success ? record.data : null;
     if (user) await saveUser(user);
     return user;
   },
@@ -126,7 +119,8 @@ export const updatePoints = createAsyncThunk<RecordChange, number, { state: Sess
   async (increment, { getState }) => {
     const key = signedInKey(getState());
     const reply = confirmed(await api.updatePoints(key, increment));
-    const points = replyNumber(reply.data?.points) ?? 0;
+    // A confirmed change without a total shows, and saves, 0.
+    const points = pointsAsRead.safeParse(reply.data).data?.points ?? 0;
     await saveIfStillSignedIn(getState(), key, { points });
     return { key, value: points };
   },
@@ -137,7 +131,7 @@ export const updateAffirmationTrackId = createAsyncThunk<RecordChange, number, {
   async (trackId, { getState }) => {
     const key = signedInKey(getState());
     const reply = confirmed(await api.updateAffirmation(key, trackId));
-    const affirmTrackId = replyNumber(reply.data?.affirmTrackId) ?? 0;
+    const affirmTrackId = affirmationAsRead.safeParse(reply.data).data?.affirmTrackId ?? 0;
     await saveIfStillSignedIn(getState(), key, { affirmTrackId });
     return { key, value: affirmTrackId };
   },

@@ -19,7 +19,8 @@ import * as api from '@/services/api';
 import { replaceImage } from '@/services/imageReplacement';
 import { fixedImage, userFileUrl } from '@/services/media';
 import type { PickedPicture } from '@/services/pickedPicture';
-import { isRecord, type JournalEntry } from '@/services/records';
+import { journalEntryAsRead } from '@/services/readers';
+import type { JournalEntry } from '@/services/records';
 import {
   addJournal,
   deleteJournal,
@@ -101,7 +102,8 @@ export default function JournalEdit() {
           saving.current = false;
           setBusy(false);
           if (reply.success !== true) return;
-          if (isRecord(reply.data)) dispatch(id === undefined ? addJournal(reply.data) : updateJournal(reply.data));
+          const saved = journalEntryAsRead.safeParse(reply.data);
+          if (saved.success) dispatch(id === undefined ? addJournal(saved.data) : updateJournal(saved.data));
           router.back();
         })
         .catch(failed);

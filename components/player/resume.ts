@@ -7,6 +7,7 @@ import { storage } from '@/platform/storage';
 import type { PlayerStatus, SharedPlayer } from '@/platform/player';
 import { seconds } from '@/platform/playerContract';
 import * as api from '@/services/api';
+import { playableTrackAsRead } from '@/services/readers';
 import type { Track } from '@/services/records';
 import { setPosition, setTrack, type AudioState } from '@/store/audioSlice';
 
@@ -124,10 +125,6 @@ function touched(sound: SharedPlayer): boolean {
   return loadedTrackOf(sound) !== null || status.playing || status.currentTime > 0;
 }
 
-function isTrack(value: unknown, id: number): value is Track {
-  return isRecord(value) && value.id === id && typeof value.audio_url === 'string' && value.audio_url !== '';
-}
-
 async function readKept(): Promise<KeptListening | null> {
   try {
     return parseKept(await storage.getItem(RESUME_KEY));
@@ -139,7 +136,8 @@ async function readKept(): Promise<KeptListening | null> {
 async function fetchTrack(id: number): Promise<Track | null> {
   try {
     const reply = await api.getTrack(id);
-    return reply.success === true && isTrack(reply.data, id) ? reply.data : null;
+    const track = playableTrackAsRead(id).safeParse(reply.data);
+    return reply.success === true && track.success ? track.data : null;
   } catch {
     return null;
   }

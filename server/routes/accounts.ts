@@ -1,7 +1,9 @@
 // Sign-in (request 1), the e-mailed code (24), registration (25) and password reset (26).
 import type { IncomingMessage } from 'node:http';
+import { z } from 'zod';
+import { codeRequestBodySchema, codedPasswordBodySchema, signInProviderSchema } from '../../shared/protocol';
 import { codeMessage } from '../codes';
-import { type JsonObject, type Reply, badRequest, failure, header, ok, readJsonObject, requireText } from '../http';
+import { type Reply, failure, header, ok, parseRequest, readJsonObject } from '../http';
 import { type Limiter, longestWait, takeAll, tooMany } from '../limits';
 import { dummyPasswordHash, hashSecret, newAccessKey, sha256, verifySecret } from '../secrets';
 import { DEFAULT_AFFIRMATION_ID } from '../seed/catalogue';
@@ -17,11 +19,17 @@ export function normaliseEmail(value: string): string | undefined {
   return email.length <= 254 && EMAIL.test(email) ? email : undefined;
 }
 
-function requireEmail(body: JsonObject): string {
-  const email = normaliseEmail(requireText(body, 'email', { max: 320 }));
-  if (!email) throw badRequest('Please enter a valid email.');
-  return email;
-}
+/** The address as sent, and as it is kept: trimmed and in lower case. */
+const emailAddress = codeRequestBodySchema.shape.email.transform((text, ctx) => {
+  const email = normaliseEmail(text);
+  if (email === undefined) ctx.issues.push({ code: 'custom', message: 'Please enter a valid email.', input: text });
+  return email ?? z.NEVER;
+});
+
+const codeRequest = codeRequestBodySchema.extend({ email: emailAddress });
+// The password's own rules come between the address and the code.
+const newPassword = codedPasswordBodySchema.pick({ email: true, password: true }).extend({ email: emailAddress });
+const oneTimeCode = codedPasswordBodySchema.pick({ code: true });
 
 /** The app's own password rules, plus printable Latin-1 only: sign-in sends it in a header. */
 export function passwordProblem(password: string): string | undefined {
@@ -32,12 +40,6 @@ export function passwordProblem(password: string): string | undefined {
   if (!/[0-9]/.test(password)) return 'The password must contain at least one number.';
   if (!/[^A-Za-z0-9]/.test(password)) return 'The password must contain at least one special character.';
   return undefined;
-}
-
-function requireCode(body: JsonObject): string {
-  const code = requireText(body, 'code', { min: 1, max: 6 });
-  if (!/^\d{1,6}$/.test(code)) throw badRequest('The code is made of digits only.');
-  return code;
 }
 
 function usernameFrom(email: string | undefined, name: string | undefined, fallback: string): string {
@@ -112,11 +114,11 @@ async function readCodedPassword(
   ip: string,
 ): Promise<{ email: string; password: string } | { refused: Reply }> {
   const body = await readJsonObject(req);
-  const email = requireEmail(body);
-  const password = requireText(body, 'password', { max: 1024 });
+  const { email, password } = parseRequest(newPassword, body);
   const problem = passwordProblem(password);
   if (problem) return { refused: failure(400, problem) };
-  const refused = await checkCode(deps, email, requireCode(body), ip);
+  const { code } = parseRequest(oneTimeCode, body);
+  const refused = await checkCode(deps, email, code, ip);
   return refused ? { refused } : { email, password };
 }
 
@@ -128,10 +130,10 @@ export function accountRoutes(deps: Deps): Route[] {
       auth: 'none',
       personal: true,
       async handle({ req, ip }) {
-        const provider = header(req, 'provider').trim().toLowerCase();
-        if (provider === '') return passwordLogin(deps, header(req, 'email'), header(req, 'password'), ip);
-        if (provider === 'google' || provider === 'apple') return providerLogin(deps, provider, header(req, 'token'));
-        return failure(400, 'Unknown sign-in provider.');
+        const provider = signInProviderSchema.safeParse(header(req, 'provider').trim().toLowerCase());
+        if (!provider.success) return failure(400, 'Unknown sign-in provider.');
+        if (provider.data === '') return passwordLogin(deps, header(req, 'email'), header(req, 'password'), ip);
+        return providerLogin(deps, provider.data, header(req, 'token'));
       },
     },
     {
@@ -139,7 +141,7 @@ export function accountRoutes(deps: Deps): Route[] {
       path: '/requestcode',
       auth: 'none',
       async handle({ req, ip }) {
-        const email = requireEmail(await readJsonObject(req));
+        const { email } = parseRequest(codeRequest, await readJsonObject(req));
         const { codeByAddress, codeByEmail } = deps.limits;
         const checks: [Limiter, string][] = [
           [codeByAddress, ip],

@@ -1,9 +1,9 @@
 // The catalogue: pages of tracks, by tag (requests 14 to 16), one track (17), related tracks (9).
-import { type Reply, badRequest, notFound, ok, queryInteger } from '../http';
+import { relatedQuerySchema, trackQuerySchema } from '../../shared/protocol';
+import { type Reply, notFound, ok, parseRequest, queryValue } from '../http';
 import type { Deps, Route } from './context';
 import { trackRecord } from './records';
 
-const MAX_PAGE_SIZE = 100;
 // Without a page size the whole list comes back; this only bounds a reply.
 const WHOLE_LIST = 1000;
 
@@ -58,8 +58,7 @@ export function catalogueRoutes(deps: Deps): Route[] {
       // Related tracks are not personal: they come back with or without a signed-in user.
       auth: 'none',
       async handle({ query }) {
-        const id = queryInteger(query, 'trackId', 1, Number.MAX_SAFE_INTEGER);
-        if (id === undefined) throw badRequest('trackId is required');
+        const { trackId: id } = parseRequest(relatedQuerySchema, { trackId: queryValue(query, 'trackId') });
         return cache.get(`related/${id}`, async () => {
           if (!(await storage.getTrack(id))) throw notFound('There is no such track.');
           const rows = await storage.relatedTracks(id);
@@ -70,12 +69,11 @@ export function catalogueRoutes(deps: Deps): Route[] {
   ];
 
   async function trackList(query: URLSearchParams): Promise<Reply> {
-    const pageSize = queryInteger(query, 'pageSize', 1, MAX_PAGE_SIZE);
-    const page = queryInteger(query, 'page', 0, 1_000_000) ?? 0;
-    const tags = query.getAll('tags');
-    if (tags.length > 1) throw badRequest('Give one tag');
-    const tag = tags[0];
-    if (tag !== undefined && (tag.length === 0 || tag.length > 100)) throw badRequest('tags must be 1 to 100 characters');
+    const { pageSize, page = 0, tags: tag } = parseRequest(trackQuerySchema, {
+      pageSize: queryValue(query, 'pageSize'),
+      page: queryValue(query, 'page'),
+      tags: query.getAll('tags'),
+    });
     const limit = pageSize ?? WHOLE_LIST;
     const rows = await storage.listTracks({ tag, limit, offset: pageSize === undefined ? 0 : page * pageSize });
     return ok(rows.map((row) => trackRecord(row, deps.mediaBase)));

@@ -1,5 +1,6 @@
 // Picture upload (request 22) and deletion (23).
-import { badRequest, notFound, ok, optionalText, readJsonObject } from '../http';
+import { imageDeleteBodySchema } from '../../shared/protocol';
+import { badRequest, notFound, ok, readJsonBody } from '../http';
 import { UserGone } from '../storage';
 import { UPLOAD_NAME, incomingDir, receivePicture, removePicture, storePicture } from '../uploads';
 import type { Deps, Route } from './context';
@@ -35,7 +36,7 @@ export function imageRoutes(deps: Deps): Route[] {
       path: '/image/avatar',
       auth: 'user',
       async handle({ req, user }) {
-        const image = optionalText(await readJsonObject(req), 'image', { min: 0, max: 2048 });
+        const { image } = await readJsonBody(req, imageDeleteBodySchema);
         // A record without a stored picture (no name, or a provider's https address) has
         // nothing here to delete.
         if (image === undefined || image === '' || image.startsWith('https://')) return ok();

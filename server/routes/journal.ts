@@ -1,12 +1,15 @@
 // The signed-in user's journal (requests 10 to 13).
+import {
+  journalCreateBodySchema,
+  journalDeleteBodySchema,
+  journalQuerySchema,
+  journalUpdateBodySchema,
+} from '../../shared/protocol';
 import type { JournalRow } from '../storage';
-import { type JsonObject, type Reply, badRequest, notFound, ok, optionalText, queryInteger, readJsonObject, requireInteger, requireText } from '../http';
+import { type Reply, notFound, ok, parseRequest, queryValue, readJsonBody } from '../http';
 import { UPLOAD_NAME, removePicture } from '../uploads';
 import type { Deps, Route } from './context';
 import { journalRecord } from './records';
-
-const TITLE = { min: 1, max: 200 };
-const CONTENT = { min: 1, max: 20_000 };
 
 export function journalRoutes(deps: Deps): Route[] {
   const { storage } = deps;
@@ -19,19 +22,11 @@ export function journalRoutes(deps: Deps): Route[] {
    * old file before it updates the entry, and when that update was lost the entry must still
    * be editable.
    */
-  async function photo(body: JsonObject, userId: number, entryId?: number): Promise<string | undefined> {
-    const image = optionalText(body, 'image', { max: 64 });
+  async function photo(image: string | undefined, userId: number, entryId?: number): Promise<string | undefined> {
     if (image === undefined || image === '') return image;
     if (UPLOAD_NAME.test(image) && (await storage.ownsFile(userId, image))) return image;
     if (entryId !== undefined && (await storage.journalImage(userId, entryId)) === image) return image;
     throw notFound('There is no such picture.');
-  }
-
-  function writtenText(body: JsonObject, name: string, rule: { min: number; max: number }): string {
-    // Blanks count as written; only an empty text is refused.
-    const text = requireText(body, name, rule);
-    if (text === '') throw badRequest(`${name} must not be empty`);
-    return text;
   }
 
   return [
@@ -40,8 +35,10 @@ export function journalRoutes(deps: Deps): Route[] {
       path: '/journal',
       auth: 'user',
       async handle({ query, user }) {
-        const pageSize = queryInteger(query, 'pageSize', 1, 50) ?? 5;
-        const page = queryInteger(query, 'page', 0, 1_000_000) ?? 0;
+        const { pageSize = 5, page = 0 } = parseRequest(journalQuerySchema, {
+          pageSize: queryValue(query, 'pageSize'),
+          page: queryValue(query, 'page'),
+        });
         const rows = await storage.listJournal(user.id, pageSize, page * pageSize);
         let reply = pageReplies.get(rows);
         if (!reply) {
@@ -57,10 +54,8 @@ export function journalRoutes(deps: Deps): Route[] {
       path: '/journal',
       auth: 'user',
       async handle({ req, user }) {
-        const body = await readJsonObject(req);
-        const title = writtenText(body, 'title', TITLE);
-        const content = writtenText(body, 'content', CONTENT);
-        const image = await photo(body, user.id);
+        const { title, content, image: sent } = await readJsonBody(req, journalCreateBodySchema);
+        const image = await photo(sent, user.id);
         const entry = await storage.createJournal(user.id, {
           title,
           content,
@@ -75,11 +70,8 @@ export function journalRoutes(deps: Deps): Route[] {
       path: '/journal',
       auth: 'user',
       async handle({ req, user }) {
-        const body = await readJsonObject(req);
-        const id = requireInteger(body, 'id');
-        const title = writtenText(body, 'title', TITLE);
-        const content = writtenText(body, 'content', CONTENT);
-        const image = await photo(body, user.id, id);
+        const { id, title, content, image: sent } = await readJsonBody(req, journalUpdateBodySchema);
+        const image = await photo(sent, user.id, id);
         // Unknown and other users' entries get the same answer.
         const changed = await storage.updateJournal(user.id, id, { title, content, image });
         if (!changed) throw notFound('There is no such journal entry.');
@@ -91,7 +83,7 @@ export function journalRoutes(deps: Deps): Route[] {
       path: '/journal',
       auth: 'user',
       async handle({ req, user }) {
-        const id = requireInteger(await readJsonObject(req), 'id');
+        const { id } = await readJsonBody(req, journalDeleteBodySchema);
         const removed = await storage.deleteJournal(user.id, id);
         if (!removed) throw notFound('There is no such journal entry.');
         // The entry's photo goes with it unless something else still shows it.

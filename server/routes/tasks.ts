@@ -1,18 +1,10 @@
 // The signed-in user's daily tasks (requests 18 to 21).
-import { type JsonObject, badRequest, notFound, ok, optionalText, readJsonObject, requireInteger, requireText } from '../http';
+import { taskCreateBodySchema, taskDeleteBodySchema, taskUpdateBodySchema } from '../../shared/protocol';
+import { badRequest, notFound, ok, readJsonBody } from '../http';
 import type { Deps, Route } from './context';
 import { taskRecord } from './records';
 
-const NAME = { min: 1, max: 150 };
-const DESCRIPTION = { max: 1000 };
 const MAX_TASKS = 500;
-
-function optionalBoolean(body: JsonObject, name: string): boolean | undefined {
-  const value = body[name];
-  if (value === undefined) return undefined;
-  if (typeof value !== 'boolean') throw badRequest(`${name} must be true or false`);
-  return value;
-}
 
 export function taskRoutes(deps: Deps): Route[] {
   const { storage } = deps;
@@ -30,10 +22,7 @@ export function taskRoutes(deps: Deps): Route[] {
       path: '/task',
       auth: 'user',
       async handle({ req, user }) {
-        const body = await readJsonObject(req);
-        const name = requireText(body, 'name', NAME);
-        if (name === '') throw badRequest('name must not be empty');
-        const description = optionalText(body, 'description', DESCRIPTION) ?? '';
+        const { name, description = '' } = await readJsonBody(req, taskCreateBodySchema);
         if ((await storage.listTasks(user.id)).length >= MAX_TASKS) throw badRequest('There are too many tasks already.');
         const task = await storage.createTask(user.id, name, description, new Date(deps.now()).toISOString());
         return ok(taskRecord(task));
@@ -44,12 +33,7 @@ export function taskRoutes(deps: Deps): Route[] {
       path: '/task',
       auth: 'user',
       async handle({ req, user }) {
-        const body = await readJsonObject(req);
-        const id = requireInteger(body, 'id');
-        const name = optionalText(body, 'name', NAME);
-        if (name === '') throw badRequest('name must not be empty');
-        const description = optionalText(body, 'description', DESCRIPTION);
-        const isComplete = optionalBoolean(body, 'isComplete');
+        const { id, name, description, isComplete } = await readJsonBody(req, taskUpdateBodySchema);
         const task = await storage.updateTask(user.id, id, { name, description, isComplete });
         if (!task) throw notFound('There is no such task.');
         return ok(taskRecord(task));
@@ -60,7 +44,7 @@ export function taskRoutes(deps: Deps): Route[] {
       path: '/task',
       auth: 'user',
       async handle({ req, user }) {
-        const id = requireInteger(await readJsonObject(req), 'id');
+        const { id } = await readJsonBody(req, taskDeleteBodySchema);
         if (!(await storage.deleteTask(user.id, id))) throw notFound('There is no such task.');
         return ok();
       },

@@ -1,12 +1,19 @@
 // The signed-in user's record (requests 2 to 5) and favourites (6 to 8).
-import { failure, notFound, ok, readJsonObject, requireInteger, requireText } from '../http';
+import {
+  affirmationBodySchema,
+  avatarBodySchema,
+  favoriteBodySchema,
+  pointsBodySchema,
+  type AffirmationChange,
+  type AvatarChange,
+  type FavoriteEntry,
+  type PointsChange,
+} from '../../shared/protocol';
+import { failure, notFound, ok, readJsonBody } from '../http';
 import { AFFIRMATION_TAG } from '../seed/catalogue';
 import { UPLOAD_NAME, removePicture } from '../uploads';
 import type { Deps, Route } from './context';
 import { trackRecord } from './records';
-
-// Points are earned a few at a time (1 for a task or an entry, 5 for an affirmation).
-const MAX_INCREMENT = 100;
 
 export function userRoutes(deps: Deps): Route[] {
   const { storage } = deps;
@@ -16,8 +23,8 @@ export function userRoutes(deps: Deps): Route[] {
       path: '/user/points',
       auth: 'user',
       async handle({ req, user }) {
-        const increment = requireInteger(await readJsonObject(req), 'increment', 1, MAX_INCREMENT);
-        return ok({ points: await storage.addPoints(user.id, increment) });
+        const { increment } = await readJsonBody(req, pointsBodySchema);
+        return ok({ points: await storage.addPoints(user.id, increment) } satisfies PointsChange);
       },
     },
     {
@@ -25,10 +32,10 @@ export function userRoutes(deps: Deps): Route[] {
       path: '/user/affirmation',
       auth: 'user',
       async handle({ req, user }) {
-        const trackId = requireInteger(await readJsonObject(req), 'track_id');
+        const { track_id: trackId } = await readJsonBody(req, affirmationBodySchema);
         if (!(await storage.trackHasTag(trackId, AFFIRMATION_TAG))) throw notFound('There is no such affirmation.');
         await storage.setAffirmation(user.id, trackId);
-        return ok({ affirmTrackId: trackId });
+        return ok({ affirmTrackId: trackId } satisfies AffirmationChange);
       },
     },
     {
@@ -36,13 +43,13 @@ export function userRoutes(deps: Deps): Route[] {
       path: '/user',
       auth: 'user',
       async handle({ req, user }) {
-        const avatar = requireText(await readJsonObject(req), 'avatar', { max: 64 });
+        const { avatar } = await readJsonBody(req, avatarBodySchema);
         // Only a picture this user uploaded, or "" for none.
         if (avatar !== '' && !(UPLOAD_NAME.test(avatar) && (await storage.ownsFile(user.id, avatar)))) {
           throw notFound('There is no such picture.');
         }
         await storage.setAvatar(user.id, avatar);
-        return ok({ avatar });
+        return ok({ avatar } satisfies AvatarChange);
       },
     },
     {
@@ -61,7 +68,7 @@ export function userRoutes(deps: Deps): Route[] {
       auth: 'user',
       async handle({ user }) {
         const tracks = await storage.listFavorites(user.id);
-        return ok(tracks.map((track) => ({ track: trackRecord(track, deps.mediaBase) })));
+        return ok(tracks.map((track): FavoriteEntry => ({ track: trackRecord(track, deps.mediaBase) })));
       },
     },
     {
@@ -69,13 +76,13 @@ export function userRoutes(deps: Deps): Route[] {
       path: '/user/favorite_track',
       auth: 'user',
       async handle({ req, user }) {
-        const trackId = requireInteger(await readJsonObject(req), 'track_id');
+        const { track_id: trackId } = await readJsonBody(req, favoriteBodySchema);
         if (!(await storage.addFavorite(user.id, trackId, new Date(deps.now()).toISOString()))) {
           throw notFound('There is no such track.');
         }
         const track = await storage.getTrack(trackId);
         if (!track) throw notFound('There is no such track.');
-        return ok({ track: trackRecord(track, deps.mediaBase) });
+        return ok({ track: trackRecord(track, deps.mediaBase) } satisfies FavoriteEntry);
       },
     },
     {
@@ -83,7 +90,7 @@ export function userRoutes(deps: Deps): Route[] {
       path: '/user/favorite_track',
       auth: 'user',
       async handle({ req, user }) {
-        const trackId = requireInteger(await readJsonObject(req), 'track_id');
+        const { track_id: trackId } = await readJsonBody(req, favoriteBodySchema);
         if (!(await storage.removeFavorite(user.id, trackId))) return failure(404, 'The track is not a favourite.');
         return ok();
       },

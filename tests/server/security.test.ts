@@ -299,7 +299,7 @@ describe('request bodies that are not JSON', () => {
     const before = await stored();
     const response = await raw(target, { method, headers: { key: mallory.key, ...headers }, body });
     expect(response.status).toBe(415);
-    expect(await envelope(response)).toEqual({ success: false, message: expect.any(String) });
+    expect(await envelope(response)).toEqual({ success: false, message: 'The body must be sent as application/json' });
     expect(await stored()).toEqual(before);
   });
 
@@ -316,19 +316,23 @@ describe('request bodies that are not JSON', () => {
 
 describe('text that is not well-formed Unicode', () => {
   const utf8 = (text: string) => Buffer.from(text, 'utf8');
-  const cases: [string, string, string, Buffer][] = [
-    ['a lone high surrogate in a title', 'POST', '/journal', utf8('{"title":"x\\ud800y","content":"c"}')],
-    ['a lone low surrogate in a task', 'POST', '/task', utf8('{"name":"\\udc00","description":""}')],
-    ['a reversed pair in a content', 'POST', '/journal', utf8('{"title":"t","content":"\\ude00\\ud83d"}')],
-    ['a lone surrogate in a member name', 'POST', '/task', utf8('{"name":"n","description":"","\\ud800":1}')],
-    ['bytes that are not UTF-8', 'POST', '/task', Buffer.concat([utf8('{"name":"'), Buffer.from([0xff, 0xfe]), utf8('","description":""}')])],
-    ['an overlong encoding', 'POST', '/task', Buffer.concat([utf8('{"name":"'), Buffer.from([0xc0, 0xaf]), utf8('","description":""}')])],
-    ['an encoded surrogate', 'POST', '/journal', Buffer.concat([utf8('{"title":"'), Buffer.from([0xed, 0xa0, 0x80]), utf8('","content":"c"}')])],
+  const UNICODE = 'The body holds text that is not well-formed Unicode';
+  const NOT_JSON = 'The body is not valid JSON';
+  const cases: [string, string, string, Buffer, string][] = [
+    ['a lone high surrogate in a title', 'POST', '/journal', utf8('{"title":"x\\ud800y","content":"c"}'), UNICODE],
+    ['a lone low surrogate in a task', 'POST', '/task', utf8('{"name":"\\udc00","description":""}'), UNICODE],
+    ['a reversed pair in a content', 'POST', '/journal', utf8('{"title":"t","content":"\\ude00\\ud83d"}'), UNICODE],
+    ['a lone surrogate in a member name', 'POST', '/task', utf8('{"name":"n","description":"","\\ud800":1}'), UNICODE],
+    // Before any member is looked at: the bad name would be refused first otherwise.
+    ['a lone surrogate beside a bad member', 'POST', '/task', utf8('{"name":5,"description":"\\ud800"}'), UNICODE],
+    ['bytes that are not UTF-8', 'POST', '/task', Buffer.concat([utf8('{"name":"'), Buffer.from([0xff, 0xfe]), utf8('","description":""}')]), NOT_JSON],
+    ['an overlong encoding', 'POST', '/task', Buffer.concat([utf8('{"name":"'), Buffer.from([0xc0, 0xaf]), utf8('","description":""}')]), NOT_JSON],
+    ['an encoded surrogate', 'POST', '/journal', Buffer.concat([utf8('{"title":"'), Buffer.from([0xed, 0xa0, 0x80]), utf8('","content":"c"}')]), NOT_JSON],
     // PostgreSQL cannot store NUL in text, so neither backend takes it.
-    ['a NUL character in a title', 'POST', '/journal', utf8('{"title":"nul \\u0000 inside","content":"c"}')],
+    ['a NUL character in a title', 'POST', '/journal', utf8('{"title":"nul \\u0000 inside","content":"c"}'), 'title must not contain the NUL character'],
   ];
 
-  it.each(cases)('refuses %s with 400', async (_label, method, target, body) => {
+  it.each(cases)('refuses %s with 400', async (_label, method, target, body, message) => {
     const before = await stored();
     const response = await fetch(`${service.url}${target}`, {
       method,
@@ -336,7 +340,7 @@ describe('text that is not well-formed Unicode', () => {
       body: new Uint8Array(body),
     });
     expect(response.status).toBe(400);
-    expect(await envelope(response)).toEqual({ success: false, message: expect.any(String) });
+    expect(await envelope(response)).toEqual({ success: false, message });
     expect(await stored()).toEqual(before);
   });
 

@@ -203,6 +203,19 @@ describe('JournalEdit save', () => {
     expect(screen.getByRole('button', { name: 'Save journal entry' }).props.accessibilityState).toMatchObject({ busy: false });
   });
 
+  it.each<[string, unknown]>([
+    ['no entry', undefined],
+    ['a list', [{ ...stored, title: 'Changed' }]],
+    ['a text', 'saved'],
+  ])('a confirmed save whose reply holds %s goes back and leaves the list as it was', async (_case, data) => {
+    fake.on('PUT /journal', { json: { success: true, data } });
+    const { store } = await openEditor(stored);
+    type('Changed', undefined);
+    await save();
+    expect(store.getState().globalData.journals).toEqual([stored, other]);
+    expect(screen).toHavePathname('/');
+  });
+
   it('an upload that fails outright sends no record update, ends the spinner, and can be tried again', async () => {
     fake.on('POST /image/avatar', { error: new TypeError('Network request failed') });
     await openEditor(stored);

@@ -234,6 +234,8 @@ describe('coming back at start', () => {
     ['no position', '{"trackId":7}', null],
     ['a track the service no longer has', '{"trackId":7,"position":12}', { status: 404, json: { success: false } }],
     ['a reply for another track', '{"trackId":7,"position":12}', { json: { success: true, data: track(8) } }],
+    ['a track without an address', '{"trackId":7,"position":12}', { json: { success: true, data: { ...track(7), audio_url: '' } } }],
+    ['a track whose id is text', '{"trackId":7,"position":12}', { json: { success: true, data: { ...track(7), id: '7' } } }],
     ['a service that cannot be reached', '{"trackId":7,"position":12}', { error: new TypeError('Network request failed') }],
     ['a position beyond the track’s length', '{"trackId":7,"position":300.5}', null],
   ])('%s: the player starts as without it, with no error', async (_case, saved, reply) => {

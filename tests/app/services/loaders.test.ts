@@ -157,6 +157,24 @@ describe('a page load that fails', () => {
   });
 });
 
+describe('list members', () => {
+  // A record with a field missing or of another kind is kept as it came; what is not a record is left out.
+  const odd = [{ id: 3 }, { id: 'four', title: null, extra: [1] }, {}];
+  const misfits = [null, 5, 'track', true, [track(6)]];
+
+  it.each<[string, () => void, string, () => unknown[]]>([
+    ['tracks', () => loaders.LoadMeditations(1), 'GET /track', () => data().meditations],
+    ['journal entries', () => loaders.LoadJournals(KEY, 1), 'GET /journal', () => data().journals],
+    ['related tracks', () => loaders.LoadRelated(KEY, 1), 'GET /related_track', () => data().relatedTracks],
+  ])('of %s', async (_what, load, route, list) => {
+    fake.on(route, { json: { success: true, data: [track(1), ...misfits, ...odd] } });
+    load();
+    await settle();
+    expect(log).not.toHaveBeenCalled();
+    expect(list()).toEqual([track(1), ...odd]);
+  });
+});
+
 describe('LoadRelated', () => {
   it('orders by series name and keeps the service order for equal series', async () => {
     fake.on('GET /related_track', {
@@ -196,6 +214,38 @@ describe('favourites', () => {
     loaders.LoadFavorites(KEY);
     await settle();
     expect(data().userFavorites).toEqual([]);
+  });
+
+  it.each<[string, unknown, number[]]>([
+    ['null data', null, []],
+    ['an empty list', [], []],
+    // Only entries whose track is a record count; the track is kept as it came.
+    [
+      'entries without a track, or whose track is not a record',
+      [{ track: track(1) }, {}, { track: null }, { track: 'x' }, { track: [track(5)] }, null, 7, [{ track: track(6) }], { track: track(2), extra: 1 }],
+      [1, 2],
+    ],
+  ])('LoadFavorites with %s', async (_what, entries, ids) => {
+    store.dispatch(slice.setFavorites([track(9)]));
+    fake.on('GET /user/favorite_track', { json: { success: true, data: entries } });
+    loaders.LoadFavorites(KEY);
+    await settle();
+    expect(log).not.toHaveBeenCalled();
+    expect(data().userFavorites.map((t) => t.id)).toEqual(ids);
+  });
+
+  it.each<[string, unknown]>([
+    ['an entry without a track', {}],
+    ['a track that is not a record', { track: 'track 2' }],
+    ['the track itself', track(2)],
+    ['a list of entries', [{ track: track(2) }]],
+  ])('AddFavorites answered with %s changes nothing', async (_what, added) => {
+    store.dispatch(slice.setFavorites([track(1)]));
+    fake.on('POST /user/favorite_track', { json: { success: true, data: added } });
+    loaders.AddFavorites(KEY, 2);
+    await settle();
+    expect(log).not.toHaveBeenCalled();
+    expect(data().userFavorites.map((t) => t.id)).toEqual([1]);
   });
 
   it('AddFavorites appends to the list as it is when the reply arrives', async () => {

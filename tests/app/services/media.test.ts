@@ -58,6 +58,16 @@ describe('image replacement', () => {
     expect(fake.sent).toHaveLength(1);
   });
 
+  it.each<[string, unknown]>([
+    ['an empty name', ''],
+    ['a number', 42],
+    ['an object', { name: 'new.jpg' }],
+  ])('an upload reply whose data is %s deletes nothing and keeps the old name', async (_what, data) => {
+    fake.on('POST /image/avatar', { json: { success: true, data } });
+    await expect(replaceImage('k', picture, 'old.jpg')).resolves.toBe('old.jpg');
+    expect(fake.sent).toHaveLength(1);
+  });
+
   it.each([
     ['a failed upload', { text: 'nope', status: 413 }, { json: {} }, 1],
     ['a failed delete', { json: { data: 'new.jpg' } }, { error: new TypeError('offline') }, 2],

@@ -184,6 +184,17 @@ describe('reply envelopes', () => {
     expect(reply.message).toBe('Nope');
   });
 
+  it.each<[string, unknown, object]>([
+    ['an empty object', {}, { success: false }],
+    ['success false with a number for a message', { success: false, message: 404 }, { success: false }],
+    ['data null', { success: true, data: null }, { success: true, data: null }],
+    ['members it does not know', { success: true, data: [1], status: 'ok' }, { success: true, data: [1] }],
+  ])('%s reads as an envelope', async (_what, body, read) => {
+    fake.on('GET /track', { json: body });
+    const reply = await api.getTrackPage(0);
+    expect(reply).toEqual(read);
+  });
+
   it('a refused connection rejects with the failure', async () => {
     fake.on('GET /task', { error: new TypeError('Network request failed') });
     await expect(api.getTasks(KEY)).rejects.toThrow('Network request failed');

@@ -75,6 +75,21 @@ describe('sign-in', () => {
     expect(JSON.parse(memoryStorage.values.get(SAVED) ?? '')).toEqual(mary);
   });
 
+  it.each<[string, unknown, unknown]>([
+    // Screens read each field with a fallback; the record is kept and saved as it came.
+    ['fields missing or of another kind', { key: 'k-odd', points: '7', extra: [1] }, { key: 'k-odd', points: '7', extra: [1] }],
+    ['an empty record', {}, {}],
+    ['a list', [mary], null],
+    ['null', null, null],
+  ])('a sign-in reply whose record is %s', async (_what, data, kept) => {
+    fake.on('POST /login', { json: { success: true, data } });
+    const store = makeStore();
+    await store.dispatch(signIn(credentials));
+    expect(store.getState().user).toMatchObject({ status: kept === null ? 'failed' : 'succeeded', user: kept });
+    const saved = memoryStorage.values.get(SAVED);
+    expect(saved === undefined ? null : JSON.parse(saved)).toEqual(kept);
+  });
+
   it('a refused sign-in still clears the content, and keeps user, error and saved text', async () => {
     await memoryStorage.setItem(SAVED, 'before');
     fake.on('POST /login', { json: { success: false, data: mary, message: 'Wrong password' } });
@@ -133,6 +148,10 @@ describe('points and affirmation updates', () => {
     ['points 0', { points: 0 }, 0],
     ['a numeric text', { points: '17' }, 17],
     ['no data at all', undefined, 0],
+    ['points null', { points: null }, 0],
+    ['a text that is not a number', { points: 'many' }, 0],
+    ['a total too large to be a number', { points: '1e400' }, 0],
+    ['data that is a list', [{ points: 42 }], 0],
   ])('a points reply with %s sets and saves %p', async (_what, data, expected) => {
     fake.on('PUT /user/points', { json: { success: true, data } });
     const store = signedIn();
