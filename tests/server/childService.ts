@@ -127,12 +127,16 @@ export async function checkDatabase(dataDir: string): Promise<{ integrity: strin
   }
 }
 
-/** Uploads on disk and uploads the database records, each sorted. */
+/**
+ * Uploads on disk and uploads the database records, each sorted. The reservation of an upload
+ * in flight (a ".pending" row) is no picture: a kill can leave one where instances share the
+ * database, until the sweep finds it old enough.
+ */
 export async function storedPictures(dataDir: string): Promise<{ onDisk: string[]; recorded: string[] }> {
   const reader = await openReader(dataDir, await databaseFor(dataDir));
   try {
     const rows = (await reader.all('SELECT name FROM files')) as { name: string }[];
-    const recorded = rows.map((row) => row.name).sort();
+    const recorded = rows.map((row) => row.name).filter((name) => !name.endsWith('.pending')).sort();
     const onDisk = fs.readdirSync(path.join(dataDir, 'media', 'users')).sort();
     return { onDisk, recorded };
   } finally {

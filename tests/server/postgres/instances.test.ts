@@ -6,6 +6,7 @@ import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { createDatabase, dropDatabase, onPostgres } from '../backend';
 import { ChildService } from '../childService';
+import { UPLOAD_RULES } from '@/server/uploadQuota';
 import { PASSWORD, jpegBytes, uniqueEmail } from '../helpers';
 import { type Reply, type RequestInit, ServiceClient } from '../workload';
 
@@ -109,6 +110,21 @@ describeOnPostgres('two instances on one database', () => {
     const served = await fetch(`http://127.0.0.1:${instances[1].port}/media/users/${name}`);
     expect(served.status).toBe(200);
     expect(Buffer.from(await served.arrayBuffer()).subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
+  });
+
+  it('keeps parallel uploads of one person over both within the unnamed-picture limit', async () => {
+    const { key } = await signUp(0);
+    const picture = jpegBytes(16, 16);
+    // As many at once as each instance lets one person have, on both, until the limit is long passed.
+    const statuses: number[] = [];
+    for (let wave = 0; wave < 4; wave++) {
+      const replies = await Promise.all(
+        Array.from({ length: 2 * UPLOAD_RULES.concurrentPerUser }, (_, i) => call(device(i % 2), 'POST', '/image/avatar', { key, picture })),
+      );
+      statuses.push(...replies.map((reply) => reply.status));
+    }
+    expect(statuses.filter((status) => status === 200)).toHaveLength(UPLOAD_RULES.maxUnused);
+    expect(statuses.every((status) => status === 200 || status === 429)).toBe(true);
   });
 
   it('limits code requests for one address across both', async () => {
