@@ -25,6 +25,8 @@ export interface SmtpSettings {
   host: string;
   port: number;
   secure: boolean;
+  /** Refuse to send without TLS (STARTTLS) when the connection does not start with it. */
+  requireTls: boolean;
   user?: string;
   pass?: string;
   from: string;
@@ -79,6 +81,7 @@ const FILE_KEYS: Record<string, string> = {
   QUENVO_SMTP_HOST: 'smtpHost',
   QUENVO_SMTP_PORT: 'smtpPort',
   QUENVO_SMTP_SECURE: 'smtpSecure',
+  QUENVO_SMTP_ALLOW_PLAIN: 'smtpAllowPlain',
   QUENVO_SMTP_USER: 'smtpUser',
   QUENVO_SMTP_PASS: 'smtpPass',
   QUENVO_SMTP_FROM: 'smtpFrom',
@@ -192,6 +195,9 @@ export function loadSettings(env: Env = process.env): Settings {
         host: smtpHost,
         port: integer('QUENVO_SMTP_PORT', get('QUENVO_SMTP_PORT'), 587, 1, 65535),
         secure: get('QUENVO_SMTP_SECURE') === 'true',
+        // In production the password and the codes never cross the network in clear, unless an
+        // operator says so for a mail server on the same host.
+        requireTls: production && get('QUENVO_SMTP_ALLOW_PLAIN') !== 'true',
         user: get('QUENVO_SMTP_USER'),
         pass: get('QUENVO_SMTP_PASS'),
         from: get('QUENVO_SMTP_FROM') ?? 'Quenvo <no-reply@localhost>',
@@ -231,12 +237,25 @@ export function checkProductionSettings(settings: Settings, { ownMailer = false 
   if (settings.apiKey === DEFAULT_PUBLIC_KEY) {
     throw new SettingsError('Refusing to start in production with the built-in development API key; set QUENVO_API_KEY');
   }
+  if (weakKey(settings.apiKey)) {
+    throw new SettingsError(
+      'Refusing to start in production with a weak QUENVO_API_KEY: use at least 32 randomly chosen characters (openssl rand -hex 20)',
+    );
+  }
+  if (settings.smtp && !settings.smtp.secure && !settings.smtp.requireTls) {
+    console.warn('QUENVO_SMTP_ALLOW_PLAIN is set: the SMTP password and the one-time codes may be sent without encryption');
+  }
   if (!settings.smtp && !ownMailer) {
     throw new SettingsError('Refusing to start in production without SMTP: the local outbox would print codes to the log');
   }
   if (settings.corsOrigins.length === 0) {
     console.warn('No QUENVO_CORS_ORIGINS set: browsers will be refused');
   }
+}
+
+/** Too short, or of too few different characters, to be a random key ("aaaa…", "abab…"). */
+export function weakKey(key: string): boolean {
+  return key.length < 32 || new Set(key).size < 10;
 }
 
 export function checkApiKey(key: string): void {

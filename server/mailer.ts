@@ -48,6 +48,7 @@ export function smtpMailer(settings: SmtpSettings): Mailer {
     host: settings.host,
     port: settings.port,
     secure: settings.secure,
+    requireTLS: settings.requireTls,
     auth: settings.user ? { user: settings.user, pass: settings.pass ?? '' } : undefined,
   });
   return {

@@ -64,15 +64,28 @@ describe('settings', () => {
 describe('production', () => {
   const production = { ...NO_FILE, NODE_ENV: 'production', QUENVO_SMTP_HOST: 'smtp.example', QUENVO_CORS_ORIGINS: 'https://app.example' };
 
+  const key = '5f0c2a9e7b3d41c8a6e2f9b0d7c4a1e3b8f6d2c9';
+
   it.each([
     ['the built-in API key', production, /API key/],
-    ['no SMTP server', { ...production, QUENVO_SMTP_HOST: '', QUENVO_API_KEY: 'k'.repeat(40) }, /SMTP/],
+    ['a trivial API key', { ...production, QUENVO_API_KEY: 'a'.repeat(40) }, /weak QUENVO_API_KEY/],
+    ['a short API key', { ...production, QUENVO_API_KEY: key.slice(0, 24) }, /weak QUENVO_API_KEY/],
+    ['an API key of two characters', { ...production, QUENVO_API_KEY: 'ab'.repeat(20) }, /weak QUENVO_API_KEY/],
+    ['no SMTP server', { ...production, QUENVO_SMTP_HOST: '', QUENVO_API_KEY: key }, /SMTP/],
   ])('refuses to start with %s', (_label, env, message) => {
     expect(() => checkProductionSettings(loadSettings(env))).toThrow(message);
   });
 
   it('accepts its own key and mail server', () => {
-    expect(() => checkProductionSettings(loadSettings({ ...production, QUENVO_API_KEY: 'k'.repeat(40) }))).not.toThrow();
+    expect(() => checkProductionSettings(loadSettings({ ...production, QUENVO_API_KEY: key }))).not.toThrow();
+  });
+
+  it.each([
+    ['production', production, true],
+    ['production, plain mail allowed', { ...production, QUENVO_SMTP_ALLOW_PLAIN: 'true' }, false],
+    ['development', { ...NO_FILE, QUENVO_SMTP_HOST: 'smtp.example' }, false],
+  ])('requires TLS for mail in %s: %s', (_label, env, required) => {
+    expect(loadSettings(env).smtp?.requireTls).toBe(required);
   });
 
   it('stops startServer before it opens anything', async () => {
