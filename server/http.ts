@@ -116,12 +116,33 @@ const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 // In a string of code points a lone surrogate half is the only thing of category Cs left.
 const LONE_SURROGATE = /\p{Cs}/u;
 
-/** Whether every text in the value, member names included, is well-formed Unicode. */
-function wellFormed(value: unknown): boolean {
-  if (typeof value === 'string') return !LONE_SURROGATE.test(value);
-  if (value === null || typeof value !== 'object') return true;
-  if (Array.isArray(value)) return value.every(wellFormed);
-  return Object.entries(value).every(([name, member]) => !LONE_SURROGATE.test(name) && wellFormed(member));
+/** Deeper than any body of the protocol by far; a walk to any depth could exhaust the stack. */
+export const JSON_MAX_DEPTH = 32;
+
+/**
+ * What is wrong with the value, if anything: nesting deeper than JSON_MAX_DEPTH, or a text
+ * (member names included) that is not well-formed Unicode. Walked without recursion.
+ */
+function bodyProblem(value: unknown): 'deep' | 'unicode' | undefined {
+  const pending: [unknown, number][] = [[value, 1]];
+  for (let next = pending.pop(); next; next = pending.pop()) {
+    const [item, depth] = next;
+    if (typeof item === 'string') {
+      if (LONE_SURROGATE.test(item)) return 'unicode';
+      continue;
+    }
+    if (item === null || typeof item !== 'object') continue;
+    if (depth > JSON_MAX_DEPTH) return 'deep';
+    if (Array.isArray(item)) {
+      for (const member of item) pending.push([member, depth + 1]);
+      continue;
+    }
+    for (const [name, member] of Object.entries(item)) {
+      if (LONE_SURROGATE.test(name)) return 'unicode';
+      pending.push([member, depth + 1]);
+    }
+  }
+  return undefined;
 }
 
 /**
@@ -145,7 +166,9 @@ export async function readJsonObject(req: IncomingMessage): Promise<JsonObject> 
   if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
     throw badRequest('The body must be a JSON object');
   }
-  if (!wellFormed(parsed)) throw badRequest('The body holds text that is not well-formed Unicode');
+  const problem = bodyProblem(parsed);
+  if (problem === 'deep') throw badRequest(`The body is nested more than ${JSON_MAX_DEPTH} levels deep`);
+  if (problem === 'unicode') throw badRequest('The body holds text that is not well-formed Unicode');
   return parsed as JsonObject;
 }
 

@@ -91,6 +91,13 @@ export async function serveFile(
   const type = CONTENT_TYPES[path.extname(file).toLowerCase()];
   if (!type || !(await reachedWithoutLinks(root, file))) throw notFound();
   const relative = path.relative(root, file).split(path.sep).map(encodeURIComponent).join('/');
+  // A suffix longer than the file selects all of it (RFC 9110 14.1.2), which send answers with
+  // 416: it gets the same range written from the first byte.
+  const suffix = /^bytes=-(\d+)$/.exec(req.headers.range?.trim() ?? '');
+  if (suffix) {
+    const size = (await fs.promises.stat(file).catch(() => undefined))?.size;
+    if (size !== undefined && size > 0 && Number(suffix[1]) > size) req.headers.range = `bytes=0-${size - 1}`;
+  }
   // A Range that HTTP lets us ignore (several ranges, last before first, other units) gets the
   // whole file, as it always did; send would answer some of those with 416.
   const acceptRanges = parseRange(req.headers.range, Number.MAX_SAFE_INTEGER) !== undefined;

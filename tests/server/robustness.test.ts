@@ -52,6 +52,9 @@ describe('malformed requests', () => {
     ['POST', '/journal', '[1, 2]', 400, 'The body must be a JSON object'],
     ['POST', '/journal', `{"title": "t", "content": "${'x'.repeat(70 * 1024)}"}`, 413, 'Request body is too large'],
     ['PUT', '/user/points', '{"increment": "\\ud800"}', 400, 'The body holds text that is not well-formed Unicode'],
+    // Nesting that a recursive walk would not survive, and the deepest a body may go.
+    ['POST', '/journal', `{"title": ${'['.repeat(10_000)}${']'.repeat(10_000)}}`, 400, 'The body is nested more than 32 levels deep'],
+    ['POST', '/journal', `{"title": ${'['.repeat(31)}${']'.repeat(31)}}`, 400, 'title must be text'],
     // Points, affirmation, avatar, favourites.
     ['PUT', '/user/points', '{"increment": "5"}', 400, INCREMENT],
     ['PUT', '/user/points', '{"increment": -5}', 400, INCREMENT],

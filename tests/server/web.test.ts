@@ -32,11 +32,13 @@ describe('the media store', () => {
     ['bytes=1000-', 1000, undefined],
     ['bytes=-500', -500, undefined],
     ['bytes=10-99999999', 10, undefined],
-  ])('answers %s with 206 and those bytes', async (range, start, end) => {
-    const response = await media('audios/daily01.mp3', { headers: { range } });
+    // A suffix longer than the file selects all of it.
+    [() => `bytes=-${audio.length * 10}`, -Infinity, undefined],
+  ] as [string | (() => string), number, number | undefined][])('answers %s with 206 and those bytes', async (range, start, end) => {
+    const response = await media('audios/daily01.mp3', { headers: { range: typeof range === 'function' ? range() : range } });
     expect(response.status).toBe(206);
-    const expected = audio.subarray(start < 0 ? audio.length + start : start, end);
-    const first = start < 0 ? audio.length + start : start;
+    const first = start < 0 ? Math.max(0, audio.length + start) : start;
+    const expected = audio.subarray(first, end);
     expect(response.headers.get('content-range')).toBe(`bytes ${first}-${first + expected.length - 1}/${audio.length}`);
     expect(Buffer.from(await response.arrayBuffer()).equals(expected)).toBe(true);
   });
