@@ -226,7 +226,14 @@ describe.each([
   it('checks no more than the limit allows and refuses the rest with 429', async () => {
     const count = limit * 2 + 20;
     const attempt = await prepare();
-    const answers = await Promise.all(Array.from({ length: count }, (_, i) => attempt(i, count)));
+    const started = performance.now();
+    const [answers, bystander] = await Promise.all([
+      Promise.all(Array.from({ length: count }, (_, i) => attempt(i, count))),
+      // Someone else meanwhile is answered, and in good time.
+      fromClient('127.0.9.200', 'GET', '/track?pageSize=20&page=0').then((answer) => ({ ...answer, ms: performance.now() - started })),
+    ]);
+    expect(bystander.status).toBe(200);
+    expect(bystander.ms).toBeLessThan(5_000);
     const checked = answers.filter((answer) => answer.status !== 429);
     expect(checked).toHaveLength(limit);
     expect(checked.every((answer) => answer.body.success === false)).toBe(true);

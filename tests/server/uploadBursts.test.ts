@@ -65,6 +65,19 @@ function heldUpload(port: number, apiKey: string, key: string, picture: Buffer) 
   };
 }
 
+/** Someone else's page of tracks, asked for while the burst runs: answered, and in good time. */
+function servedMeanwhile(): { check(): Promise<void> } {
+  const started = performance.now();
+  const reply = raw('/track?pageSize=20&page=0').then((response) => ({ status: response.status, ms: performance.now() - started }));
+  return {
+    async check() {
+      const { status, ms } = await reply;
+      expect(status).toBe(200);
+      expect(ms).toBeLessThan(5_000);
+    },
+  };
+}
+
 describe(`uploads under pressure (${backendName})`, () => {
   let service: TestService;
   const quota = 3 * 1024 * 1024;
@@ -127,9 +140,11 @@ describe(`uploads under pressure (${backendName})`, () => {
     const user = await signUp(service);
     const picture = burst.picture();
     const answers: Awaited<ReturnType<typeof upload>>[] = [];
+    const bystander = servedMeanwhile();
     for (let i = 0; i < burst.count; i += burst.atOnce) {
       answers.push(...(await Promise.all(Array.from({ length: Math.min(burst.atOnce, burst.count - i) }, () => upload(user, picture)))));
     }
+    await bystander.check();
     const refused = answers.filter((answer) => !answer.success);
     expect(refused.every((answer) => answer.status === 429 || answer.status === 503)).toBe(true);
     expect(answers.filter((answer) => answer.success).length + refused.length).toBe(burst.count);
