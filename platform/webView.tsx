@@ -5,7 +5,7 @@ import type { PageViewComponent, PageViewProps } from './webViewContract';
 
 export type { PageViewProps } from './webViewContract';
 
-const PageView: PageViewComponent = function PageView({ url, allowNavigation, style }: PageViewProps) {
+const PageView: PageViewComponent = function PageView({ url, allowNavigation, onAddressChange, style }: PageViewProps) {
   // Sub-frames (embedded players, adverts) are the page's own business; only the page itself is held
   // to the viewer's address rules, so a link cannot lead it to file:, intent: or javascript:.
   const shouldStart = (request: WebViewNavigation & { isTopFrame?: boolean }) =>
@@ -20,6 +20,7 @@ const PageView: PageViewComponent = function PageView({ url, allowNavigation, st
       // phone to open instead (intent:, market:, …).
       originWhitelist={['*']}
       onShouldStartLoadWithRequest={shouldStart}
+      onNavigationStateChange={(state) => onAddressChange?.(state.url)}
       allowFileAccess={false}
       allowFileAccessFromFileURLs={false}
       allowUniversalAccessFromFileURLs={false}

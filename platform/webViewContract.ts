@@ -8,6 +8,8 @@ export interface PageViewProps {
   url: string;
   /** Asked before the page moves its top frame to another address; false keeps it where it is. */
   allowNavigation(url: string): boolean;
+  /** Told the page's address after it has moved (where the platform lets the app see it). */
+  onAddressChange?(url: string): void;
   style?: StyleProp<ViewStyle>;
 }
 

@@ -48,3 +48,17 @@ export type SitePage = '' | 'terms' | 'privacy' | 'intro-deserve' | 'intro-affir
 export function siteUrl(page: SitePage): string {
   return `${siteBaseUrl}${page}`;
 }
+
+/**
+ * Whether the address is a file of the media store: the only pictures a route parameter (which
+ * any link can set) may make the app load.
+ */
+export function isMediaStoreUrl(address: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return false;
+  }
+  return url.username === '' && url.password === '' && url.href.startsWith(new URL(mediaBaseUrl).href);
+}

@@ -1,6 +1,8 @@
 import { usePageParams } from '@/components/hooks/usePageParams';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { isMediaStoreUrl } from '@/services/media';
+
 import BackButton from '../chrome/BackButton';
 import HeaderPage from '../chrome/HeaderPage';
 import { useTone } from '@/components/hooks/useTone';
@@ -11,11 +13,16 @@ function text(value: string | string[] | undefined): string {
   return (Array.isArray(value) ? value[0] : value) ?? '';
 }
 
-/** A track's picture and texts in full, as passed in the route parameters. */
+/**
+ * A track's picture and texts in full, as passed in the route parameters. A link can set them:
+ * the texts are shown as plain text, and a picture from anywhere but the media store is not
+ * loaded (the empty circle stands in).
+ */
 export default function AudioDetail() {
   const tone = useTone();
   const params = usePageParams<DetailParams>();
-  const imageUrl = text(params.image_url);
+  const given = text(params.image_url);
+  const imageUrl = isMediaStoreUrl(given) ? given : '';
   return (
     <View style={styles.screen}>
       <HeaderPage>

@@ -1,30 +1,90 @@
 import { usePageParams } from '@/components/hooks/usePageParams';
-import { StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { openInBrowser } from '@/platform/openInBrowser';
 import PageView from '@/platform/webView';
-import { openableAddress } from '@/services/webAddress';
+import { siteBaseUrl } from '@/services/config';
+import { type ViewerAddress, viewerAddress } from '@/services/webAddress';
 
 import BackButton from '../chrome/BackButton';
 import { useTone } from '@/components/hooks/useTone';
+import { ARTICLES } from './trendingContent';
 
 export const REFUSED_ADDRESS_TEXT = 'This address cannot be opened in the app.';
 export const NO_ADDRESS_TEXT = 'There is no page to show.';
+export const OUTSIDE_ADDRESS_TEXT = 'This page is not part of Quenvo. You can open it in your browser.';
+export const OPEN_IN_BROWSER = 'Open in browser';
 
-/** One web page, full screen, under the floating back button. */
+/** The pages the app vouches for: its own site and the articles it lists. */
+export function whereToOpen(address: string | undefined): ViewerAddress {
+  return viewerAddress(address, { siteBase: siteBaseUrl, pages: ARTICLES.map((article) => article.link) });
+}
+
+function BrowserButton({ url }: { url: string }) {
+  const tone = useTone();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityHint={`Opens ${url} in your browser`}
+      onPress={() => void openInBrowser(url).catch(() => undefined)}
+      style={tone.style(styles.browserButton)}
+    >
+      <Text style={tone.style(styles.browserButtonText)}>{OPEN_IN_BROWSER}</Text>
+    </Pressable>
+  );
+}
+
+/**
+ * One web page, full screen, under the floating back button, with its address and a way to
+ * open it in the system browser above it. A page the app does not vouch for is not shown: the
+ * person gets its address and the choice to open it in the browser.
+ */
 export default function WebViewer() {
   const tone = useTone();
+  const insets = useSafeAreaInsets();
   const { url } = usePageParams<{ url?: string | string[] }>();
   // A repeated parameter is not an address either.
   const given = Array.isArray(url) ? url.join('&url=') : url || undefined;
-  const address = Array.isArray(url) ? undefined : openableAddress(given);
+  const first = Array.isArray(url) ? ({ kind: 'refused' } as const) : whereToOpen(given);
+  // Where the page has moved to; a move to a page outside is held back and offered instead.
+  const [shown, setShown] = useState<string | undefined>(undefined);
+  const [leaving, setLeaving] = useState<string | undefined>(undefined);
+  const address: ViewerAddress = leaving ? { kind: 'outside', url: leaving } : first;
+
+  const allowNavigation = (next: string) => {
+    const where = whereToOpen(next);
+    if (where.kind === 'inApp') return true;
+    if (where.kind === 'outside') setLeaving(where.url);
+    return false;
+  };
 
   return (
     <View style={tone.style(styles.page)}>
-      {address ? (
-        <PageView url={address} allowNavigation={(next) => openableAddress(next) !== undefined} style={styles.web} />
+      {address.kind === 'inApp' ? (
+        <>
+          <View style={[tone.style(styles.header), { paddingTop: insets.top + 8 }]}>
+            <Text style={tone.style(styles.address)} numberOfLines={1} ellipsizeMode="middle" accessibilityLabel="Page address">
+              {shown ?? address.url}
+            </Text>
+            <BrowserButton url={shown ?? address.url} />
+          </View>
+          <PageView url={address.url} allowNavigation={allowNavigation} onAddressChange={setShown} style={styles.web} />
+        </>
       ) : (
         <View style={styles.message}>
-          <Text style={tone.style(styles.messageText)}>{given === undefined ? NO_ADDRESS_TEXT : REFUSED_ADDRESS_TEXT}</Text>
+          <Text style={tone.style(styles.messageText)}>
+            {address.kind === 'outside' ? OUTSIDE_ADDRESS_TEXT : given === undefined ? NO_ADDRESS_TEXT : REFUSED_ADDRESS_TEXT}
+          </Text>
+          {address.kind === 'outside' ? (
+            <>
+              <Text style={tone.style(styles.outsideAddress)} selectable accessibilityLabel="Page address">
+                {address.url}
+              </Text>
+              <BrowserButton url={address.url} />
+            </>
+          ) : null}
         </View>
       )}
       <BackButton />
@@ -34,7 +94,20 @@ export default function WebViewer() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: 'white' },
-  web: { flex: 1, marginTop: 40 },
-  message: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 30 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingLeft: 56,
+    paddingRight: 12,
+    paddingBottom: 8,
+    backgroundColor: '#f2f2f2',
+  },
+  address: { flex: 1, fontSize: 13, color: '#444' },
+  browserButton: { paddingHorizontal: 10, paddingVertical: 6, borderRadius: 14, borderWidth: 1, borderColor: '#555' },
+  browserButtonText: { fontSize: 13, color: '#222', fontWeight: '600' },
+  web: { flex: 1 },
+  message: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 30, gap: 16 },
+  outsideAddress: { fontSize: 14, color: '#444', textAlign: 'center' },
   messageText: { fontSize: 16, color: '#333', textAlign: 'center' },
 });

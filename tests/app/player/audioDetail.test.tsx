@@ -3,6 +3,7 @@ import { act, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import AudioDetail from '@/components/player/AudioDetail';
+import { mediaBaseUrl } from '@/services/config';
 
 import { renderRouterWithProviders } from '../support/render';
 
@@ -18,14 +19,25 @@ describe('AudioDetail', () => {
       title: 'Evening Calm',
       subtitle: 'Guided meditation',
       description: 'A long description that the player cut after three lines.',
-      image_url: 'https://media.test/images/main/010.jpg',
+      image_url: `${mediaBaseUrl}images/main/010.jpg`,
     });
     expect(screen.getByText('Evening Calm')).toBeTruthy();
     expect(screen.getByText('Guided meditation')).toBeTruthy();
     expect(screen.getByText('A long description that the player cut after three lines.')).not.toHaveProp(
       'numberOfLines',
     );
-    expect(screen.getByLabelText('Picture')).toHaveProp('source', { uri: 'https://media.test/images/main/010.jpg' });
+    expect(screen.getByLabelText('Picture')).toHaveProp('source', { uri: `${mediaBaseUrl}images/main/010.jpg` });
+  });
+
+  it.each([
+    'https://tracker.example/pixel.jpg',
+    `${mediaBaseUrl.replace('://', '://user@')}images/main/010.jpg`,
+    `https://evil.example/${mediaBaseUrl}`,
+    'javascript:alert(1)',
+  ])('loads no picture from %s, a link from anywhere', async (image_url) => {
+    await open({ title: 'Your account is locked', description: 'Call +1 555 0100 now', image_url });
+    expect(screen.queryByLabelText('Picture')).toBeNull();
+    expect(screen.getByText('Your account is locked')).toBeTruthy();
   });
 
   it('without a subtitle or a picture it leaves them empty, and the back button returns', async () => {

@@ -21,6 +21,7 @@ function PageView(props: PageViewProps) {
       navigate(next) {
         if (!props.allowNavigation(next)) return false;
         setUrl(next);
+        props.onAddressChange?.(next);
         return true;
       },
     });

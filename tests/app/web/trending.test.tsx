@@ -71,7 +71,9 @@ describe('Trending', () => {
       await act(async () => fireEvent.press(screen.getByText(title)));
       expect(screen).toHavePathname('/webviewer');
       expect(screen).toHaveSearchParams({ url: link });
-      expect(await screen.findByText(link)).toBeTruthy();
+      // Shown inside the app: the page, with its address above it.
+      expect(await screen.findByLabelText('Web page')).toHaveTextContent(link);
+      expect(screen.getByLabelText('Page address')).toHaveTextContent(link);
     },
   );
 
