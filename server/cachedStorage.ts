@@ -49,6 +49,14 @@ export function withReadCaches(storage: Storage): Storage {
         forgetKeysOf(userId);
       }
     },
+    async revokeKey(keyHash) {
+      keyOwners.delete(keyHash);
+      try {
+        await storage.revokeKey(keyHash);
+      } finally {
+        keyOwners.delete(keyHash);
+      }
+    },
     async deleteUser(userId) {
       forgetKeysOf(userId);
       forgetJournal(userId);

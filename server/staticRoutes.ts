@@ -24,7 +24,8 @@ export function staticRoutes({ mediaRoot, appleReturnUrl }: StaticSettings): (pa
     const file = resolveMediaPath(mediaRoot, pathname.slice('/media/'.length));
     const personal = pathname.startsWith('/media/users/');
     return serveFile(req, res, mediaRoot, file, {
-      cacheControl: personal ? 'private, max-age=86400' : 'public, max-age=86400',
+      // A person's pictures stay in no cache: a deletion, or the next person at a shared computer, finds none.
+      cacheControl: personal ? 'private, no-store' : 'public, max-age=86400',
       extraHeaders: { 'Content-Security-Policy': "default-src 'none'; sandbox" },
     });
   };

@@ -104,6 +104,8 @@ export interface AccountStore {
    */
   addKey(userId: number, keyHash: string, passwordHash?: string): Promise<boolean>;
   revokeKeys(userId: number): Promise<void>;
+  /** Revokes one key, the one a device signs out with; the user's other keys stay. */
+  revokeKey(keyHash: string): Promise<void>;
   /** The id of the user a key belongs to. */
   userIdByKeyHash(keyHash: string): Promise<number | undefined>;
   addPoints(userId: number, increment: number): Promise<number>;

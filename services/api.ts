@@ -1,6 +1,6 @@
 // One function per request of the service protocol. Each sends exactly its method, path,
 // headers and body and hands back the reply envelope; a reply that is not JSON rejects.
-import { call, send } from './http';
+import { call, send, sendQuietly } from './http';
 import { showServiceUnreachable } from './notice';
 import { appendPicture } from './appendPicture';
 import type { PickedPicture } from './pickedPicture';
@@ -63,6 +63,11 @@ export function updateAvatar(key: string, avatar: string | undefined): Reply<Ava
 /** 5 */
 export function deleteUser(key: string): Reply<unknown> {
   return call('DELETE', '/user', { key });
+}
+
+/** Tells the service to end this device's key: best effort, the reply is not read. */
+export function endSession(key: string): Promise<Response> {
+  return sendQuietly('DELETE', '/session', { key });
 }
 
 /** 6 */

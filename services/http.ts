@@ -73,6 +73,11 @@ export function send(method: Method, path: string, options: RequestOptions = {})
   return reported(withDeadline((signal) => request(method, path, options, signal)));
 }
 
+/** Sends a request that is worth trying but not worth telling anyone about when it fails. */
+export function sendQuietly(method: Method, path: string, options: RequestOptions = {}): Promise<Response> {
+  return withDeadline((signal) => request(method, path, options, signal));
+}
+
 /** Reads a reply body as the envelope; a body that is not a JSON object is a failure. */
 export async function readEnvelope<T>(response: Response): Promise<ResponseEnvelope<T>> {
   const text = await response.text();

@@ -198,8 +198,15 @@ export function LoadMeditations(page: number): void {
   );
 }
 
-export function DeleteAccount(key: string): void {
-  run('Error delete account', async () => {
-    await api.deleteUser(key);
-  });
+/**
+ * Asks the service to delete the account and says whether it did: the person is signed out only
+ * then. A failure is logged with the loader's message; the caller tells the person.
+ */
+export async function DeleteAccount(key: string): Promise<boolean> {
+  try {
+    return (await api.deleteUser(key)).success;
+  } catch (error) {
+    console.log('Error delete account', error);
+    return false;
+  }
 }

@@ -91,7 +91,14 @@ async function forgetListening(): Promise<void> {
   }
 }
 
-export const signOut = createAsyncThunk<null, unknown>('user/signout', async (_ignored, { dispatch }) => {
+/** Why the session ends: "account-deleted" when the service has ended the key already. */
+export type SignOutCause = 'signed-out' | 'account-deleted';
+
+export const signOut = createAsyncThunk<null, SignOutCause, { state: SessionThunkState }>('user/signout', async (cause, { dispatch, getState }) => {
+  // The key ends on the service too, so a copy of it (another tab, say) stops working. Best
+  // effort and not awaited: signing out never waits on the network.
+  const key = getState().user.user?.key;
+  if (key && cause !== 'account-deleted') api.endSession(key).catch(() => undefined);
   clearContent(dispatch);
   await forgetListening();
   await saveUser(null);

@@ -9,6 +9,8 @@ import { replaceImage } from '@/services/imageReplacement';
 import { DeleteAccount } from '@/services/loaders';
 import { avatarUrl } from '@/services/media';
 import type { PickedPicture } from '@/services/pickedPicture';
+import { removeAllKept } from '@/services/keptTracks';
+import { useAppStore } from '@/components/hooks/useAppStore';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import { signOut, updateAvatar, selectAvatar, selectSignedIn, selectUserKey, selectUsername } from '@/store/userSlice';
 
@@ -21,6 +23,7 @@ import { useTone } from '@/components/hooks/useTone';
 export const DELETE_TITLE = 'Permanently Delete Account?';
 export const DELETE_MESSAGE =
   'All account related personal information will be deleted and you will not be able to recover.';
+export const DELETE_FAILED = 'Your account could not be deleted. Please try again.';
 
 function forgetGoogleAccount(): void {
   // Not awaited; someone who never used Google has nothing to forget.
@@ -44,7 +47,10 @@ export default function TabTwoScreen() {
 function Account() {
   const tone = useTone();
   const dispatch = useAppDispatch();
+  const store = useAppStore();
   const key = useAppSelector(selectUserKey) ?? '';
+  const [deleting, setDeleting] = useState(false);
+  const [deleteFailed, setDeleteFailed] = useState(false);
   const avatar = useAppSelector(selectAvatar);
   const username = useAppSelector(selectUsername);
   const [localPick, setLocalPick] = useState<PickedPicture | null>(null);
@@ -68,15 +74,29 @@ function Account() {
     }
   };
 
-  const deleteAccount = async () => {
-    if (!(await confirm({ title: DELETE_TITLE, message: DELETE_MESSAGE }))) return;
-    DeleteAccount(key);
-    await dispatch(signOut(true));
+  // Signed out only once the service has deleted the account; otherwise the person is told and may try again.
+  const sendDeletion = async () => {
+    setDeleting(true);
+    setDeleteFailed(false);
+    const deleted = await DeleteAccount(key);
+    setDeleting(false);
+    if (!deleted) {
+      setDeleteFailed(true);
+      return;
+    }
+    // Nothing of the account stays on the device: kept tracks go with it.
+    await removeAllKept(store).catch(() => undefined);
+    await dispatch(signOut('account-deleted'));
     forgetGoogleAccount();
   };
 
+  const deleteAccount = async () => {
+    if (!(await confirm({ title: DELETE_TITLE, message: DELETE_MESSAGE }))) return;
+    await sendDeletion();
+  };
+
   const signOutHere = async () => {
-    await dispatch(signOut(true));
+    await dispatch(signOut('signed-out'));
     forgetGoogleAccount();
     router.push('/(tabs)');
   };
@@ -102,9 +122,17 @@ function Account() {
         <Text style={[styles.username, { color: tone.color('black') }]}>{username}</Text>
       </View>
       <View style={styles.section}>
-        <Button mode="outlined" onPress={deleteAccount} style={styles.button}>
+        <Button mode="outlined" onPress={deleteAccount} loading={deleting} disabled={deleting} style={styles.button}>
           Delete account
         </Button>
+        {deleteFailed ? (
+          <View style={styles.failure} accessibilityLiveRegion="polite">
+            <Text style={[styles.failureText, { color: tone.color('#222') }]}>{DELETE_FAILED}</Text>
+            <Button mode="text" onPress={() => void sendDeletion()} disabled={deleting}>
+              Try again
+            </Button>
+          </View>
+        ) : null}
       </View>
       <View style={styles.section}>
         <Button mode="contained" textColor={tone.onSalmon} onPress={signOutHere} style={styles.button}>
@@ -133,5 +161,7 @@ const styles = StyleSheet.create({
   picker: { position: 'absolute', bottom: 0, opacity: 0.7 },
   username: { fontSize: 24, marginTop: 16, textAlign: 'center' },
   section: { alignItems: 'center', marginTop: 24 },
+  failure: { alignItems: 'center', marginTop: 12, paddingHorizontal: 24 },
+  failureText: { fontSize: 15, textAlign: 'center' },
   button: { width: 240, borderRadius: 20 },
 });

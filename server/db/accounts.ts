@@ -75,6 +75,7 @@ export function accountStore(store: Db): AccountStore {
         ),
     ),
     revokeKeys: prepare((p: { userId: number }) => db.deleteFrom('user_keys').where('user_id', '=', p.userId)),
+    revokeKey: prepare((p: { hash: string }) => db.deleteFrom('user_keys').where('key_hash', '=', p.hash)),
     keyOwner: prepare((p: { hash: string }) => db.selectFrom('user_keys').select('user_id').where('key_hash', '=', p.hash)),
     // One statement: concurrent increments from any number of instances all count.
     addPoints: prepare((p: { id: number; increment: number }) =>
@@ -131,6 +132,9 @@ export function accountStore(store: Db): AccountStore {
     },
     async revokeKeys(userId) {
       await store.write(q.revokeKeys.run({ userId }));
+    },
+    async revokeKey(hash) {
+      await store.write(q.revokeKey.run({ hash }));
     },
     async userIdByKeyHash(hash) {
       return (await store.read(q.keyOwner.get({ hash })))?.user_id;

@@ -9,7 +9,8 @@ import {
   type FavoriteEntry,
   type PointsChange,
 } from '../../shared/protocol';
-import { failure, notFound, ok, readJsonBody } from '../http';
+import { failure, header, notFound, ok, readJsonBody } from '../http';
+import { sha256 } from '../secrets';
 import { AFFIRMATION_TAG } from '../seed/catalogue';
 import { UPLOAD_NAME, removePicture } from '../uploads';
 import type { Deps, Route } from './context';
@@ -60,6 +61,16 @@ export function userRoutes(deps: Deps): Route[] {
         const files = await storage.deleteUser(user.id);
         await Promise.all(files.map((name) => removePicture(deps.usersDir, name).catch(() => undefined)));
         return ok(undefined, 'Your account has been deleted.');
+      },
+    },
+    {
+      // Signing out on one device ends the key it signed in with, and no other.
+      method: 'DELETE',
+      path: '/session',
+      auth: 'user',
+      async handle({ req }) {
+        await storage.revokeKey(sha256(header(req, 'key')));
+        return ok(undefined, 'You are signed out.');
       },
     },
     {

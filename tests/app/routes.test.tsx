@@ -28,7 +28,7 @@ describe('routes and the tab frame', () => {
   // The app's one store outlives each test: start every test signed out (a signed-in user is
   // sent on from "/sign-in").
   beforeEach(async () => {
-    await store.dispatch(signOut(true));
+    await store.dispatch(signOut('signed-out'));
   });
 
   it('opens on Home with the five tabs, and restores the session one second after mount', async () => {

@@ -208,6 +208,21 @@ function expectRefusal(reply: RawReply, status: number): void {
   expect(JSON.parse(reply.body)).toEqual({ success: false, message: expect.any(String) });
 }
 
+describe('signing out', () => {
+  it('ends the key it is sent with and no other', async () => {
+    const email = uniqueEmail('two-devices');
+    const phone = await signUp(service, email);
+    const laptop = await api.login({ email, password: PASSWORD, token: '', provider: '' });
+    const laptopKey = laptop.data!.key;
+    const signOut = await raw('/session', { method: 'DELETE', headers: { key: phone.key } });
+    expect(signOut.status).toBe(200);
+    expect((await raw('/task', { headers: { key: phone.key } })).status).toBe(401);
+    expect((await raw('/task', { headers: { key: laptopKey } })).status).toBe(200);
+    // Signing out again with the ended key is refused like any unknown key.
+    expect((await raw('/session', { method: 'DELETE', headers: { key: phone.key } })).status).toBe(401);
+  });
+});
+
 describe('a password reset while sign-ins with the old password are in flight', () => {
   it('leaves no key issued against the old password alive', async () => {
     const email = uniqueEmail('reset-race');
@@ -403,6 +418,13 @@ describe('replies that carry a key or personal data', () => {
     ['the favourites', () => raw('/user/favorite_track', { headers: { key: mallory.key, 'cache-control': 'no-cache' } })],
     ['the points', () => raw('/user/points', { method: 'PUT', headers: { key: mallory.key, 'content-type': 'application/json' }, body: '{"increment":1}' })],
     ['the callback with a token', () => raw('/api/callback?id_token=t.o.k&state=s')],
+    [
+      "a person's picture",
+      async () => {
+        const name = (await api.uploadImage(mallory.key, { uri: dataUrl(jpegBytes()), mimeType: 'image/jpeg' })).data as string;
+        return fetch(`${service.url}/media/users/${name}`);
+      },
+    ],
   ];
 
   it.each(cases)('keeps %s out of every cache', async (_label, send) => {

@@ -2,7 +2,7 @@ import { Slot } from 'expo-router';
 import { act, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import TabTwoScreen, { DELETE_MESSAGE, DELETE_TITLE } from '@/components/account/TabTwoScreen';
+import TabTwoScreen, { DELETE_FAILED, DELETE_MESSAGE, DELETE_TITLE } from '@/components/account/TabTwoScreen';
 import { mediaBaseUrl } from '@/services/config';
 import type { PickedPicture } from '@/services/pickedPicture';
 import type { User } from '@/services/records';
@@ -202,16 +202,28 @@ describe('"Delete account"', () => {
     expect(screen.getByText('Delete account')).toBeTruthy();
   });
 
-  it('a deletion the service cannot take is logged and the user is signed out all the same', async () => {
+  it.each([
+    ['cannot be reached', { error: new TypeError('Network request failed') }, true],
+    ['answers 503', { status: 503, json: { success: false, message: 'The service is unavailable right now. Please try again shortly.' } }, false],
+  ])('a deletion the service %s leaves the person signed in, says so, and can be tried again', async (_label, failure, logged) => {
     fakeConfirm.ok = true;
-    fetch.on('DELETE /user', { error: new TypeError('Network request failed') });
+    fetch.on('DELETE /user', failure);
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     const { user, store } = openSettings();
     await user.press(screen.getByText('Delete account'));
     await settle();
-    expect(store.getState().user.user).toBeNull();
-    expect(log.mock.calls.some((call) => call[0] === 'Error delete account')).toBe(true);
+    expect(store.getState().user.user).toEqual(mary);
+    expect(screen.getByText(DELETE_FAILED)).toBeTruthy();
+    expect(fakeGoogle.calls).toEqual([]);
+    expect(log.mock.calls.some((call) => call[0] === 'Error delete account')).toBe(logged);
     log.mockRestore();
+
+    fetch.on('DELETE /user', { json: { success: true } });
+    await user.press(screen.getByText('Try again'));
+    await settle();
+    expect(store.getState().user.user).toBeNull();
+    expect(fakeConfirm.asked).toHaveLength(1);
+    expect(fetch.sent.filter((r) => r.path === '/user').map((r) => r.method)).toEqual(['DELETE', 'DELETE']);
   });
 });
 
@@ -224,7 +236,7 @@ it('"Sign out" empties the session and the saved record, forgets Google and ends
   expect(store.getState().user.user).toBeNull();
   expect(memoryStorage.values.get('quenvo-user')).toBe('');
   expect(fakeGoogle.calls).toEqual(['signOut']);
-  expect(fetch.sent).toHaveLength(0);
+  expect(fetch.sent.map((r) => [`${r.method} ${r.path}`, r.headers.key])).toEqual([['DELETE /session', 'k-mary']]);
 });
 
 it.each(['Sign out', 'Delete account'])('"%s" removes the track kept for coming back to', async (button) => {

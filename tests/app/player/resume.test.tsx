@@ -149,7 +149,7 @@ describe('what is kept, and when', () => {
     await act(async () => {
       await audioPlay(KEPT_TRACK, store);
       player.report({ isLoaded: true, playing: true, duration: 300, currentTime: 40 });
-      await store.dispatch(signOut(true));
+      await store.dispatch(signOut('signed-out'));
     });
     expect(memoryStorage.values.get(KEY)).toBe('');
     await playFor(player, 6);

@@ -208,7 +208,7 @@ const operations: [string, Operation][] = [
   }],
   ['signOut', {
     start: 'signedIn',
-    run: (w) => w.store.dispatch(w.session.signOut(true)),
+    run: (w) => w.store.dispatch(w.session.signOut('signed-out')),
     clears: true,
     writesDevice: true,
   }],
@@ -376,7 +376,7 @@ it.each(cases)('%s with %s', async (_name, _fault, operation, fault) => {
   }).not.toThrow();
   await settle();
   if (fault.kind === 'afterSignOut') {
-    await world.store.dispatch(world.session.signOut(true));
+    await world.store.dispatch(world.session.signOut('signed-out'));
     fake.release(0, fault.reply!(operation));
   }
   if (fault.waits) await jest.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS);

@@ -1,3 +1,4 @@
+import { serviceNoticeShown } from '@/services/notice';
 import { makeStore, type AppStore } from '@/store';
 import { initialGlobalDataState } from '@/store/globalDataSlice';
 import { init, signIn, signOut, updateAffirmationTrackId, updatePoints } from '@/store/userSlice';
@@ -127,17 +128,35 @@ const clearedContent = {
 };
 
 describe('sign-out', () => {
-  it('empties the session, the content and the saved record without asking the service', async () => {
+  it('empties the session, the content and the saved record, and tells the service to end only that key', async () => {
     const store = signedIn();
-    await store.dispatch(signOut(true));
+    await store.dispatch(signOut('signed-out'));
     expect(store.getState().user).toMatchObject({ status: 'succeeded', user: null, hasInitialized: false });
     expect(store.getState().globalData).toEqual({ ...contentFilled, ...clearedContent });
     expect(memoryStorage.values.get(SAVED)).toBe('');
-    expect(fake.sent).toHaveLength(0);
+    expect(fake.sent.map((request) => [`${request.method} ${request.path}`, request.headers.key])).toEqual([['DELETE /session', mary.key]]);
 
     const restarted = makeStore();
     await restarted.dispatch(init());
     expect(restarted.getState().user).toMatchObject({ status: 'failed', user: null });
+  });
+
+  it.each([
+    ['the service is out of reach', { error: new TypeError('Network request failed') }],
+    ['the service refuses the key', { status: 401, json: { success: false, message: 'Please sign in first.' } }],
+  ])('signs out all the same when %s, without a word', async (_label, reply) => {
+    fake.on('DELETE /session', reply);
+    const store = signedIn();
+    await store.dispatch(signOut('signed-out'));
+    expect(store.getState().user.user).toBeNull();
+    expect(serviceNoticeShown()).toBe(false);
+  });
+
+  it('after the deletion of the account, sends nothing: the service has ended the key', async () => {
+    const store = signedIn();
+    await store.dispatch(signOut('account-deleted'));
+    expect(store.getState().user.user).toBeNull();
+    expect(fake.sent).toHaveLength(0);
   });
 });
 
@@ -190,7 +209,7 @@ describe('points and affirmation updates', () => {
     const store = signedIn();
     const update = store.dispatch(action());
     await settle();
-    await store.dispatch(signOut(true));
+    await store.dispatch(signOut('signed-out'));
     fake.release(0, { json: { success: true, data } });
     await update;
     expect(store.getState().user.user).toBeNull();
