@@ -11,6 +11,8 @@ export function makeStore(preloadedState?: Partial<RootState>) {
     preloadedState,
     // The audio branch holds the live player and the timer branch its tick handle.
     middleware: (getDefault) => getDefault({ serializableCheck: false, immutableCheck: false }).concat(listEpochMiddleware),
+    // A release build hands its actions and state (the session's key among them) to no inspector.
+    devTools: process.env.NODE_ENV !== 'production',
   });
 }
 

@@ -3,6 +3,8 @@ import { createAsyncThunk, createSlice } from '@reduxjs/toolkit';
 import { RESUME_KEY, SESSION_KEY } from '@/platform/secureStorage';
 import { storage } from '@/platform/storage';
 import * as api from '@/services/api';
+
+import type { SealedCredentials } from './sealedCredentials';
 import { affirmationAsRead, pointsAsRead, userAsRead } from '@/services/readers';
 import type { Credentials, ResponseEnvelope, User } from '@/services/records';
 
@@ -70,11 +72,11 @@ function clearContent(dispatch: (action: { type: string }) => unknown): void {
   dispatch(setFavorites([]));
 }
 
-export const signIn = createAsyncThunk<User | null, Credentials>(
+export const signIn = createAsyncThunk<User | null, SealedCredentials>(
   'user/signin',
   async (credentials, { dispatch }) => {
     clearContent(dispatch);
-    const reply = await api.login(credentials);
+    const reply = await api.login(credentials.open());
     const record = userAsRead.safeParse(reply.data);
     const user = reply.success && record.success ? record.data : null;
     if (user) await saveUser(user);

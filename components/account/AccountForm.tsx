@@ -21,6 +21,7 @@ import * as api from '@/services/api';
 import type { ResponseEnvelope } from '@/services/records';
 import { useAppDispatch } from '@/store/hooks';
 import { signIn } from '@/store/userSlice';
+import { seal } from '@/store/sealedCredentials';
 
 import { EMAIL_MESSAGE, accountSchema, isValidEmail, type AccountInput, type AccountValues } from './accountSchemas';
 import FormField from './FormField';
@@ -88,7 +89,7 @@ export default function AccountForm({ title, submitLabel, submit, redStatus }: A
           setStatus(reply.message ?? '');
           return;
         }
-        await dispatch(signIn({ email: values.email, password: values.password, token: '', provider: '' }));
+        await dispatch(signIn(seal({ email: values.email, password: values.password, token: '', provider: '' })));
         goToTabs();
       })
       // A request that did not complete, or a reply that could not be read, shows no message

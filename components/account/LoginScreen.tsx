@@ -8,6 +8,7 @@ import { Button } from 'react-native-paper';
 import { siteUrl } from '@/services/media';
 import { useAppDispatch } from '@/store/hooks';
 import { signIn } from '@/store/userSlice';
+import { seal } from '@/store/sealedCredentials';
 
 import { signInSchema, type SignInInput, type SignInValues } from './accountSchemas';
 import FormField, { formStyles } from './FormField';
@@ -49,7 +50,7 @@ export default function LoginScreen() {
   });
 
   const signInWithLocal = async (email: string, password: string) => {
-    const result = await dispatch(signIn({ email, password, token: '', provider: '' }));
+    const result = await dispatch(signIn(seal({ email, password, token: '', provider: '' })));
     if (signIn.fulfilled.match(result) && result.payload) {
       goToTabs();
       return;

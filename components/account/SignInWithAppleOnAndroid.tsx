@@ -1,6 +1,7 @@
 import { appleSignInSetUp, signInWithAppleInBrowser } from '@/platform/appleSignIn';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import { signIn, selectSignedInWithKey } from '@/store/userSlice';
+import { seal } from '@/store/sealedCredentials';
 
 import RedirectToTabs, { goToTabs } from '../chrome/RedirectToTabs';
 import { APPLE_NOT_SET_UP, signInMissing } from './providerSetUp';
@@ -16,7 +17,7 @@ export default function SignInWithAppleOnAndroid() {
     // Null when cancelled, failed, answered for another request or undecodable: nothing to do.
     const idToken = await signInWithAppleInBrowser();
     if (!idToken) return;
-    await dispatch(signIn({ email: '', password: '', token: idToken, provider: 'apple' }));
+    await dispatch(signIn(seal({ email: '', password: '', token: idToken, provider: 'apple' })));
     goToTabs();
   };
 

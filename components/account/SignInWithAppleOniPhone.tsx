@@ -1,6 +1,7 @@
 import { appleSignInSetUp, isAppleCancellation, signInWithAppleNatively } from '@/platform/appleSignIn';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import { signIn, selectSignedIn } from '@/store/userSlice';
+import { seal } from '@/store/sealedCredentials';
 
 import RedirectToTabs from '../chrome/RedirectToTabs';
 import { APPLE_NOT_SET_UP, signInMissing } from './providerSetUp';
@@ -16,7 +17,7 @@ export default function SignInWithAppleOniPhone() {
     try {
       const identityToken = await signInWithAppleNatively();
       if (!identityToken) return;
-      dispatch(signIn({ email: '', password: '', token: identityToken, provider: 'apple' }));
+      dispatch(signIn(seal({ email: '', password: '', token: identityToken, provider: 'apple' })));
     } catch (error) {
       if (isAppleCancellation(error)) console.warn('User canceled Apple Sign in.');
       else console.error(error);

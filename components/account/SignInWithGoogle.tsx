@@ -7,6 +7,7 @@ import {
 import { iosClientId, webClientId } from '@/services/config';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import { signIn, selectSignedInWithKey } from '@/store/userSlice';
+import { seal } from '@/store/sealedCredentials';
 
 import RedirectToTabs from '../chrome/RedirectToTabs';
 import { GOOGLE_NOT_SET_UP, signInMissing } from './providerSetUp';
@@ -27,7 +28,7 @@ export default function SignInWithGoogle() {
       const account = await signInWithGoogle();
       // No e-mail address means the person cancelled.
       if (!account?.email) return;
-      await dispatch(signIn({ email: '', password: '', token: account.idToken ?? '', provider: 'google' }));
+      await dispatch(signIn(seal({ email: '', password: '', token: account.idToken ?? '', provider: 'google' })));
     } catch (error) {
       console.error('Google Sign-In Error', error);
     }

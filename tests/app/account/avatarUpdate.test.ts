@@ -4,6 +4,7 @@ import { initialUserState, signIn, updateAvatar } from '@/store/userSlice';
 
 import { installFakeFetch, settle, type FakeFetch } from '../support/fakeFetch';
 import { memoryStorage } from '../support/memoryStorage';
+import { seal } from '@/store/sealedCredentials';
 
 const mary: User = { key: 'k-mary', username: 'Mary', avatar: 'old.jpg', points: 3, affirmTrackId: 21 };
 const john: User = { key: 'k-john', username: 'John', avatar: 'john.jpg', points: 9, affirmTrackId: 4 };
@@ -36,7 +37,7 @@ describe('updateAvatar', () => {
     fetch.on('POST /login', { json: { success: true, data: john } });
     const store = makeStore({ user: { ...initialUserState, user: mary } });
     const update = store.dispatch(updateAvatar('new.jpg'));
-    await store.dispatch(signIn({ email: 'john@example.com', password: 'x', token: '', provider: '' }));
+    await store.dispatch(signIn(seal({ email: 'john@example.com', password: 'x', token: '', provider: '' })));
     fetch.release(0, { json: { success: true } });
     await update;
     await settle();

@@ -9,6 +9,7 @@ import type { RootState } from '@/store';
 
 import { installFakeFetch, type FakeFetch, type Reply } from '../support/fakeFetch';
 import { nextTurn, trackRejections, type RejectionTracker } from '../support/rejections';
+import { seal } from '@/store/sealedCredentials';
 
 type StoreModule = typeof import('@/store');
 
@@ -198,7 +199,7 @@ const operations: [string, Operation][] = [
   ['signIn', {
     start: 'signedOut',
     route: 'POST /login',
-    run: (w) => w.store.dispatch(w.session.signIn(CREDENTIALS)),
+    run: (w) => w.store.dispatch(w.session.signIn(seal(CREDENTIALS))),
     good: { success: true, data: MARY },
     wrongType: { success: true, data: MARY.key },
     onWrongType: 'refused',

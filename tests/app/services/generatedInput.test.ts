@@ -12,6 +12,7 @@ import { sortRelated } from '@/services/relatedOrder';
 
 import { installFakeFetch, type FakeFetch } from '../support/fakeFetch';
 import { nextTurn, trackRejections, type RejectionTracker } from '../support/rejections';
+import { seal } from '@/store/sealedCredentials';
 
 const RUNS = 150;
 
@@ -296,7 +297,7 @@ describe('session actions with generated replies and saved texts', () => {
       fc.asyncProperty(userReply, async (reply) => {
         const world = restarted(base);
         fake.on('POST /login', { json: reply });
-        await world.store.dispatch(world.session.signIn({ email: 'a@example.com', password: 'Calm-days-1', token: '', provider: '' }));
+        await world.store.dispatch(world.session.signIn(seal({ email: 'a@example.com', password: 'Calm-days-1', token: '', provider: '' })));
         expectSoundSession(world);
         const received = asSent(reply);
         const { success, data } = (isRecord(received) ? received : {}) as { success?: unknown; data?: unknown };

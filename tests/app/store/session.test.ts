@@ -6,6 +6,7 @@ import type { Track, User } from '@/services/records';
 
 import { memoryStorage } from '../support/memoryStorage';
 import { installFakeFetch, settle, type FakeFetch } from '../support/fakeFetch';
+import { seal } from '@/store/sealedCredentials';
 
 const mary: User = { key: 'k-mary', username: 'Mary', avatar: 'a.jpg', points: 10, affirmTrackId: 21 };
 const credentials = { email: 'mary@example.com', password: 'calm1234', token: '', provider: '' } as const;
@@ -54,7 +55,7 @@ describe('restore', () => {
     fake.on('POST /login', { json: { success: true, data: mary } });
     fake.on('PUT /user/points', { json: { success: true, data: { points: 15 } } });
     const first = makeStore();
-    await first.dispatch(signIn(credentials));
+    await first.dispatch(signIn(seal(credentials)));
     await first.dispatch(updatePoints(5));
 
     const restarted = makeStore();
@@ -71,7 +72,7 @@ describe('sign-in', () => {
   it('saves the record and signs in when the service accepts', async () => {
     fake.on('POST /login', { json: { success: true, data: mary } });
     const store = makeStore();
-    await store.dispatch(signIn(credentials));
+    await store.dispatch(signIn(seal(credentials)));
     expect(store.getState().user).toMatchObject({ status: 'succeeded', user: mary, hasInitialized: false });
     expect(JSON.parse(memoryStorage.values.get(SAVED) ?? '')).toEqual(mary);
   });
@@ -85,7 +86,7 @@ describe('sign-in', () => {
   ])('a sign-in reply whose record is %s', async (_what, data, kept) => {
     fake.on('POST /login', { json: { success: true, data } });
     const store = makeStore();
-    await store.dispatch(signIn(credentials));
+    await store.dispatch(signIn(seal(credentials)));
     expect(store.getState().user).toMatchObject({ status: kept === null ? 'failed' : 'succeeded', user: kept });
     const saved = memoryStorage.values.get(SAVED);
     expect(saved === undefined ? null : JSON.parse(saved)).toEqual(kept);
@@ -98,7 +99,7 @@ describe('sign-in', () => {
       user: { status: 'idle', hasInitialized: false, error: 'old', user: null },
       globalData: contentFilled,
     });
-    await store.dispatch(signIn(credentials));
+    await store.dispatch(signIn(seal(credentials)));
     expect(store.getState().user).toMatchObject({ status: 'failed', user: null, error: 'old' });
     expect(store.getState().globalData).toEqual({ ...contentFilled, ...clearedContent });
     expect(memoryStorage.values.get(SAVED)).toBe('before');
@@ -107,14 +108,14 @@ describe('sign-in', () => {
   it('an unreachable service fails with the failure message', async () => {
     fake.on('POST /login', { error: new TypeError('Network request failed') });
     const store = makeStore();
-    await store.dispatch(signIn(credentials));
+    await store.dispatch(signIn(seal(credentials)));
     expect(store.getState().user).toMatchObject({ status: 'failed', error: 'Network request failed', user: null });
   });
 
   it('a failure without a message reads "Unknown Error"', async () => {
     fake.on('POST /login', { error: new Error('') });
     const store = makeStore();
-    await store.dispatch(signIn(credentials));
+    await store.dispatch(signIn(seal(credentials)));
     expect(store.getState().user.error).toBe('Unknown Error');
   });
 });
@@ -157,6 +158,27 @@ describe('sign-out', () => {
     await store.dispatch(signOut('account-deleted'));
     expect(store.getState().user.user).toBeNull();
     expect(fake.sent).toHaveLength(0);
+  });
+});
+
+describe('credentials on their way through the store', () => {
+  it.each([
+    ['a password', { email: 'mary@example.com', password: 'Secret-calm-9', token: '', provider: '' as const }, 'Secret-calm-9'],
+    ['a provider token', { email: '', password: '', token: 'eyJ.google-id-token.sig', provider: 'google' as const }, 'eyJ.google-id-token.sig'],
+  ])('keep %s out of every action, and still reach the request', async (_label, given, secret) => {
+    fake.on('POST /login', { json: { success: true, data: mary } });
+    const store = makeStore();
+    // What an inspector gets: every action the sign-in dispatches, as text.
+    const seen: unknown[] = [];
+    const recording = ((action: Parameters<typeof store.dispatch>[0]) => {
+      seen.push(action);
+      return store.dispatch(action);
+    }) as typeof store.dispatch;
+    await signIn(seal(given))(recording, store.getState, undefined);
+    expect(store.getState().user.user).toEqual(mary);
+    expect(seen.length).toBeGreaterThan(2);
+    expect(JSON.stringify(seen)).not.toContain(secret);
+    expect(fake.sent[0].headers).toMatchObject({ email: given.email, password: given.password, token: given.token, provider: given.provider });
   });
 });
 
