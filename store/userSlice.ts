@@ -6,7 +6,7 @@ import * as api from '@/services/api';
 
 import type { SealedCredentials } from './sealedCredentials';
 import { affirmationAsRead, pointsAsRead, userAsRead } from '@/services/readers';
-import type { Credentials, ResponseEnvelope, User } from '@/services/records';
+import type { ResponseEnvelope, User } from '@/services/records';
 
 import {
   clearAllJournals,
