@@ -2,14 +2,28 @@
 // browser suite against a fresh export of the web app and a fresh reference service.
 import { spawnSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 
 import { ensureChromium } from './chromium.mjs';
 import { ensureDependencies } from './dependencies.mjs';
 import { exportWebApp } from './exportEnv.mjs';
 import { startCluster } from './postgres.mjs';
 
-export const BROWSER_SERVICE_PORT = Number(process.env.QUENVO_TEST_SERVICE_PORT || 18787);
-const EXPORT_DIR = 'dist-test';
+/** A port nothing listens on now, so two runs side by side (or a developer's own service) do not clash. */
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+// The export carries the service's address, so each run has its own export for its own port.
+const BROWSER_SERVICE_PORT = Number(process.env.QUENVO_TEST_SERVICE_PORT) || (await freePort());
+const EXPORT_DIR = process.env.QUENVO_TEST_EXPORT_DIR || `dist-test-${process.pid}`;
 
 function runStatus(command, args, env = {}) {
   return spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } }).status ?? 1;
