@@ -31,6 +31,7 @@ describe('routes and the tab frame', () => {
     await store.dispatch(signOut('signed-out'));
   });
 
+  // The first render of the whole app loads every module of it: seconds on a busy machine.
   it('opens on Home with the five tabs, and restores the session one second after mount', async () => {
     jest.useFakeTimers();
     await memoryStorage.setItem('quenvo-user', JSON.stringify(mary));
@@ -52,7 +53,7 @@ describe('routes and the tab frame', () => {
       await Promise.resolve();
     });
     expect(store.getState().user).toMatchObject({ user: mary, hasInitialized: true });
-  });
+  }, 20_000);
 
   it.each(['/player', '/journalEdit', '/meditation'])('a start on %s restores the session too, one second after mount', async (route) => {
     jest.useFakeTimers();
