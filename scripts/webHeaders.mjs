@@ -117,8 +117,11 @@ export function contentSecurityPolicy(note) {
   const site = addressSource(note.siteBaseUrl, true);
   return [
     "default-src 'none'",
-    // The confetti player's renderer is WebAssembly.
-    directive('script-src', ["'self'", "'wasm-unsafe-eval'", ...note.scriptHashes]),
+    // Scripts of the app's own origin and the pages' own inline ones; nothing else runs. The
+    // confetti player (@lottiefiles/dotlottie-web) needs eval: its WebAssembly glue builds its
+    // bindings with `new Function` ('wasm-unsafe-eval' would do only for the WebAssembly itself),
+    // and without them it falls back to a CDN copy that fails the same way.
+    directive('script-src', ["'self'", "'unsafe-eval'", ...note.scriptHashes]),
     // Pages drawn ahead of time carry react-native-web's styles in style attributes, which React
     // takes over without setting them again; attributes cannot run code, and what a style could
     // load is held to the lists below. Elements need their hash. The plain style-src is for

@@ -3,10 +3,6 @@
 // kit's own missing-value message.
 import { z } from 'zod';
 
-// Zod would otherwise try `new Function` to compile its parsers, which the web app's policy
-// forbids; these small forms parse fast enough without.
-z.config({ jitless: true });
-
 export const EMAIL_MESSAGE = 'Please enter a valid email.';
 export const MISMATCH_MESSAGE = 'The passwords did not match';
 
