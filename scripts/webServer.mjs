@@ -124,17 +124,13 @@ export function webHandler(root) {
     else delete req.headers.range;
     const stream = () => {
       res.statusCode = status;
-      send(req, `/${relative.split('/').map(encodeURIComponent).join('/')}`, { 
-        root: dist,
-        index: false,
-        dotfiles: 'deny',
-        cacheControl: false,
-        etag: status === 200,
-        lastModified: status === 200,
-      })
+      const options = { root: dist, index: false, dotfiles: 'deny', cacheControl: false, etag: status === 200, lastModified: status === 200 };
+      send(req, `/${relative.split('/').map(encodeURIComponent).join('/')}`, options)
+        // The file went away since it was looked at.
         .on('error', (error) => {
           if (res.headersSent) res.destroy();
-          else plain(res, error.status && error.status < 500 ? 404 : 500, 'Not found');
+          else if (error.status && error.status < 500) plain(res, 404, 'Not found');
+          else plain(res, 500, 'Server error');
         })
         .pipe(res);
     };

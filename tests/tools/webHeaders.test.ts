@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -11,6 +11,7 @@ import {
   addressSource,
   contentSecurityPolicy,
   readHeadersNote,
+  securityHeaders,
   writeHeadersNote,
   type HeadersNote,
 } from '../../scripts/webHeaders.mjs';
@@ -91,6 +92,20 @@ describe('the headers note of an export', () => {
   it('frames every article the trending tab opens', () => {
     expect(ARTICLES.length).toBeGreaterThan(0);
     for (const article of ARTICLES) expect(FRAMED_ORIGINS).toContain(new URL(article.link).origin);
+  });
+
+  it("are the README's, for people serving the export elsewhere", () => {
+    const readme = readFileSync(path.join(__dirname, '../../README.md'), 'utf8');
+    const rows = Object.fromEntries([...readme.matchAll(/^\| `([A-Za-z-]+)` \| `([^`]+)` \|$/gm)].map(([, name, value]) => [name, value]));
+    const filled = (value: string) =>
+      value
+        .replace('<script hashes>', note.scriptHashes.join(' '))
+        .replace('<style hashes>', note.styleHashes.join(' '))
+        .replaceAll('<service>', 'https://api.quenvo.example')
+        .replaceAll('<media>', SETTINGS.mediaBaseUrl)
+        .replaceAll('<site>', SETTINGS.siteBaseUrl);
+    const headers = securityHeaders(note);
+    expect(Object.keys(headers).map((name) => [name, filled(rows[name] ?? '')])).toEqual(Object.entries(headers));
   });
 
   it.each([
