@@ -70,8 +70,9 @@ export function inlineContents(html) {
 /** The hashes of every inline script and style of the pages under `root`, each once. */
 export function inlineHashes(root) {
   const scripts = new Set();
-  // Libraries (Reanimated's animation sheets) add empty <style> elements and fill them through
-  // the style sheet object, which the policy does not govern; the empty element needs its hash.
+  // The focus ring (components/chrome/focusRing.web.ts) and Reanimated's animation sheets add
+  // empty <style> elements and fill them through the style sheet object, which the policy does not
+  // govern; the empty element itself needs its hash.
   const styles = new Set([hashSource('')]);
   for (const page of pagesUnder(root)) {
     const found = inlineContents(readFileSync(page, 'utf8'));
