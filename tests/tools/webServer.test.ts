@@ -213,6 +213,19 @@ describe('the web server for an export', () => {
       expect(answer.status).toBe(status);
       expect(answer.body.toString()).not.toMatch(/secret|root:/);
     });
+
+    it('serves an export whose folder is itself a link, as a deployment that switches builds has it', async () => {
+      const link = path.join(outside, 'current');
+      symlinkSync(dir, link);
+      const linked = await serveWeb(link, { host: '127.0.0.1' });
+      try {
+        expect((await get(linked.url + CHUNK)).status).toBe(200);
+        expect((await get(linked.url + '/journal')).status).toBe(200);
+        expect((await get(linked.url + '/linked.txt')).status).toBe(404);
+      } finally {
+        await linked.close();
+      }
+    });
   });
 
   it.each([
