@@ -36,7 +36,10 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/tests/tools/**/*.test.ts'],
       transform: { '^.+\\.(tsx?|mjs)$': 'babel-jest' },
-      moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
+      moduleNameMapper: {
+        '^@/(.*)$': '<rootDir>/$1',
+        '^expo/virtual/env$': '<rootDir>/tests/support/expoVirtualEnv.js',
+      },
     },
     {
       displayName: 'browser',

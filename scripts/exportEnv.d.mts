@@ -1,4 +1,8 @@
+import type { AppAddresses } from './webHeaders.mjs';
+
 export function appExportEnv(serviceHost: string): Record<string, string>;
+/** The addresses a bundle built with these EXPO_PUBLIC_* values uses (services/config.ts). */
+export function appSettings(env: Record<string, string | undefined>): AppAddresses;
 export function bundleFiles(outputDir: string): string[];
 export function exportAddressProblems(outputDir: string, serviceHost: string, platforms: string[]): string[];
 export interface ExportOptions {

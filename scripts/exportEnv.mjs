@@ -9,11 +9,34 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { parseProjectEnv } from '@expo/env';
+
+import { writeHeadersNote } from './webHeaders.mjs';
+
 export function appExportEnv(serviceHost) {
   return {
     EXPO_PUBLIC_SERVICE_HOST: serviceHost,
     EXPO_PUBLIC_MEDIA_BASE_URL: `${serviceHost}/media/`,
     EXPO_PUBLIC_SITE_BASE_URL: `${serviceHost}/site/`,
+  };
+}
+
+// The app's own default service (services/config.ts).
+const DEFAULT_HOST = 'http://localhost:8787';
+
+/**
+ * The addresses a bundle built with these EXPO_PUBLIC_* values uses, worked out as
+ * services/config.ts does: blank means unset, the host loses a trailing "/", the media store and
+ * the site default to the host's /media/ and /site/ and always end in "/".
+ */
+export function appSettings(env) {
+  const setting = (value, fallback) => (typeof value === 'string' && value.trim() ? value.trim() : fallback);
+  const withSlash = (value) => (value.endsWith('/') ? value : `${value}/`);
+  const serviceHost = setting(env.EXPO_PUBLIC_SERVICE_HOST, DEFAULT_HOST).replace(/\/+$/, '');
+  return {
+    serviceHost,
+    mediaBaseUrl: withSlash(setting(env.EXPO_PUBLIC_MEDIA_BASE_URL, `${serviceHost}/media/`)),
+    siteBaseUrl: withSlash(setting(env.EXPO_PUBLIC_SITE_BASE_URL, `${serviceHost}/site/`)),
   };
 }
 
@@ -131,7 +154,8 @@ export function exportAddressProblems(outputDir, serviceHost, platforms) {
  * made with, so each export gets a cache of its own, removed afterwards. Throws when the export
  * fails or its bundle does not carry the address it was built for. `preload: false` leaves the web
  * export's index.html as the exporter wrote it (for another project's export); `offlineShell: false`
- * leaves out the service worker.
+ * leaves out the service worker. Every web export gets the note of its security headers
+ * (scripts/webHeaders.mjs), written once its pages are final.
  */
 export function exportApp({
   outputDir,
@@ -145,6 +169,7 @@ export function exportApp({
   offlineShell = true,
 }) {
   const cache = mkdtempSync(path.join(os.tmpdir(), 'quenvo-export-cache-'));
+  const exportEnv = { ...process.env, ...(serviceHost ? appExportEnv(serviceHost) : {}), ...env };
   const args = ['expo', 'export', ...platforms.flatMap((platform) => ['-p', platform])];
   args.push('--output-dir', outputDir, ...(sourceMaps ? ['--source-maps'] : []));
   let result;
@@ -153,9 +178,7 @@ export function exportApp({
       cwd,
       stdio: ['ignore', quiet ? 'ignore' : 'inherit', 'inherit'],
       env: {
-        ...process.env,
-        ...(serviceHost ? appExportEnv(serviceHost) : {}),
-        ...env,
+        ...exportEnv,
         TMPDIR: cache,
         CI: '1',
         EXPO_NO_TYPESCRIPT_SETUP: '1',
@@ -169,8 +192,14 @@ export function exportApp({
     preloadFirstScreen(path.resolve(cwd, outputDir));
     nameUntitledPages(path.resolve(cwd, outputDir), appName(cwd));
   }
-  // Last: the service worker's list of files must see index.html as it will be served.
+  // The service worker's list of files must see index.html as it will be served.
   if (offlineShell && serviceHost && platforms.includes('web')) addOfflineShell(path.resolve(cwd, outputDir));
+  // Last, over the final pages (the worker leaves dot files out). Expo reads the project's .env
+  // files for what the environment leaves unset.
+  if (platforms.includes('web')) {
+    const fromFiles = parseProjectEnv(cwd, { mode: 'production', silent: true }).env;
+    writeHeadersNote(path.resolve(cwd, outputDir), appSettings({ ...fromFiles, ...exportEnv }));
+  }
   if (!serviceHost) return;
   const problems = exportAddressProblems(path.resolve(cwd, outputDir), serviceHost, platforms);
   if (problems.length) throw new Error(`The export was built with other settings:\n  ${problems.join('\n  ')}`);

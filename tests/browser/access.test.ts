@@ -1,5 +1,6 @@
 // Keyboard and screen-reader use of the exported web app: page titles, an axe-core check of
 // every screen in both colour schemes, and journeys made with the keyboard alone.
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 
 import type { Page } from 'playwright-core';
@@ -11,7 +12,7 @@ import { serviceData, until } from './support/steps';
 import { createUser, saveSession } from './support/testUser';
 
 const currentHarness = harnessPerFile();
-const AXE_SOURCE = createRequire(__filename).resolve('axe-core/axe.min.js');
+const AXE_SOURCE = readFileSync(createRequire(__filename).resolve('axe-core/axe.min.js'), 'utf8');
 
 type Scheme = 'light' | 'dark';
 
@@ -23,7 +24,8 @@ interface AxeViolation {
 
 /** Serious and critical axe violations on what the page shows now, one line each. */
 async function axeViolations(page: Page, scheme: Scheme): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_SOURCE });
+  // Evaluated, not added as a script element: the page's policy refuses inline scripts it did not bring.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
   // A text still fading in has no settled contrast: the entry animations end first (endless ones
   // such as the launcher's turn never do).
   await page.waitForFunction(() =>

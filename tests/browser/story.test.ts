@@ -230,7 +230,8 @@ describe('a first day with Quenvo', () => {
     const secrets = [PASSWORD, key, code].filter((secret) => secret.length >= 6);
     expect(secrets).toHaveLength(3);
     expect(logged.filter((line) => secrets.some((secret) => line.includes(secret)))).toEqual([]);
-    expect(refused).toEqual([]);
+    // The mistyped address is the one refusal: its page comes with the status 404.
+    expect(refused).toEqual([`GET ${harness.appUrl}/no-such-place 404`]);
     expect(problems).toEqual([]);
   }, 240_000);
 });

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import os from 'node:os';
 import path from 'node:path';
 
-import { appExportEnv, exportAddressProblems, nameUntitledPages, preloadFirstScreen } from '../../scripts/exportEnv.mjs';
+import { appExportEnv, appSettings, exportAddressProblems, nameUntitledPages, preloadFirstScreen } from '../../scripts/exportEnv.mjs';
 
 const HASH = '0123456789abcdef0123456789abcdef';
 
@@ -59,6 +59,42 @@ describe('an export carries the service address it was built for', () => {
       EXPO_PUBLIC_MEDIA_BASE_URL: 'http://127.0.0.1:4001/media/',
       EXPO_PUBLIC_SITE_BASE_URL: 'http://127.0.0.1:4001/site/',
     });
+  });
+});
+
+describe('the addresses an export notes for its security headers', () => {
+  const KEYS = ['EXPO_PUBLIC_SERVICE_HOST', 'EXPO_PUBLIC_MEDIA_BASE_URL', 'EXPO_PUBLIC_SITE_BASE_URL'] as const;
+  const saved = KEYS.map((key) => process.env[key]);
+  afterEach(() => {
+    KEYS.forEach((key, i) => {
+      delete process.env[key];
+      if (saved[i] !== undefined) process.env[key] = saved[i];
+    });
+  });
+
+  /** What the app itself makes of these settings (services/config.ts). */
+  function appReads(env: Record<string, string>) {
+    for (const key of KEYS) delete process.env[key];
+    Object.assign(process.env, env);
+    let read = {};
+    jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded anew with these settings
+      const config = require('@/services/config') as typeof import('@/services/config');
+      read = { serviceHost: config.ServiceConfig.host, mediaBaseUrl: config.mediaBaseUrl, siteBaseUrl: config.siteBaseUrl };
+    });
+    return read;
+  }
+
+  it.each<[string, Record<string, string>]>([
+    ['no settings', {}],
+    ['a host alone, with a trailing "/"', { EXPO_PUBLIC_SERVICE_HOST: 'https://api.quenvo.example//' }],
+    ['blank media and site', { EXPO_PUBLIC_SERVICE_HOST: 'https://api.quenvo.example', EXPO_PUBLIC_MEDIA_BASE_URL: '  ', EXPO_PUBLIC_SITE_BASE_URL: '' }],
+    [
+      'media and site elsewhere, without the trailing "/"',
+      { EXPO_PUBLIC_MEDIA_BASE_URL: ' https://cdn.quenvo.example/m', EXPO_PUBLIC_SITE_BASE_URL: 'https://www.quenvo.example' },
+    ],
+  ])('are those the app uses with %s', (_case, env) => {
+    expect(appSettings(env)).toEqual(appReads(env));
   });
 });
 

@@ -34,6 +34,22 @@ export interface AppPage {
 
 export const PHONE = { width: 390, height: 844 };
 
+// Chromium logs what the page's policy blocks; the event catches what it might not log.
+const REPORT_POLICY_VIOLATIONS = `document.addEventListener('securitypolicyviolation', (event) => {
+  console.error('Content-Security-Policy violation: ' + event.violatedDirective + ' blocked ' + (event.blockedURI || 'inline') +
+    ' in ' + event.sourceFile + ':' + event.lineNumber);
+});`;
+
+/**
+ * Whether a console error is the 404 status of a page the app itself answers for an unknown
+ * route (a path of the app without a file name): the fallback screen, expected there.
+ */
+function isFallbackPageStatus(text: string, location: string, appUrl: string): boolean {
+  if (!location || !/^Failed to load resource: the server responded with a status of 404\b/.test(text)) return false;
+  const url = new URL(location, appUrl);
+  return url.origin === new URL(appUrl).origin && !path.posix.extname(url.pathname);
+}
+
 export async function startHarness(): Promise<Harness> {
   const exportDir = path.resolve(process.env.QUENVO_TEST_EXPORT_DIR ?? 'dist-test');
   if (!existsSync(path.join(exportDir, 'index.html'))) {
@@ -67,12 +83,15 @@ export async function startHarness(): Promise<Harness> {
     browser,
     async newPage() {
       const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, hasTouch: true });
+      await context.addInitScript(REPORT_POLICY_VIOLATIONS);
       const page = await context.newPage();
       const problems: string[] = [];
       const logged: string[] = [];
       page.on('console', (message) => {
         logged.push(message.text());
-        if (message.type() === 'error') problems.push(`console: ${message.text()}`);
+        if (message.type() === 'error' && !isFallbackPageStatus(message.text(), message.location().url, app.url)) {
+          problems.push(`console: ${message.text()}`);
+        }
       });
       page.on('pageerror', (error) => problems.push(`pageerror: ${error.message}`));
       const refused: string[] = [];

@@ -1,26 +1,28 @@
-import { createServer, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import send from 'send';
-import serveStatic from 'serve-static';
 
-import { pageFor } from '../../../scripts/webServer.mjs';
+import { webHandler } from '../../../scripts/webServer.mjs';
 
 /**
- * Serves an exported web app on a free loopback port, each route with its page (index.html for a
- * single-page export). `root` may be a function, read on every request, so a test can deploy
- * another build at the same address.
+ * Serves an exported web app on a free loopback port as a release serves it (scripts/webServer.mjs:
+ * its security headers, compression, caching, a page per route). `root` may be a function, read on
+ * every request, so a test can deploy another build at the same address.
  */
 export async function serveApp(root: string | (() => string)): Promise<{ url: string; close(): Promise<void> }> {
+  const handlers = new Map<string, (request: IncomingMessage, response: ServerResponse) => void>();
+  const handlerFor = (base: string) => {
+    let handler = handlers.get(base);
+    if (!handler) {
+      handler = webHandler(base);
+      handlers.set(base, handler);
+    }
+    return handler;
+  };
+  // A build that cannot be served fails here, not on the first request.
+  if (typeof root === 'string') handlerFor(path.resolve(root));
   const server: Server = createServer((request, response) => {
-    const base = path.resolve(typeof root === 'function' ? root() : root);
-    // Folders are not listed or redirected: like any path that is not a file, they get the app.
-    const files = serveStatic(base, { index: false, redirect: false });
-    files(request, response, () => {
-      // A static export has a page per route, and the app hydrates only the page of its own.
-      const urlPath = (request.url ?? '/').split('?')[0];
-      send(request, `/${pageFor(base, urlPath)}`, { root: base }).pipe(response);
-    });
+    handlerFor(path.resolve(typeof root === 'function' ? root() : root))(request, response);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
