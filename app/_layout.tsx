@@ -15,6 +15,7 @@ import ConfigurationError from '@/components/chrome/ConfigurationError';
 import Notices from '@/components/chrome/Notices';
 import GestureRoot from '@/components/chrome/GestureRoot';
 import { useSessionRestore } from '@/components/hooks/useSessionRestore';
+import { useSignOutOnRefusedKey } from '@/components/hooks/useSignOutOnRefusedKey';
 import { installFocusRing } from '@/components/chrome/focusRing';
 import { useHydratedMark } from '@/components/chrome/hydratedMark';
 import { usePageTitle } from '@/components/chrome/pageTitle';
@@ -90,6 +91,7 @@ export default function Root() {
 
 function RootStack() {
   useSessionRestore();
+  useSignOutOnRefusedKey();
   usePageTitle();
   return (
     <Stack>

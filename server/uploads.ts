@@ -118,6 +118,11 @@ function receiveInto(req: IncomingMessage, limit: number, temp: string): Promise
     };
     parser.on('file', (name, stream) => {
       const wanted = name === FIELD && !seenFile;
+      // A form cut off inside a file ends that file's stream with an error; unheard, that error
+      // would bring the whole process down. The parser reports the form as malformed.
+      stream.on('error', () => {
+        problem ??= badRequest('The multipart form is malformed');
+      });
       if (!wanted) {
         problem ??= badRequest(`Expected one picture in the part "${FIELD}"`);
         stream.resume();
@@ -126,12 +131,7 @@ function receiveInto(req: IncomingMessage, limit: number, temp: string): Promise
       seenFile = true;
       openStreams++;
       const out = fs.createWriteStream(temp, { flags: 'wx' });
-      // A form cut off inside the file ends the file stream with an error; unheard, that
-      // error would bring the whole process down. The parser reports the form as malformed.
-      stream.on('error', () => {
-        problem ??= badRequest('The multipart form is malformed');
-        out.destroy();
-      });
+      stream.on('error', () => out.destroy());
       stream.on('limit', () => {
         // Refused at once: the rest of the body is not read (the dispatcher closes gently).
         req.unpipe(parser);

@@ -1,4 +1,5 @@
 import { ServiceConfig } from './config';
+import { reportKeyRefused } from './keyRefused';
 import { showServiceUnreachable } from './notice';
 import { envelopeAsRead } from './readers';
 import type { ResponseEnvelope } from './records';
@@ -94,5 +95,13 @@ export async function readEnvelope<T>(response: Response): Promise<ResponseEnvel
 }
 
 export function call<T>(method: Method, path: string, options: RequestOptions = {}): Promise<ResponseEnvelope<T>> {
-  return reported(withDeadline(async (signal) => readEnvelope<T>(await request(method, path, options, signal))));
+  return reported(
+    withDeadline(async (signal) => {
+      const response = await request(method, path, options, signal);
+      const envelope = await readEnvelope<T>(response);
+      // A key the service no longer takes is no network problem: the person is signed out and told.
+      if (response.status === 401 && !envelope.success && options.key) reportKeyRefused(options.key);
+      return envelope;
+    }),
+  );
 }

@@ -8,6 +8,7 @@
 
 export const SERVICE_UNREACHABLE_TEXT = "Can't reach Quenvo right now. Please check your connection.";
 export const TRY_AGAIN = 'Try again';
+export const SIGNED_OUT_TEXT = 'You were signed out. Please sign in again.';
 
 export interface NoticeAction {
   label: string;
@@ -60,6 +61,8 @@ function retryAll(): void {
  * the same `name` replaces an earlier one.
  */
 export function showServiceUnreachable(retry?: { name: string; run: () => void }): void {
+  // The loads a refused key failed are no outage: the person reads why they were signed out.
+  if (current?.message === SIGNED_OUT_TEXT) return;
   const showing = current?.message === SERVICE_UNREACHABLE_TEXT;
   if (!showing) retries.clear();
   if (retry) retries.set(retry.name, retry.run);

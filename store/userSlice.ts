@@ -93,14 +93,14 @@ async function forgetListening(): Promise<void> {
   }
 }
 
-/** Why the session ends: "account-deleted" when the service has ended the key already. */
-export type SignOutCause = 'signed-out' | 'account-deleted';
+/** Why the session ends; the service has ended the key already after a deletion or a refusal. */
+export type SignOutCause = 'signed-out' | 'account-deleted' | 'key-refused';
 
 export const signOut = createAsyncThunk<null, SignOutCause, { state: SessionThunkState }>('user/signout', async (cause, { dispatch, getState }) => {
   // The key ends on the service too, so a copy of it (another tab, say) stops working. Best
   // effort and not awaited: signing out never waits on the network.
   const key = getState().user.user?.key;
-  if (key && cause !== 'account-deleted') api.endSession(key).catch(() => undefined);
+  if (key && cause === 'signed-out') api.endSession(key).catch(() => undefined);
   clearContent(dispatch);
   await forgetListening();
   await saveUser(null);

@@ -97,6 +97,26 @@ describe('the session on the service', () => {
     }, 'the key to end');
   });
 
+  it('signs the person out, and says so, once a reset elsewhere has ended their key', async () => {
+    const harness = currentHarness();
+    const address = email('reset-elsewhere');
+    const user = await createUser(harness, address);
+    const { page, context } = await harness.newPage();
+    await saveSession(context, user);
+    // Elsewhere: a new password, which ends every key of the old one.
+    const json = { 'x-api-key': DEFAULT_PUBLIC_KEY, 'Content-Type': 'application/json' };
+    await fetch(`${harness.serviceUrl}/requestcode`, { method: 'POST', headers: json, body: JSON.stringify({ email: address }) });
+    const code = harness.service.outbox.lastCode(address);
+    const reset = await fetch(`${harness.serviceUrl}/reset`, { method: 'POST', headers: json, body: JSON.stringify({ email: address, password: 'New-calm-77', code }) });
+    expect(reset.status).toBe(200);
+    await page.goto(`${harness.appUrl}/journal`);
+    await page.getByText('You were signed out. Please sign in again.').waitFor();
+    expect(await page.evaluate(() => localStorage.getItem('quenvo-user'))).toBe('');
+    expect(await page.getByText("Can't reach Quenvo right now. Please check your connection.").count()).toBe(0);
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await page.waitForURL('**/sign-in');
+  });
+
   it('deletes the account only when the service does, and says so when it does not', async () => {
     const harness = currentHarness();
     const address = email('leaving');
