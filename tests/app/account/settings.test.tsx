@@ -3,6 +3,10 @@ import { act, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import TabTwoScreen, { DELETE_FAILED, DELETE_MESSAGE, DELETE_TITLE } from '@/components/account/TabTwoScreen';
+import { keptName } from '@/services/keptTracks';
+
+import { fakeKeptFiles } from '../support/fakeKeptFiles';
+import { track } from '../support/tracks';
 import { mediaBaseUrl } from '@/services/config';
 import type { PickedPicture } from '@/services/pickedPicture';
 import type { User } from '@/services/records';
@@ -237,6 +241,30 @@ it('"Sign out" empties the session and the saved record, forgets Google and ends
   expect(memoryStorage.values.get('quenvo-user')).toBe('');
   expect(fakeGoogle.calls).toEqual(['signOut']);
   expect(fetch.sent.map((r) => [`${r.method} ${r.path}`, r.headers.key])).toEqual([['DELETE /session', 'k-mary']]);
+});
+
+it.each([
+  ['Sign out', 1],
+  ['Delete account', 0],
+])('"%s" leaves %i kept tracks on the device: a deletion takes them along', async (button, left) => {
+  fakeConfirm.ok = true;
+  fetch.on('DELETE /user', { json: { success: true } });
+  const kept = track(7);
+  const name = keptName(kept.audio_url);
+  fakeKeptFiles.put(name, 1000);
+  const view = renderRouterWithProviders(routes, {
+    initialUrl: '/settings',
+    preloadedState: {
+      user: { ...initialUserState, user: mary },
+      kept: { entries: [{ name, track: kept, uri: `file:///kept-tracks/${name}`, size: 1000 }], progress: {}, message: null },
+    },
+    fakeTimers: true,
+  });
+  await view.user.press(screen.getByText(button));
+  await waitFor(() => expect(view.store.getState().user.user).toBeNull());
+  await settle();
+  expect(view.store.getState().kept.entries).toHaveLength(left);
+  expect(fakeKeptFiles.files.size).toBe(left);
 });
 
 it.each(['Sign out', 'Delete account'])('"%s" removes the track kept for coming back to', async (button) => {
