@@ -159,6 +159,13 @@ describe('listening', () => {
     const expiry = 301_000;
 
     await page.clock.runFor(expiry - 32_000);
+    // The track plays in real time while the app's clock is moved on: started over now, it does
+    // not reach its end (and loop, which a fake clock would see as seconds of silence) while the
+    // samples are taken, however slow a busy machine makes them.
+    await page.evaluate(() => {
+      const all = (window as unknown as { quenvoProbe: Probe }).quenvoProbe.audio;
+      all[all.length - 1].currentTime = 0;
+    });
     const samples: { at: number; volume: number; paused: boolean }[] = [];
     while (samples.length === 0 || samples[samples.length - 1].at < expiry + 1000) {
       await page.clock.runFor(250);
