@@ -11,7 +11,9 @@ import { type Settings, checkApiKey, checkProductionSettings, loadSettings } fro
 import { CHECK_INTERVAL_MS, applyTimeouts, onClientError } from './connections';
 import { CorsPolicy } from './cors';
 import { Dispatcher } from './dispatcher';
+import { MIGRATIONS } from './db/migrations';
 import { type Mailer, LocalOutbox, hasOutbox, smtpMailer } from './mailer';
+import { readinessCheck, writeProbe } from './readiness';
 import { accountRoutes } from './routes/accounts';
 import { catalogueRoutes } from './routes/catalogue';
 import type { Deps } from './routes/context';
@@ -63,7 +65,14 @@ export interface RunningServer {
   port: number;
   dataDir: string;
   outbox: { lastCode(email: string): string | undefined };
+  /** Closes at once: requests in flight are cut off. */
   close(): Promise<void>;
+  /**
+   * Stops gently (SIGTERM): /ready answers 503 from now on, requests in flight finish (new ones
+   * are still served, with the connection closed after them), then the service closes; after the
+   * drain timeout (QUENVO_DRAIN_TIMEOUT) it closes whatever is still open.
+   */
+  drain(): Promise<void>;
 }
 
 function mergeSettings(options: ServerOptions): Settings {
@@ -173,16 +182,36 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   };
 
   let deps: Deps | undefined;
+  let draining = false;
+  const readiness = readinessCheck({
+    schemaVersion: backend.schemaVersion,
+    expectedVersion: MIGRATIONS.length,
+    probeMedia: () => writeProbe(usersDir),
+    draining: () => draining,
+  });
   const dispatcher = new Dispatcher({
     cors: new CorsPolicy(settings.corsOrigins, !settings.production),
-    staticRoute: staticRoutes({ mediaRoot, appleReturnUrl }),
+    staticRoute: staticRoutes({ mediaRoot, appleReturnUrl, readiness }),
     apiKeyMatches: secretMatcher(settings.apiKey),
     deps: () => deps,
   });
 
+  let inFlight = 0;
+  let settled: (() => void) | undefined;
+  const handle = (req: IncomingMessage, res: ServerResponse) => {
+    inFlight++;
+    // A balancer's kept-alive connection is let go after each reply while draining.
+    if (draining) res.setHeader('Connection', 'close');
+    res.once('close', () => {
+      inFlight--;
+      if (inFlight === 0) settled?.();
+    });
+    dispatcher.handle(req, res);
+  };
+
   let listening: { servers: Server[]; port: number };
   try {
-    listening = await listen(dispatcher.handle, settings.host, settings.port);
+    listening = await listen(handle, settings.host, settings.port);
   } catch (error) {
     await storage.close();
     throw error;
@@ -220,6 +249,24 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   ]);
 
   let closed: Promise<void> | undefined;
+  const close = () => {
+    clearInterval(sweeper);
+    closed ??= closeAll(listening.servers).then(() => storage.close());
+    return closed;
+  };
+  let drained: Promise<void> | undefined;
+  const drain = () => {
+    draining = true;
+    drained ??= new Promise<void>((resolve) => {
+      const timer = setTimeout(resolve, settings.drainTimeoutSeconds * 1000);
+      settled = () => {
+        clearTimeout(timer);
+        resolve();
+      };
+      if (inFlight === 0) settled();
+    }).then(close);
+    return drained;
+  };
   const wildcard = ['localhost', '0.0.0.0', '::'].includes(settings.host);
   const reachableHost = wildcard ? 'localhost' : settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   return {
@@ -229,10 +276,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     outbox: {
       lastCode: (email) => (hasOutbox(mailer) ? mailer.lastCode(email) : undefined),
     },
-    close() {
-      clearInterval(sweeper);
-      closed ??= closeAll(listening.servers).then(() => storage.close());
-      return closed;
-    },
+    close,
+    drain,
   };
 }

@@ -20,6 +20,7 @@ export const DEFAULT_APPLE_RETURN_URL = 'quenvo://auth/apple';
 export const DEFAULT_UPLOAD_LIMIT = 10 * 1024 * 1024;
 export const DEFAULT_UPLOAD_QUOTA = 200 * 1024 * 1024;
 export const DEFAULT_UPLOAD_RATE = 20;
+export const DEFAULT_DRAIN_TIMEOUT = 10;
 
 export interface SmtpSettings {
   host: string;
@@ -59,6 +60,8 @@ export interface Settings {
   uploadQuota: number;
   /** Uploads one user may make in 15 minutes. */
   uploadRate: number;
+  /** After SIGTERM, how long requests in flight may take before the process exits anyway. */
+  drainTimeoutSeconds: number;
 }
 
 export class SettingsError extends Error {}
@@ -93,6 +96,7 @@ const FILE_KEYS: Record<string, string> = {
   QUENVO_UPLOAD_LIMIT: 'uploadLimit',
   QUENVO_UPLOAD_QUOTA: 'uploadQuota',
   QUENVO_UPLOAD_RATE: 'uploadRate',
+  QUENVO_DRAIN_TIMEOUT: 'drainTimeout',
 };
 
 function readConfigFile(env: Env): FileSettings {
@@ -227,6 +231,7 @@ export function loadSettings(env: Env = process.env): Settings {
     uploadLimit: integer('QUENVO_UPLOAD_LIMIT', get('QUENVO_UPLOAD_LIMIT'), DEFAULT_UPLOAD_LIMIT, 1024, 100 * 1024 * 1024),
     uploadQuota: integer('QUENVO_UPLOAD_QUOTA', get('QUENVO_UPLOAD_QUOTA'), DEFAULT_UPLOAD_QUOTA, 1024, 2 ** 40),
     uploadRate: integer('QUENVO_UPLOAD_RATE', get('QUENVO_UPLOAD_RATE'), DEFAULT_UPLOAD_RATE, 1, 1_000_000),
+    drainTimeoutSeconds: integer('QUENVO_DRAIN_TIMEOUT', get('QUENVO_DRAIN_TIMEOUT'), DEFAULT_DRAIN_TIMEOUT, 0, 3600),
   };
   return settings;
 }

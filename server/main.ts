@@ -9,8 +9,8 @@ async function main(): Promise<void> {
   const stop = (signal: string) => {
     if (stopping) return;
     stopping = true;
-    console.log(`${signal}: stopping`);
-    server.close().then(
+    console.log(`${signal}: draining, then stopping`);
+    server.drain().then(
       () => process.exit(0),
       () => process.exit(1),
     );

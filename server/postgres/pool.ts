@@ -96,6 +96,12 @@ export function openPostgresDb(connectionString: string, max = 20): Db {
         return translate(error);
       }
       let broken: unknown;
+      // A checked-out connection the server drops emits 'error' on the client itself, which
+      // nothing else hears: unheard, it would end the process. The query in flight fails too.
+      const lost = (error: Error) => {
+        broken = error;
+      };
+      client.on('error', lost);
       try {
         await client.query('BEGIN');
         const result = await runAwaited(work, executor(client));
@@ -110,6 +116,7 @@ export function openPostgresDb(connectionString: string, max = 20): Db {
         return translate(error);
       } finally {
         // A connection that failed mid-transaction is thrown away rather than reused.
+        client.off('error', lost);
         client.release(broken instanceof Error ? broken : undefined);
       }
     },
