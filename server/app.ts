@@ -13,6 +13,7 @@ import { CorsPolicy } from './cors';
 import { Dispatcher } from './dispatcher';
 import { MIGRATIONS } from './db/migrations';
 import { type Mailer, LocalOutbox, hasOutbox, smtpMailer } from './mailer';
+import { requestClient, trustedProxies } from './proxies';
 import { readinessCheck, writeProbe } from './readiness';
 import { accountRoutes } from './routes/accounts';
 import { catalogueRoutes } from './routes/catalogue';
@@ -56,6 +57,8 @@ export interface ServerOptions {
   uploadRate?: number;
   /** Keeps the outbox and start-up lines off the console. */
   quiet?: boolean;
+  /** Addresses and CIDR ranges whose X-Forwarded-For is believed. */
+  trustedProxies?: string[];
   /** The clock, for tests of expiry. */
   now?: () => number;
 }
@@ -95,6 +98,7 @@ function mergeSettings(options: ServerOptions): Settings {
     uploadLimit: options.uploadLimit ?? base.uploadLimit,
     uploadQuota: options.uploadQuota ?? base.uploadQuota,
     uploadRate: options.uploadRate ?? base.uploadRate,
+    trustedProxies: options.trustedProxies ?? base.trustedProxies,
   };
 }
 
@@ -193,6 +197,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     cors: new CorsPolicy(settings.corsOrigins, !settings.production),
     staticRoute: staticRoutes({ mediaRoot, appleReturnUrl, readiness }),
     apiKeyMatches: secretMatcher(settings.apiKey),
+    clientAddress: requestClient(trustedProxies(settings.trustedProxies)),
     deps: () => deps,
   });
 

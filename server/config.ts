@@ -2,6 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { DEFAULT_PUBLIC_KEY } from '../shared/protocol';
+import { ProxyListError, trustedProxies } from './proxies';
 
 // The folder holding package.json: one level up when run from the sources, two from the build.
 function projectRoot(from: string): string {
@@ -62,6 +63,8 @@ export interface Settings {
   uploadRate: number;
   /** After SIGTERM, how long requests in flight may take before the process exits anyway. */
   drainTimeoutSeconds: number;
+  /** Addresses and CIDR ranges whose X-Forwarded-For names the client. */
+  trustedProxies: string[];
 }
 
 export class SettingsError extends Error {}
@@ -97,6 +100,7 @@ const FILE_KEYS: Record<string, string> = {
   QUENVO_UPLOAD_QUOTA: 'uploadQuota',
   QUENVO_UPLOAD_RATE: 'uploadRate',
   QUENVO_DRAIN_TIMEOUT: 'drainTimeout',
+  QUENVO_TRUSTED_PROXIES: 'trustedProxies',
 };
 
 function readConfigFile(env: Env): FileSettings {
@@ -184,6 +188,16 @@ function databaseUrl(value: string | undefined): string | undefined {
   return value;
 }
 
+function proxyList(entries: string[]): string[] {
+  try {
+    trustedProxies(entries);
+  } catch (error) {
+    if (error instanceof ProxyListError) throw new SettingsError(error.message);
+    throw error;
+  }
+  return entries;
+}
+
 export function isProduction(env: Env): boolean {
   return env.QUENVO_ENV === 'production' || env.NODE_ENV === 'production';
 }
@@ -231,6 +245,7 @@ export function loadSettings(env: Env = process.env): Settings {
     uploadLimit: integer('QUENVO_UPLOAD_LIMIT', get('QUENVO_UPLOAD_LIMIT'), DEFAULT_UPLOAD_LIMIT, 1024, 100 * 1024 * 1024),
     uploadQuota: integer('QUENVO_UPLOAD_QUOTA', get('QUENVO_UPLOAD_QUOTA'), DEFAULT_UPLOAD_QUOTA, 1024, 2 ** 40),
     uploadRate: integer('QUENVO_UPLOAD_RATE', get('QUENVO_UPLOAD_RATE'), DEFAULT_UPLOAD_RATE, 1, 1_000_000),
+    trustedProxies: proxyList(list(get('QUENVO_TRUSTED_PROXIES'))),
     drainTimeoutSeconds: integer('QUENVO_DRAIN_TIMEOUT', get('QUENVO_DRAIN_TIMEOUT'), DEFAULT_DRAIN_TIMEOUT, 0, 3600),
   };
   return settings;
