@@ -21,7 +21,7 @@ export interface Backend {
   schemaVersion(): Promise<number>;
 }
 
-export async function openBackend(settings: { dataDir: string; databaseUrl?: string; databasePool: number }): Promise<Backend> {
+export async function openBackend(settings: { dataDir: string; databaseUrl?: string; databasePool: number; databasePrepared?: boolean }): Promise<Backend> {
   if (!settings.databaseUrl) {
     const db = openSqliteDb(path.join(settings.dataDir, 'quenvo.db'));
     return {
@@ -31,7 +31,7 @@ export async function openBackend(settings: { dataDir: string; databaseUrl?: str
       schemaVersion: () => db.read(db.dialect.schemaVersion()),
     };
   }
-  const db = openPostgresDb(settings.databaseUrl, settings.databasePool);
+  const db = openPostgresDb(settings.databaseUrl, settings.databasePool, { prepared: settings.databasePrepared ?? true });
   try {
     await db.transaction(migrate(db.dialect));
   } catch (error) {

@@ -46,6 +46,8 @@ export interface Settings {
   databaseUrl?: string;
   /** Most connections this instance opens to PostgreSQL. */
   databasePool: number;
+  /** Named prepared statements on PostgreSQL; false for a pooler in transaction mode. */
+  databasePrepared: boolean;
   apiKey: string;
   /** Base for absolute media URLs; undefined means http://localhost:<port>. */
   publicUrl?: string;
@@ -81,6 +83,7 @@ const FILE_KEYS: Record<string, string> = {
   QUENVO_MEDIA_CACHE: 'mediaCacheDir',
   QUENVO_DATABASE_URL: 'databaseUrl',
   QUENVO_DATABASE_POOL: 'databasePool',
+  QUENVO_DATABASE_PREPARED: 'databasePrepared',
   QUENVO_API_KEY: 'apiKey',
   QUENVO_PUBLIC_URL: 'publicUrl',
   QUENVO_CORS_ORIGINS: 'corsOrigins',
@@ -148,6 +151,12 @@ function integer(name: string, value: string | undefined, fallback: number, min:
   const number = Number(value);
   if (number < min || number > max) throw new SettingsError(`${name} must be between ${min} and ${max}`);
   return number;
+}
+
+function flag(name: string, value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined) return fallback;
+  if (value !== 'true' && value !== 'false') throw new SettingsError(`${name} must be true or false`);
+  return value === 'true';
 }
 
 function httpUrl(name: string, value: string): string {
@@ -232,6 +241,7 @@ export function loadSettings(env: Env = process.env): Settings {
     mediaDir: path.resolve(get('QUENVO_MEDIA_DIR') ?? path.join(dataDir, 'media')),
     databaseUrl: databaseUrl(get('QUENVO_DATABASE_URL')),
     databasePool: integer('QUENVO_DATABASE_POOL', get('QUENVO_DATABASE_POOL'), 20, 1, 1000),
+    databasePrepared: flag('QUENVO_DATABASE_PREPARED', get('QUENVO_DATABASE_PREPARED'), true),
     mediaCacheDir: path.resolve(get('QUENVO_MEDIA_CACHE') ?? path.join(DEFAULT_DATA_DIR, 'media-cache')),
     apiKey: get('QUENVO_API_KEY') ?? DEFAULT_PUBLIC_KEY,
     publicUrl: publicUrl ? httpUrl('QUENVO_PUBLIC_URL', publicUrl) : undefined,

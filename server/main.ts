@@ -9,7 +9,7 @@ async function main(): Promise<void> {
   const stop = (signal: string) => {
     if (stopping) return;
     stopping = true;
-    console.log(`${signal}: draining, then stopping`);
+    console.log(`${signal}: stopping`);
     server.drain().then(
       () => process.exit(0),
       () => process.exit(1),

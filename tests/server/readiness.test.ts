@@ -183,7 +183,7 @@ describe('SIGTERM', () => {
       const inFlight = halfSentRequest(service.port, JSON.stringify({ email: 'drain@example.com' }));
       await inFlight.accepted;
       process.kill(service.pid, 'SIGTERM');
-      await service.untilOutput(/SIGTERM: draining/);
+      await service.untilOutput(/SIGTERM: stopping/);
 
       expect(await getJson(`${base}/ready`)).toEqual({
         status: 503,
