@@ -1,4 +1,5 @@
-// Runs every test: unit and service tests (the service's on SQLite, then on PostgreSQL), then the
+// Runs every test: unit and service tests (the service's on SQLite, then on PostgreSQL, directly
+// and through PgBouncer), then the
 // browser suite against a fresh export of the web app and a fresh reference service.
 import { spawnSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
@@ -7,6 +8,7 @@ import { createServer } from 'node:net';
 import { ensureChromium } from './chromium.mjs';
 import { ensureDependencies } from './dependencies.mjs';
 import { exportWebApp } from './exportEnv.mjs';
+import { startPgbouncer } from './pgbouncer.mjs';
 import { startCluster } from './postgres.mjs';
 
 /** A port nothing listens on now, so two runs side by side (or a developer's own service) do not clash. */
@@ -79,6 +81,21 @@ run('npx', ['jest', '--selectProjects', 'app', 'server', 'tools', '--testPathIgn
       ['jest', '--selectProjects', 'server', '--testPathIgnorePatterns', OUTAGE, 'build.test', 'groupCommit.test', ...passThrough],
       env,
     );
+    if (status === 0) {
+      // Once more through PgBouncer in transaction mode, where a session's prepared statements,
+      // settings and locks do not outlive a transaction; the service runs without named statements.
+      const bouncer = await startPgbouncer(cluster);
+      try {
+        phase('Service tests on PostgreSQL through PgBouncer (transaction mode)');
+        status = runStatus(
+          'npx',
+          ['jest', '--selectProjects', 'server', '--testPathIgnorePatterns', OUTAGE, 'build.test', 'groupCommit.test', ...passThrough],
+          { QUENVO_TEST_DATABASE_URL: bouncer.url, QUENVO_DATABASE_PREPARED: 'false' },
+        );
+      } finally {
+        await bouncer.remove();
+      }
+    }
     if (status === 0) status = runStatus('npx', ['jest', '--selectProjects', 'server', '--runInBand', '--runTestsByPath', OUTAGE], env);
   } finally {
     await cluster.remove();

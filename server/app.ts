@@ -11,7 +11,10 @@ import { type Settings, checkApiKey, checkProductionSettings, loadSettings } fro
 import { CHECK_INTERVAL_MS, applyTimeouts, onClientError } from './connections';
 import { CorsPolicy } from './cors';
 import { Dispatcher } from './dispatcher';
+import { MIGRATIONS } from './db/migrations';
 import { type Mailer, LocalOutbox, hasOutbox, smtpMailer } from './mailer';
+import { requestClient, trustedProxies } from './proxies';
+import { readinessCheck, writeProbe } from './readiness';
 import { accountRoutes } from './routes/accounts';
 import { catalogueRoutes } from './routes/catalogue';
 import type { Deps } from './routes/context';
@@ -54,6 +57,8 @@ export interface ServerOptions {
   uploadRate?: number;
   /** Keeps the outbox and start-up lines off the console. */
   quiet?: boolean;
+  /** Addresses and CIDR ranges whose X-Forwarded-For is believed. */
+  trustedProxies?: string[];
   /** The clock, for tests of expiry. */
   now?: () => number;
 }
@@ -63,7 +68,14 @@ export interface RunningServer {
   port: number;
   dataDir: string;
   outbox: { lastCode(email: string): string | undefined };
+  /** Closes at once: requests in flight are cut off. */
   close(): Promise<void>;
+  /**
+   * Stops gently (SIGTERM): /ready answers 503 from now on, requests in flight finish (new ones
+   * are still served, with the connection closed after them), then the service closes; after the
+   * drain timeout (QUENVO_DRAIN_TIMEOUT) it closes whatever is still open.
+   */
+  drain(): Promise<void>;
 }
 
 function mergeSettings(options: ServerOptions): Settings {
@@ -86,6 +98,7 @@ function mergeSettings(options: ServerOptions): Settings {
     uploadLimit: options.uploadLimit ?? base.uploadLimit,
     uploadQuota: options.uploadQuota ?? base.uploadQuota,
     uploadRate: options.uploadRate ?? base.uploadRate,
+    trustedProxies: options.trustedProxies ?? base.trustedProxies,
   };
 }
 
@@ -173,16 +186,37 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   };
 
   let deps: Deps | undefined;
+  let draining = false;
+  const readiness = readinessCheck({
+    schemaVersion: backend.schemaVersion,
+    expectedVersion: MIGRATIONS.length,
+    probeMedia: () => writeProbe(usersDir),
+    draining: () => draining,
+  });
   const dispatcher = new Dispatcher({
     cors: new CorsPolicy(settings.corsOrigins, !settings.production),
-    staticRoute: staticRoutes({ mediaRoot, appleReturnUrl }),
+    staticRoute: staticRoutes({ mediaRoot, appleReturnUrl, readiness }),
     apiKeyMatches: secretMatcher(settings.apiKey),
+    clientAddress: requestClient(trustedProxies(settings.trustedProxies)),
     deps: () => deps,
   });
 
+  let inFlight = 0;
+  let settled: (() => void) | undefined;
+  const handle = (req: IncomingMessage, res: ServerResponse) => {
+    inFlight++;
+    // A balancer's kept-alive connection is let go after each reply while draining.
+    if (draining) res.setHeader('Connection', 'close');
+    res.once('close', () => {
+      inFlight--;
+      if (inFlight === 0) settled?.();
+    });
+    dispatcher.handle(req, res);
+  };
+
   let listening: { servers: Server[]; port: number };
   try {
-    listening = await listen(dispatcher.handle, settings.host, settings.port);
+    listening = await listen(handle, settings.host, settings.port);
   } catch (error) {
     await storage.close();
     throw error;
@@ -220,6 +254,24 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   ]);
 
   let closed: Promise<void> | undefined;
+  const close = () => {
+    clearInterval(sweeper);
+    closed ??= closeAll(listening.servers).then(() => storage.close());
+    return closed;
+  };
+  let drained: Promise<void> | undefined;
+  const drain = () => {
+    draining = true;
+    drained ??= new Promise<void>((resolve) => {
+      const timer = setTimeout(resolve, settings.drainTimeoutSeconds * 1000);
+      settled = () => {
+        clearTimeout(timer);
+        resolve();
+      };
+      if (inFlight === 0) settled();
+    }).then(close);
+    return drained;
+  };
   const wildcard = ['localhost', '0.0.0.0', '::'].includes(settings.host);
   const reachableHost = wildcard ? 'localhost' : settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   return {
@@ -229,10 +281,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     outbox: {
       lastCode: (email) => (hasOutbox(mailer) ? mailer.lastCode(email) : undefined),
     },
-    close() {
-      clearInterval(sweeper);
-      closed ??= closeAll(listening.servers).then(() => storage.close());
-      return closed;
-    },
+    close,
+    drain,
   };
 }

@@ -10,24 +10,28 @@ import { migrate } from './db/migrations';
 import { databaseStorage } from './db/storage';
 import { type LimiterFactory, memoryLimiters } from './limits';
 import { openPostgresDb } from './postgres/pool';
-import { openSqliteStorage } from './sqlite/storage';
+import { openSqliteDb } from './sqlite/storage';
 import type { Storage } from './storage';
 
 export interface Backend {
   kind: 'sqlite' | 'postgres';
   storage: Storage;
   limiters: LimiterFactory;
+  /** The applied schema version, read from the database: the readiness check's query. */
+  schemaVersion(): Promise<number>;
 }
 
-export async function openBackend(settings: { dataDir: string; databaseUrl?: string; databasePool: number }): Promise<Backend> {
+export async function openBackend(settings: { dataDir: string; databaseUrl?: string; databasePool: number; databasePrepared?: boolean }): Promise<Backend> {
   if (!settings.databaseUrl) {
+    const db = openSqliteDb(path.join(settings.dataDir, 'quenvo.db'));
     return {
       kind: 'sqlite',
-      storage: withReadCaches(openSqliteStorage(path.join(settings.dataDir, 'quenvo.db'))),
+      storage: withReadCaches(databaseStorage(db)),
       limiters: memoryLimiters,
+      schemaVersion: () => db.read(db.dialect.schemaVersion()),
     };
   }
-  const db = openPostgresDb(settings.databaseUrl, settings.databasePool);
+  const db = openPostgresDb(settings.databaseUrl, settings.databasePool, { prepared: settings.databasePrepared ?? true });
   try {
     await db.transaction(migrate(db.dialect));
   } catch (error) {
@@ -38,5 +42,10 @@ export async function openBackend(settings: { dataDir: string; databaseUrl?: str
       `Could not open the database named by QUENVO_DATABASE_URL (${redactDatabaseUrl(settings.databaseUrl)}): ${reason}`,
     );
   }
-  return { kind: 'postgres', storage: databaseStorage(db), limiters: databaseLimiters(db) };
+  return {
+    kind: 'postgres',
+    storage: databaseStorage(db),
+    limiters: databaseLimiters(db),
+    schemaVersion: () => db.read(db.dialect.schemaVersion()),
+  };
 }

@@ -2,6 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { DEFAULT_PUBLIC_KEY } from '../shared/protocol';
+import { ProxyListError, trustedProxies } from './proxies';
 
 // The folder holding package.json: one level up when run from the sources, two from the build.
 function projectRoot(from: string): string {
@@ -20,6 +21,7 @@ export const DEFAULT_APPLE_RETURN_URL = 'quenvo://auth/apple';
 export const DEFAULT_UPLOAD_LIMIT = 10 * 1024 * 1024;
 export const DEFAULT_UPLOAD_QUOTA = 200 * 1024 * 1024;
 export const DEFAULT_UPLOAD_RATE = 20;
+export const DEFAULT_DRAIN_TIMEOUT = 10;
 
 export interface SmtpSettings {
   host: string;
@@ -44,6 +46,8 @@ export interface Settings {
   databaseUrl?: string;
   /** Most connections this instance opens to PostgreSQL. */
   databasePool: number;
+  /** Named prepared statements on PostgreSQL; false for a pooler in transaction mode. */
+  databasePrepared: boolean;
   apiKey: string;
   /** Base for absolute media URLs; undefined means http://localhost:<port>. */
   publicUrl?: string;
@@ -59,6 +63,10 @@ export interface Settings {
   uploadQuota: number;
   /** Uploads one user may make in 15 minutes. */
   uploadRate: number;
+  /** After SIGTERM, how long requests in flight may take before the process exits anyway. */
+  drainTimeoutSeconds: number;
+  /** Addresses and CIDR ranges whose X-Forwarded-For names the client. */
+  trustedProxies: string[];
 }
 
 export class SettingsError extends Error {}
@@ -75,6 +83,7 @@ const FILE_KEYS: Record<string, string> = {
   QUENVO_MEDIA_CACHE: 'mediaCacheDir',
   QUENVO_DATABASE_URL: 'databaseUrl',
   QUENVO_DATABASE_POOL: 'databasePool',
+  QUENVO_DATABASE_PREPARED: 'databasePrepared',
   QUENVO_API_KEY: 'apiKey',
   QUENVO_PUBLIC_URL: 'publicUrl',
   QUENVO_CORS_ORIGINS: 'corsOrigins',
@@ -93,6 +102,8 @@ const FILE_KEYS: Record<string, string> = {
   QUENVO_UPLOAD_LIMIT: 'uploadLimit',
   QUENVO_UPLOAD_QUOTA: 'uploadQuota',
   QUENVO_UPLOAD_RATE: 'uploadRate',
+  QUENVO_DRAIN_TIMEOUT: 'drainTimeout',
+  QUENVO_TRUSTED_PROXIES: 'trustedProxies',
 };
 
 function readConfigFile(env: Env): FileSettings {
@@ -142,6 +153,12 @@ function integer(name: string, value: string | undefined, fallback: number, min:
   return number;
 }
 
+function flag(name: string, value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined) return fallback;
+  if (value !== 'true' && value !== 'false') throw new SettingsError(`${name} must be true or false`);
+  return value === 'true';
+}
+
 function httpUrl(name: string, value: string): string {
   let url: URL;
   try {
@@ -180,6 +197,16 @@ function databaseUrl(value: string | undefined): string | undefined {
   return value;
 }
 
+function proxyList(entries: string[]): string[] {
+  try {
+    trustedProxies(entries);
+  } catch (error) {
+    if (error instanceof ProxyListError) throw new SettingsError(error.message);
+    throw error;
+  }
+  return entries;
+}
+
 export function isProduction(env: Env): boolean {
   return env.QUENVO_ENV === 'production' || env.NODE_ENV === 'production';
 }
@@ -214,6 +241,7 @@ export function loadSettings(env: Env = process.env): Settings {
     mediaDir: path.resolve(get('QUENVO_MEDIA_DIR') ?? path.join(dataDir, 'media')),
     databaseUrl: databaseUrl(get('QUENVO_DATABASE_URL')),
     databasePool: integer('QUENVO_DATABASE_POOL', get('QUENVO_DATABASE_POOL'), 20, 1, 1000),
+    databasePrepared: flag('QUENVO_DATABASE_PREPARED', get('QUENVO_DATABASE_PREPARED'), true),
     mediaCacheDir: path.resolve(get('QUENVO_MEDIA_CACHE') ?? path.join(DEFAULT_DATA_DIR, 'media-cache')),
     apiKey: get('QUENVO_API_KEY') ?? DEFAULT_PUBLIC_KEY,
     publicUrl: publicUrl ? httpUrl('QUENVO_PUBLIC_URL', publicUrl) : undefined,
@@ -227,6 +255,8 @@ export function loadSettings(env: Env = process.env): Settings {
     uploadLimit: integer('QUENVO_UPLOAD_LIMIT', get('QUENVO_UPLOAD_LIMIT'), DEFAULT_UPLOAD_LIMIT, 1024, 100 * 1024 * 1024),
     uploadQuota: integer('QUENVO_UPLOAD_QUOTA', get('QUENVO_UPLOAD_QUOTA'), DEFAULT_UPLOAD_QUOTA, 1024, 2 ** 40),
     uploadRate: integer('QUENVO_UPLOAD_RATE', get('QUENVO_UPLOAD_RATE'), DEFAULT_UPLOAD_RATE, 1, 1_000_000),
+    trustedProxies: proxyList(list(get('QUENVO_TRUSTED_PROXIES'))),
+    drainTimeoutSeconds: integer('QUENVO_DRAIN_TIMEOUT', get('QUENVO_DRAIN_TIMEOUT'), DEFAULT_DRAIN_TIMEOUT, 0, 3600),
   };
   return settings;
 }

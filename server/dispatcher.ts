@@ -16,6 +16,8 @@ export interface DispatcherParts {
   cors: CorsPolicy;
   staticRoute: ReturnType<typeof staticRoutes>;
   apiKeyMatches(key: string): boolean;
+  /** The client's address for the per-client limits (proxies.ts). */
+  clientAddress(req: IncomingMessage): string;
   /** Undefined until the service has started. */
   deps(): Deps | undefined;
 }
@@ -97,7 +99,7 @@ export class Dispatcher {
       req,
       query,
       pathId: idMatch ? Number(idMatch[1]) : undefined,
-      ip: req.socket.remoteAddress ?? '',
+      ip: this.parts.clientAddress(req),
     };
     let reply: Reply;
     if (route.auth === 'none') {

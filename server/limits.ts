@@ -1,7 +1,7 @@
 // Fixed-window counters that slow down guessing and mail flooding. With SQLite they live in
 // memory (one process; they reset when it restarts); with PostgreSQL in the database, shared by
-// every instance (db/limits.ts). A client is its socket address: forwarded-for headers are
-// the client's own word and would let it pick a fresh address.
+// every instance (db/limits.ts). A client is its socket address, or, from a trusted proxy
+// only, the address its X-Forwarded-For names (proxies.ts).
 import type { Reply } from './http';
 
 export interface Limiter {

@@ -1,14 +1,16 @@
 // What the service serves beside the protocol: the media store, the web site, the Apple sign-in
-// callback and the health check. None of them needs the API key.
+// callback, the health check (liveness) and the readiness check. None of them needs the API key.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { callbackLocation, callbackPage, readCallbackParams } from './appleCallback';
-import { HttpError, PRIVATE, ok, sendReply } from './http';
+import { HttpError, PRIVATE, ok, sendJson, sendReply } from './http';
 import { resolveMediaPath, serveFile } from './media';
+import type { Readiness } from './readiness';
 import { SITE_HEADERS, sitePage } from './site';
 
 export interface StaticSettings {
   mediaRoot: string;
   appleReturnUrl: URL;
+  readiness(): Promise<Readiness>;
 }
 
 type StaticRoute = (req: IncomingMessage, res: ServerResponse, pathname: string, query: URLSearchParams) => Promise<void>;
@@ -18,7 +20,7 @@ function only(methods: string[], req: IncomingMessage): void {
 }
 
 /** The handler of a path outside the protocol, or undefined for a protocol path. */
-export function staticRoutes({ mediaRoot, appleReturnUrl }: StaticSettings): (pathname: string) => StaticRoute | undefined {
+export function staticRoutes({ mediaRoot, appleReturnUrl, readiness }: StaticSettings): (pathname: string) => StaticRoute | undefined {
   const media: StaticRoute = (req, res, pathname) => {
     only(['GET', 'HEAD'], req);
     const file = resolveMediaPath(mediaRoot, pathname.slice('/media/'.length));
@@ -60,11 +62,23 @@ export function staticRoutes({ mediaRoot, appleReturnUrl }: StaticSettings): (pa
 
   const health: StaticRoute = async (_req, res) => sendReply(res, ok({ service: 'quenvo' }), 'no-store');
 
+  const ready: StaticRoute = async (req, res) => {
+    only(['GET', 'HEAD'], req);
+    const report = await readiness();
+    if (report.ready) {
+      sendReply(res, ok({ service: 'quenvo', checks: report.checks }), 'no-store');
+      return;
+    }
+    const body = { success: false, message: `Not ready: ${report.failed.join(', ')}`, checks: report.checks };
+    sendJson(res, 503, JSON.stringify(body), { 'Cache-Control': 'no-store', 'Retry-After': '5' });
+  };
+
   return (pathname) => {
     if (pathname.startsWith('/media/')) return media;
     if (pathname === '/site' || pathname.startsWith('/site/')) return site;
     if (pathname === '/api/callback') return callback;
     if (pathname === '/' || pathname === '/health') return health;
+    if (pathname === '/ready') return ready;
     return undefined;
   };
 }

@@ -42,10 +42,12 @@ const types = {
 
 // Statements built once are prepared once per connection under a name made from their text, so
 // the server parses and plans each only once.
+// Without them (`prepared` false: a pooler in transaction mode, which hands each statement to
+// any server connection) every statement goes unnamed, parsed each time.
 const names = new Map<string, string>();
-function statement(step: Step): pg.QueryConfig {
+function statement(step: Step, prepared: boolean): pg.QueryConfig {
   const values = step.parameters as unknown[];
-  if (!step.prepared) return { text: step.sql, values };
+  if (!step.prepared || !prepared) return { text: step.sql, values };
   let name = names.get(step.sql);
   if (!name) {
     name = `q${createHash('sha1').update(step.sql).digest('hex').slice(0, 16)}`;
@@ -54,11 +56,11 @@ function statement(step: Step): pg.QueryConfig {
   return { name, text: step.sql, values };
 }
 
-function executor(client: pg.Pool | pg.PoolClient): (step: Step) => Promise<unknown> {
+function executor(client: pg.Pool | pg.PoolClient, prepared: boolean): (step: Step) => Promise<unknown> {
   return async (step) => {
     let result: pg.QueryResult;
     try {
-      result = await client.query(statement(step));
+      result = await client.query(statement(step, prepared));
     } catch (error) {
       return translate(error);
     }
@@ -68,7 +70,7 @@ function executor(client: pg.Pool | pg.PoolClient): (step: Step) => Promise<unkn
   };
 }
 
-export function openPostgresDb(connectionString: string, max = 20): Db {
+export function openPostgresDb(connectionString: string, max = 20, { prepared = true }: { prepared?: boolean } = {}): Db {
   const pool = new pg.Pool({
     connectionString,
     max,
@@ -82,7 +84,7 @@ export function openPostgresDb(connectionString: string, max = 20): Db {
   // An idle connection the server dropped (restart, failover) must not crash the process; the
   // pool replaces it on the next request.
   pool.on('error', (error) => console.error('Database connection lost:', error.message));
-  const direct = executor(pool);
+  const direct = executor(pool, prepared);
 
   return {
     dialect: dialectOf('postgres'),
@@ -96,9 +98,15 @@ export function openPostgresDb(connectionString: string, max = 20): Db {
         return translate(error);
       }
       let broken: unknown;
+      // A checked-out connection the server drops emits 'error' on the client itself, which
+      // nothing else hears: unheard, it would end the process. The query in flight fails too.
+      const lost = (error: Error) => {
+        broken = error;
+      };
+      client.on('error', lost);
       try {
         await client.query('BEGIN');
-        const result = await runAwaited(work, executor(client));
+        const result = await runAwaited(work, executor(client, prepared));
         await client.query('COMMIT');
         return result;
       } catch (error) {
@@ -110,6 +118,7 @@ export function openPostgresDb(connectionString: string, max = 20): Db {
         return translate(error);
       } finally {
         // A connection that failed mid-transaction is thrown away rather than reused.
+        client.off('error', lost);
         client.release(broken instanceof Error ? broken : undefined);
       }
     },

@@ -11,6 +11,8 @@ import pg from 'pg';
 export const ADMIN_URL = process.env.QUENVO_TEST_DATABASE_URL || undefined;
 export const onPostgres = ADMIN_URL !== undefined;
 export const backendName = onPostgres ? 'PostgreSQL' : 'SQLite';
+/** Off when the tests reach PostgreSQL through PgBouncer in transaction mode (scripts/test.mjs). */
+export const databasePrepared = process.env.QUENVO_DATABASE_PREPARED !== 'false';
 
 const byDataDir = new Map<string, string>();
 

@@ -10,6 +10,7 @@ import { databaseFor, onPostgres, openReader } from './backend';
 
 export class ChildService {
   private exited: Promise<NodeJS.Signals | number | null>;
+  private readonly waiting = new Set<() => void>();
 
   private constructor(
     private readonly child: ChildProcess,
@@ -19,6 +20,11 @@ export class ChildService {
     /** Its PostgreSQL database, when the tests run on PostgreSQL. */
     readonly databaseUrl?: string,
   ) {
+    const heard = () => {
+      for (const check of this.waiting) check();
+    };
+    child.stdout?.on('data', heard);
+    child.stderr?.on('data', heard);
     this.exited = new Promise((resolve) => {
       if (child.exitCode !== null || child.signalCode !== null) resolve(child.signalCode ?? child.exitCode);
       else child.once('exit', (code, signal) => resolve(signal ?? code));
@@ -69,6 +75,19 @@ export class ChildService {
       });
     });
     return new ChildService(child, port, dataDir, () => output, databaseUrl);
+  }
+
+  /** Settles once the service's output matches (it may already). */
+  untilOutput(pattern: RegExp): Promise<void> {
+    return new Promise((resolve) => {
+      const check = () => {
+        if (!pattern.test(this.output())) return;
+        this.waiting.delete(check);
+        resolve();
+      };
+      this.waiting.add(check);
+      check();
+    });
   }
 
   get pid(): number {

@@ -19,6 +19,9 @@ describe('settings', () => {
       corsOrigins: [],
       smtp: undefined,
       googleClientIds: [],
+      databasePrepared: true,
+      drainTimeoutSeconds: 10,
+      trustedProxies: [],
     });
   });
 
@@ -29,8 +32,12 @@ describe('settings', () => {
       QUENVO_GOOGLE_CLIENT_IDS: 'web-id,ios-id',
       QUENVO_SMTP_HOST: 'smtp.example',
       QUENVO_PUBLIC_URL: 'https://media.example/',
+      QUENVO_DATABASE_PREPARED: 'false',
+      QUENVO_DRAIN_TIMEOUT: '30',
     });
     expect(settings).toMatchObject({
+      databasePrepared: false,
+      drainTimeoutSeconds: 30,
       port: 9000,
       corsOrigins: ['https://a.example', 'https://b.example'],
       googleClientIds: ['web-id', 'ios-id'],
@@ -56,6 +63,8 @@ describe('settings', () => {
     [{ QUENVO_PORT: '70000' }],
     [{ QUENVO_PUBLIC_URL: 'ftp://media.example' }],
     [{ QUENVO_CONFIG: '/nonexistent/quenvo.json' }],
+    [{ QUENVO_DATABASE_PREPARED: 'no' }],
+    [{ QUENVO_DRAIN_TIMEOUT: '-1' }],
   ])('refuses %j', (env) => {
     expect(() => loadSettings({ ...NO_FILE, ...env })).toThrow(SettingsError);
   });

@@ -64,7 +64,8 @@ describe('the database setting', () => {
       (reason: unknown) => reason,
     )) as Error;
     expect(error.message).toMatch(/exited with [1-9]/);
-    expect(error.message).toMatch(/QUENVO_DATABASE_URL .*password authentication failed/);
+    // PostgreSQL says "password authentication failed"; PgBouncer in front of it, "SASL authentication failed".
+    expect(error.message).toMatch(/QUENVO_DATABASE_URL .*(password|SASL) authentication failed/);
     expect(error.message).not.toContain(SECRET);
   }, 30_000);
 });

@@ -24,7 +24,7 @@ import {
   trackSchema,
   userSchema,
 } from '@/shared/protocol';
-import { databaseFor, dropDatabase } from './backend';
+import { databaseFor, databasePrepared, dropDatabase } from './backend';
 
 const MEDIA = 'http://localhost:8080/media/';
 const AT = '2026-12-01T09:00:00.000Z';
@@ -45,7 +45,7 @@ let sent: Sent;
 beforeAll(async () => {
   dataDir = await fs.promises.mkdtemp(path.join(os.tmpdir(), 'quenvo-records-'));
   databaseUrl = await databaseFor(dataDir);
-  ({ storage } = await openBackend({ dataDir, databaseUrl, databasePool: 2 }));
+  ({ storage } = await openBackend({ dataDir, databaseUrl, databasePool: 2, databasePrepared }));
   await storage.replaceCatalogue('records-test', seedTracks());
 
   const user = (await storage.createPasswordUser('records@example.com', 'Records', 'not-a-hash', 21))!;

@@ -9,7 +9,7 @@ import type { Db } from '@/server/db/db';
 import { migrate } from '@/server/db/migrations';
 import { openPostgresDb } from '@/server/postgres/pool';
 import { openSqliteDb } from '@/server/sqlite/storage';
-import { createDatabase, dropDatabase, onPostgres } from './backend';
+import { createDatabase, databasePrepared, dropDatabase, onPostgres } from './backend';
 
 export interface ScratchDatabase {
   /** Runs raw SQL on it from outside the service (several statements at once). */
@@ -32,7 +32,7 @@ export async function scratchDatabase(): Promise<ScratchDatabase> {
       },
       query: async (sql) => (await client.query(sql)).rows,
       async open() {
-        const db = openPostgresDb(url, 8);
+        const db = openPostgresDb(url, 8, { prepared: databasePrepared });
         await db.transaction(migrate(db.dialect));
         opened.push(db);
         return db;

@@ -86,6 +86,11 @@ describeOnPostgres('the database going away under load', () => {
       expect(refusedWhileAway.length).toBeGreaterThan(3);
       expect(new Set(refusedWhileAway)).toEqual(new Set([503]));
       expect(service.pid > 0 && process.kill(service.pid, 0)).toBe(true);
+      // A balancer's view: not ready, though alive.
+      const notReady = await probe.request('GET', '/ready');
+      expect(notReady.status).toBe(503);
+      expect(notReady.body).toMatchObject({ success: false, message: 'Not ready: storage, schema', checks: { media: 'ok', schema: 'unknown' } });
+      expect((await probe.request('GET', '/health')).status).toBe(200);
 
       cluster!.start();
       stopped = false;
@@ -98,6 +103,7 @@ describeOnPostgres('the database going away under load', () => {
         await sleep(100);
       }
       expect(status).toBe(200);
+      expect((await probe.request('GET', '/ready')).status).toBe(200);
 
       const problems = (await Promise.all(people.map((person) => person.verify()))).flat();
       expect(problems).toEqual([]);
