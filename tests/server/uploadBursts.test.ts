@@ -226,6 +226,7 @@ describe(`uploads held open (${backendName}, the service in its own process)`, (
     }
     const grown = rss() - before;
     for (const upload of held) upload.abort();
-    expect(grown).toBeLessThan(64 * 1024 * 1024);
+    // Buffered, the 15 uploads let in would hold over 140 MB; streamed, a busy machine's GC lag stays well under.
+    expect(grown).toBeLessThan(100 * 1024 * 1024);
   }, 90_000);
 });
