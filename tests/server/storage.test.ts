@@ -58,11 +58,11 @@ describe(`the stores on ${backendName}`, () => {
     storage = databaseStorage(db);
     await storage.replaceCatalogue('v1', [track(1, ['calm']), track(2, ['calm']), track(3, ['sleep'])]);
     userId = (await storage.createPasswordUser('ada@example.com', 'Ada', 'hash', 1))!.id;
-  });
+  }, 60_000);
 
   afterAll(async () => {
     await database?.remove();
-  });
+  }, 60_000);
 
   it('lets each of several edits at once see the photo the one before it left', async () => {
     const entry = await storage.createJournal(userId, { title: 't', content: 'c', image: 'p0.jpg', createdAt: '2026-12-01T00:00:00.000Z' });

@@ -93,12 +93,12 @@ describe(`a database made before the shared migration list (${backendName})`, ()
     storage = databaseStorage(await old.open());
     fresh = await scratchDatabase();
     await fresh.open();
-  });
+  }, 60_000);
 
   afterAll(async () => {
     await old?.remove();
     await fresh?.remove();
-  });
+  }, 60_000);
 
   it('ends with the schema a new database gets, at the version of this build', async () => {
     const upgraded = await schemaOf(old);
