@@ -115,6 +115,7 @@ describe(`the stores on ${backendName}`, () => {
     expect(taken.filter(Boolean)).toHaveLength(5);
     expect(await limiter.waitSeconds('client')).toBe(60);
     await limiter.giveBack('client');
-    expect(await Promise.all([limiter.take('client'), limiter.take('client')])).toEqual([true, false]);
+    // One place came free: of two at once, exactly one gets it (either may be first).
+    expect((await Promise.all([limiter.take('client'), limiter.take('client')])).filter(Boolean)).toHaveLength(1);
   });
 });

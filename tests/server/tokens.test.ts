@@ -164,5 +164,6 @@ describe('provider settings', () => {
       // Starting the other service pointed the client at it.
       ServiceConfig.host = service.url;
     }
-  });
+    // It starts a service of its own: seconds on a busy machine.
+  }, 30_000);
 });
