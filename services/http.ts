@@ -1,5 +1,4 @@
 import { ServiceConfig } from './config';
-import { showServiceUnreachable } from './notice';
 import { envelopeAsRead } from './readers';
 import type { ResponseEnvelope } from './records';
 
@@ -57,20 +56,13 @@ function request(method: Method, path: string, options: RequestOptions, signal: 
   return fetch(`${ServiceConfig.host}${path}`, { method, headers: buildHeaders(options), body, signal });
 }
 
-/**
- * Every failure here is the service out of reach, a reply outside the protocol or no reply in
- * time: the person is told once, and the caller still gets the failure.
- */
-function reported<T>(work: Promise<T>): Promise<T> {
-  return work.catch((error: unknown) => {
-    showServiceUnreachable();
-    throw error;
-  });
-}
+// Every failure of the two below is the service out of reach, a reply outside the protocol or no
+// reply in time; the RTK Query endpoints (serviceCall.ts) make it the call's error, which the
+// notice listener (unreachableNotice.ts) tells the person about.
 
 /** Sends a request whose reply body is not read. */
 export function send(method: Method, path: string, options: RequestOptions = {}): Promise<Response> {
-  return reported(withDeadline((signal) => request(method, path, options, signal)));
+  return withDeadline((signal) => request(method, path, options, signal));
 }
 
 /** Reads a reply body as the envelope; a body that is not a JSON object is a failure. */
@@ -89,5 +81,5 @@ export async function readEnvelope<T>(response: Response): Promise<ResponseEnvel
 }
 
 export function call<T>(method: Method, path: string, options: RequestOptions = {}): Promise<ResponseEnvelope<T>> {
-  return reported(withDeadline(async (signal) => readEnvelope<T>(await request(method, path, options, signal))));
+  return withDeadline(async (signal) => readEnvelope<T>(await request(method, path, options, signal)));
 }

@@ -5,10 +5,11 @@ import { Button } from 'react-native-paper';
 
 import { confirm } from '@/platform/confirmDialog';
 import { signOutOfGoogle } from '@/platform/googleSignIn';
+import { accountApi } from '@/services/accountApi';
 import { replaceImage } from '@/services/imageReplacement';
-import { DeleteAccount } from '@/services/loaders';
 import { avatarUrl } from '@/services/media';
 import type { PickedPicture } from '@/services/pickedPicture';
+import { UNTRACKED } from '@/services/serviceCall';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import { signOut, updateAvatar, selectAvatar, selectSignedIn, selectUserKey, selectUsername } from '@/store/userSlice';
 
@@ -51,7 +52,7 @@ function Account() {
 
   const update = async (picture: PickedPicture) => {
     try {
-      const name = await replaceImage(key, picture, avatar);
+      const name = await dispatch(replaceImage(key, picture, avatar));
       // Not awaited; once the service confirms, the session takes the new name.
       dispatch(updateAvatar(name));
     } catch {
@@ -70,7 +71,8 @@ function Account() {
 
   const deleteAccount = async () => {
     if (!(await confirm({ title: DELETE_TITLE, message: DELETE_MESSAGE }))) return;
-    DeleteAccount(key);
+    // Not awaited: the person is signed out at once.
+    void dispatch(accountApi.endpoints.deleteUser.initiate(key, UNTRACKED));
     await dispatch(signOut(true));
     forgetGoogleAccount();
   };
