@@ -8,6 +8,8 @@
 
 export const SERVICE_UNREACHABLE_TEXT = "Can't reach Quenvo right now. Please check your connection.";
 export const TRY_AGAIN = 'Try again';
+/** Where a list's tracks would be, when they could not be loaded (components/chrome/LoadFailed). */
+export const LOAD_FAILED_TEXT = 'These tracks could not be loaded right now.';
 
 export interface NoticeAction {
   label: string;

@@ -2,9 +2,7 @@ import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-na
 import { Button } from 'react-native-paper';
 
 import { useTone } from '@/components/hooks/useTone';
-import { TRY_AGAIN } from '@/services/notice';
-
-export const LOAD_FAILED_TEXT = 'These tracks could not be loaded right now.';
+import { LOAD_FAILED_TEXT, TRY_AGAIN } from '@/services/notice';
 
 export interface LoadFailedProps {
   onRetry(): void;

@@ -1,14 +1,15 @@
 // In web builds every animation asks for the JavaScript driver (plugins/webAnimatedDriver.js), so
 // react-native-web has nothing to warn about; phone builds keep what the code asks for.
-import { transformSync } from '@babel/core';
-
 import path from 'node:path';
+
+import { transformSync, type TransformCaller } from '@babel/core';
 
 const plugin = path.resolve(__dirname, '../../plugins/webAnimatedDriver.js');
 
 function built(source: string, platform: string): string {
   return (
-    transformSync(source, { babelrc: false, configFile: false, plugins: [plugin], caller: { name: 'metro', platform } })?.code ?? ''
+    transformSync(source, { babelrc: false, configFile: false, plugins: [plugin], caller: { name: 'metro', platform } as TransformCaller })
+      ?.code ?? ''
   );
 }
 

@@ -10,8 +10,7 @@ import ServiceNotice, { NOTICE_WITH_ACTION_MS } from '@/components/chrome/Servic
 import MeditationScreen, { EMPTY_FAVORITES_TEXT } from '@/components/garden/MeditationScreen';
 import { selectFavorites } from '@/components/garden/favoritesApi';
 import { selectGardenLoading, selectGardenTracks } from '@/components/garden/gardenApi';
-import { LOAD_FAILED_TEXT } from '@/components/chrome/LoadFailed';
-import { SERVICE_UNREACHABLE_TEXT, TRY_AGAIN } from '@/services/notice';
+import { LOAD_FAILED_TEXT, SERVICE_UNREACHABLE_TEXT, TRY_AGAIN } from '@/services/notice';
 import type { Track, User } from '@/services/records';
 import type { RootState } from '@/store';
 import { initialAudioState } from '@/store/audioSlice';

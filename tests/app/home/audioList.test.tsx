@@ -1,9 +1,8 @@
 import { act, screen, within } from '@testing-library/react-native';
 
-import { LOAD_FAILED_TEXT } from '@/components/chrome/LoadFailed';
 import ServiceNotice from '@/components/chrome/ServiceNotice';
 import AudioList from '@/components/home/AudioList';
-import { SERVICE_UNREACHABLE_TEXT, TRY_AGAIN } from '@/services/notice';
+import { LOAD_FAILED_TEXT, SERVICE_UNREACHABLE_TEXT, TRY_AGAIN } from '@/services/notice';
 import { setTrack } from '@/store/audioSlice';
 
 import { a11yState } from '../support/a11yState';
