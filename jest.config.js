@@ -1,6 +1,16 @@
-// The app under jest-expo; the reference service and the project's tools under plain Node; the
-// browser suite against the exported web app.
+// The app under jest-expo, as on a phone and, for the web's own modules, under
+// react-native-web; the reference service and the project's tools under plain Node; the browser
+// suite against the exported web app.
 const ICON_FAMILIES = Object.keys(require('./components/icons/glyphs.json'));
+
+const appModules = {
+  '^@/(.*)$': '<rootDir>/$1',
+  // As in metro.config.js: the app's subset icon sets.
+  [`^@expo/vector-icons/(${ICON_FAMILIES.join('|')})$`]: '<rootDir>/components/icons/$1',
+};
+const appTransformIgnorePatterns = [
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-paper|react-native-reanimated-carousel|@shopify/flash-list|@reduxjs/toolkit|immer|redux|react-redux|jwt-decode|uuid|lottie-react-native|@lottiefiles/.*|standard-navigation))',
+];
 
 module.exports = {
   projects: [
@@ -9,14 +19,17 @@ module.exports = {
       preset: 'jest-expo',
       testMatch: ['<rootDir>/tests/app/**/*.test.ts?(x)'],
       setupFilesAfterEnv: ['<rootDir>/tests/app/setup.ts'],
-      moduleNameMapper: {
-        '^@/(.*)$': '<rootDir>/$1',
-        // As in metro.config.js: the app's subset icon sets.
-        [`^@expo/vector-icons/(${ICON_FAMILIES.join('|')})$`]: '<rootDir>/components/icons/$1',
-      },
-      transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-paper|react-native-reanimated-carousel|@shopify/flash-list|@reduxjs/toolkit|immer|redux|react-redux|jwt-decode|uuid|lottie-react-native|@lottiefiles/.*|standard-navigation))',
-      ],
+      moduleNameMapper: appModules,
+      transformIgnorePatterns: appTransformIgnorePatterns,
+    },
+    {
+      // `.web.tsx` modules and what the web build does differently, drawn by react-native-web into jsdom.
+      displayName: 'app-web',
+      preset: 'jest-expo/web',
+      testMatch: ['<rootDir>/tests/web/**/*.test.ts?(x)'],
+      setupFilesAfterEnv: ['<rootDir>/tests/web/setup.ts'],
+      moduleNameMapper: appModules,
+      transformIgnorePatterns: appTransformIgnorePatterns,
     },
     {
       displayName: 'server',

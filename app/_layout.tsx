@@ -12,6 +12,8 @@ import { PaperProvider } from 'react-native-paper';
 import { Provider } from 'react-redux';
 
 import ConfigurationError from '@/components/chrome/ConfigurationError';
+import { PlayerProvider } from '@/components/player/PlayerProvider';
+import { usePlaybackWatchers } from '@/components/player/usePlaybackWatchers';
 import Notices from '@/components/chrome/Notices';
 import GestureRoot from '@/components/chrome/GestureRoot';
 import { useSessionRestore } from '@/components/hooks/useSessionRestore';
@@ -23,7 +25,7 @@ import { navigationTheme, paperTheme } from '@/constants/theme';
 import { offlineShell } from '@/platform/offlineShell';
 import { configurationProblem } from '@/services/configCheck';
 import { loadKeptTracks } from '@/services/keptTracks';
-import { store } from '@/store';
+import { player, store } from '@/store';
 import { useColorScheme } from '@/components/hooks/useHydrated';
 
 export { ErrorBoundary } from 'expo-router';
@@ -77,14 +79,16 @@ export default function Root() {
 
   return (
     <Provider store={store}>
-      <ThemeProvider value={navigationTheme(scheme)}>
-        <PaperProvider theme={paperTheme(scheme)}>
-          <GestureRoot>
-            <RootStack />
-            <Notices />
-          </GestureRoot>
-        </PaperProvider>
-      </ThemeProvider>
+      <PlayerProvider player={player}>
+        <ThemeProvider value={navigationTheme(scheme)}>
+          <PaperProvider theme={paperTheme(scheme)}>
+            <GestureRoot>
+              <RootStack />
+              <Notices />
+            </GestureRoot>
+          </PaperProvider>
+        </ThemeProvider>
+      </PlayerProvider>
     </Provider>
   );
 }
@@ -92,6 +96,7 @@ export default function Root() {
 function RootStack() {
   useSessionRestore();
   useSignOutOnRefusedKey();
+  usePlaybackWatchers();
   usePageTitle();
   return (
     <Stack>

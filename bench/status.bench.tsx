@@ -4,7 +4,6 @@ import { act } from '@testing-library/react-native';
 
 import { audioPlay } from '@/components/player/playback';
 
-import { playerOf } from '../tests/app/support/fakePlayer';
 import { renderWithProviders } from '../tests/app/support/render';
 
 import { RenderCounts, StatusScene, tracks } from './statusScene';
@@ -20,8 +19,7 @@ function line(label: string, figures: ReturnType<RenderCounts['snapshot']>, ms: 
 it(`renders per status report with ${TILES} tiles`, async () => {
   const items = tracks(TILES);
   const counts = new RenderCounts();
-  const { store } = renderWithProviders(<StatusScene items={items} counts={counts} />);
-  const player = playerOf(store);
+  const { store, player } = renderWithProviders(<StatusScene items={items} counts={counts} />);
   // Let the icon font finish loading, which redraws every icon once.
   await act(async () => undefined);
   const results: string[] = [];
@@ -42,7 +40,9 @@ it(`renders per status report with ${TILES} tiles`, async () => {
 
   await measure(
     'play track 42 (tile tap, then its report)',
-    () => audioPlay(items[41], store),
+    async () => {
+      await store.dispatch(audioPlay(items[41]));
+    },
     () => void player.report({ isLoaded: true, playing: true, duration: 600 }),
   );
   const positionReports = Array.from({ length: POSITION_REPORTS }, (_, i) => () => {
@@ -55,7 +55,9 @@ it(`renders per status report with ${TILES} tiles`, async () => {
   await measure('1 report changing playing (resume)', () => void player.report({ playing: true }));
   const switched = await measure(
     'play track 7 while 42 plays (tap, then report)',
-    () => audioPlay(items[6], store),
+    async () => {
+      await store.dispatch(audioPlay(items[6]));
+    },
     () => void player.report({ isLoaded: true, playing: true }),
   );
 

@@ -62,7 +62,7 @@ function withoutWorkerCount(args) {
 }
 
 phase('Unit and service tests');
-run('npx', ['jest', '--selectProjects', 'app', 'server', 'tools', '--testPathIgnorePatterns', POSTGRES_ONLY, ...passThrough]);
+run('npx', ['jest', '--selectProjects', 'app', 'app-web', 'server', 'tools', '--testPathIgnorePatterns', POSTGRES_ONLY, ...passThrough]);
 
 // The service tests once more on PostgreSQL, in a throwaway cluster removed afterwards. The
 // outage test stops and starts the cluster, so it runs alone after the others.

@@ -1,7 +1,6 @@
 // One function per request of the service protocol. Each sends exactly its method, path,
 // headers and body and hands back the reply envelope; a reply that is not JSON rejects.
-import { call, send, sendQuietly } from './http';
-import { showServiceUnreachable } from './notice';
+import { call, send } from './http';
 import { appendPicture } from './appendPicture';
 import type { PickedPicture } from './pickedPicture';
 import type {
@@ -67,7 +66,7 @@ export function deleteUser(key: string): Reply<unknown> {
 
 /** Tells the service to end this device's key: best effort, the reply is not read. */
 export function endSession(key: string): Promise<Response> {
-  return sendQuietly('DELETE', '/session', { key });
+  return send('DELETE', '/session', { key });
 }
 
 /** 6 */
@@ -179,12 +178,10 @@ export async function deleteImage(key: string, image: string | undefined): Promi
   await send('DELETE', '/image/avatar', { key, json: body });
 }
 
-/** 24: only the HTTP status counts. */
-export async function requestCode(email: string): Promise<boolean> {
+/** 24: only the HTTP status counts; the body is not read. */
+export async function requestCode(email: string): Promise<number> {
   const response = await send('POST', '/requestcode', { json: { email } satisfies CodeRequestBody });
-  // A refusal (4xx) is the service's answer; a 5xx error page means it is not there to answer.
-  if (response.status >= 500) showServiceUnreachable();
-  return response.ok;
+  return response.status;
 }
 
 /** 25 */

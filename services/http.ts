@@ -1,6 +1,5 @@
 import { ServiceConfig } from './config';
 import { reportKeyRefused } from './keyRefused';
-import { showServiceUnreachable } from './notice';
 import { envelopeAsRead } from './readers';
 import type { ResponseEnvelope } from './records';
 
@@ -58,24 +57,12 @@ function request(method: Method, path: string, options: RequestOptions, signal: 
   return fetch(`${ServiceConfig.host}${path}`, { method, headers: buildHeaders(options), body, signal });
 }
 
-/**
- * Every failure here is the service out of reach, a reply outside the protocol or no reply in
- * time: the person is told once, and the caller still gets the failure.
- */
-function reported<T>(work: Promise<T>): Promise<T> {
-  return work.catch((error: unknown) => {
-    showServiceUnreachable();
-    throw error;
-  });
-}
+// Every failure of the two below is the service out of reach, a reply outside the protocol or no
+// reply in time; the RTK Query endpoints (serviceCall.ts) make it the call's error, which the
+// notice listener (unreachableNotice.ts) tells the person about.
 
 /** Sends a request whose reply body is not read. */
 export function send(method: Method, path: string, options: RequestOptions = {}): Promise<Response> {
-  return reported(withDeadline((signal) => request(method, path, options, signal)));
-}
-
-/** Sends a request that is worth trying but not worth telling anyone about when it fails. */
-export function sendQuietly(method: Method, path: string, options: RequestOptions = {}): Promise<Response> {
   return withDeadline((signal) => request(method, path, options, signal));
 }
 
@@ -95,13 +82,11 @@ export async function readEnvelope<T>(response: Response): Promise<ResponseEnvel
 }
 
 export function call<T>(method: Method, path: string, options: RequestOptions = {}): Promise<ResponseEnvelope<T>> {
-  return reported(
-    withDeadline(async (signal) => {
-      const response = await request(method, path, options, signal);
-      const envelope = await readEnvelope<T>(response);
-      // A key the service no longer takes is no network problem: the person is signed out and told.
-      if (response.status === 401 && !envelope.success && options.key) reportKeyRefused(options.key);
-      return envelope;
-    }),
-  );
+  return withDeadline(async (signal) => {
+    const response = await request(method, path, options, signal);
+    const envelope = await readEnvelope<T>(response);
+    // A key the service no longer takes is no network problem: the person is signed out and told.
+    if (response.status === 401 && !envelope.success && options.key) reportKeyRefused(options.key);
+    return envelope;
+  });
 }

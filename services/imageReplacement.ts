@@ -1,21 +1,26 @@
+import type { AppThunk } from '@/store/types';
+
 import { uploadedPictureSchema } from '../shared/protocol';
-import * as api from './api';
+import { accountApi } from './accountApi';
 import type { PickedPicture } from './pickedPicture';
+import { UNTRACKED } from './serviceCall';
 
 /**
  * Uploads the picked picture and deletes the old file, each step awaited before the next.
- * Returns the name the caller's record update must carry: the stored file's name, or the
+ * Resolves to the name the caller's record update must carry: the stored file's name, or the
  * old name when the upload reply names no file. A failed request rejects, and nothing after
  * it is sent.
  */
-export async function replaceImage(
+export function replaceImage(
   key: string,
   picture: PickedPicture,
   oldName: string | undefined,
-): Promise<string | undefined> {
-  const reply = await api.uploadImage(key, picture);
-  const stored = uploadedPictureSchema.safeParse(reply.data);
-  if (!stored.success) return oldName;
-  await api.deleteImage(key, oldName);
-  return stored.data;
+): AppThunk<Promise<string | undefined>> {
+  return async (dispatch) => {
+    const reply = await dispatch(accountApi.endpoints.uploadImage.initiate({ key, picture }, UNTRACKED)).unwrap();
+    const stored = uploadedPictureSchema.safeParse(reply.data);
+    if (!stored.success) return oldName;
+    await dispatch(accountApi.endpoints.deleteImage.initiate({ key, image: oldName }, UNTRACKED)).unwrap();
+    return stored.data;
+  };
 }

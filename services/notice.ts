@@ -2,13 +2,15 @@
 // layout). One at a time: a new notice replaces the one shown. Plain module state rather than a
 // store branch, because a notice carries the function its button runs.
 //
-// The service client reports every request that fails because the service cannot be reached,
-// answers with something that is not the protocol, or does not answer in time; a caller that
-// can load again adds its retry, and "Try again" runs every retry gathered while it is shown.
+// The "can't reach" notice is shown by the listener in unreachableNotice.ts, for every service
+// call that fails because the service cannot be reached, answers outside the protocol, or does
+// not answer in time.
 
 export const SERVICE_UNREACHABLE_TEXT = "Can't reach Quenvo right now. Please check your connection.";
 export const TRY_AGAIN = 'Try again';
 export const SIGNED_OUT_TEXT = 'You were signed out. Please sign in again.';
+/** Where a list's tracks would be, when they could not be loaded (components/chrome/LoadFailed). */
+export const LOAD_FAILED_TEXT = 'These tracks could not be loaded right now.';
 
 export interface NoticeAction {
   label: string;
@@ -33,8 +35,6 @@ type Listener = () => void;
 let current: Notice | null = null;
 let state: NoticeState = { latest: null, visible: false };
 let nextId = 1;
-/** The loads to run again, by name, gathered while the service notice is shown. */
-const retries = new Map<string, () => void>();
 const listeners = new Set<Listener>();
 
 function publish(notice: Notice | null): void {
@@ -45,28 +45,17 @@ function publish(notice: Notice | null): void {
 
 /** Shows `message`, with a button when `action` is given, in place of any notice shown. */
 export function showNotice(message: string, action?: NoticeAction): void {
-  retries.clear();
   publish({ id: nextId++, message, action });
 }
 
-function retryAll(): void {
-  const pending = [...retries.values()];
-  retries.clear();
-  for (const retry of pending) retry();
-}
-
 /**
- * Says that the service cannot be reached. While that notice is shown a second report keeps it
- * (no new announcement), adding its retry: `retry` runs on "Try again", and a later retry with
- * the same `name` replaces an earlier one.
+ * Says that the service cannot be reached. While that notice is shown, saying it again keeps it
+ * (no new announcement), or gives it its button.
  */
-export function showServiceUnreachable(retry?: { name: string; run: () => void }): void {
+export function showServiceUnreachable(action?: NoticeAction): void {
   // The loads a refused key failed are no outage: the person reads why they were signed out.
   if (current?.message === SIGNED_OUT_TEXT) return;
-  const showing = current?.message === SERVICE_UNREACHABLE_TEXT;
-  if (!showing) retries.clear();
-  if (retry) retries.set(retry.name, retry.run);
-  const action = retries.size > 0 ? { label: TRY_AGAIN, onPress: retryAll } : undefined;
+  const showing = serviceNoticeShown();
   if (showing && current && Boolean(current.action) === Boolean(action)) return;
   publish({ id: showing && current ? current.id : nextId++, message: SERVICE_UNREACHABLE_TEXT, action });
 }
@@ -74,7 +63,6 @@ export function showServiceUnreachable(retry?: { name: string; run: () => void }
 /** Hides the notice `id`, or whichever is shown when no id is given. */
 export function dismissNotice(id?: number): void {
   if (!current || (id !== undefined && current.id !== id)) return;
-  retries.clear();
   publish(null);
 }
 

@@ -55,6 +55,18 @@ export function listAsRead<T>(member: z.ZodType<T>) {
   );
 }
 
+/** A reply's data as `schema` reads it; data that does not fit fails the request. */
+export function dataAs<T>(schema: z.ZodType<T>, data: unknown, what: string): T {
+  const read = schema.safeParse(data);
+  if (!read.success) throw new Error(`Reply data is not ${what}`);
+  return read.data;
+}
+
+export const tracksAsRead = listAsRead(trackAsRead);
+export const journalEntriesAsRead = listAsRead(journalEntryAsRead);
+/** No data at all is no favourites. */
+export const favoritesAsRead = listAsRead(favoriteAsRead).nullish();
+
 /** A changed total: a number, or a number written as text. 0, NaN, infinity and anything else count as none. */
 const total = z.union([z.number(), z.string().transform(Number)]).pipe(z.number().refine((value) => value !== 0));
 

@@ -1,12 +1,10 @@
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
-import { createSharedPlayer, type SharedPlayer } from '@/platform/player';
-import { defaultAudioUrl } from '@/services/media';
 import type { Track } from '@/services/records';
 
+// The live player itself is not here: it is made with the store (store/index.ts), reached by
+// the playback commands as the thunks' extra argument and by components through PlayerProvider.
 export interface AudioState {
-  /** The one shared player; never replaced, only its source changes. */
-  sound: SharedPlayer;
   /** A seek slider is being dragged; reports do not move `position` meanwhile. */
   isSeeking: boolean;
   isLooping: boolean;
@@ -15,14 +13,11 @@ export interface AudioState {
   track: Track | null;
 }
 
-export function initialAudioState(sound: SharedPlayer = createSharedPlayer(defaultAudioUrl)): AudioState {
-  return { sound, isSeeking: false, isLooping: false, position: 0, track: null };
-}
+export const initialAudioState: AudioState = { isSeeking: false, isLooping: false, position: 0, track: null };
 
 const audioSlice = createSlice({
   name: 'audio',
-  // Made per store, so each store (and each test's store) has a player of its own.
-  initialState: () => initialAudioState(),
+  initialState: initialAudioState,
   reducers: {
     setPosition(state, action: PayloadAction<number>) {
       state.position = action.payload;
@@ -38,7 +33,6 @@ const audioSlice = createSlice({
     },
   },
   selectors: {
-    selectPlayer: (state) => state.sound,
     selectTrack: (state) => state.track,
     selectCurrentAudioUrl: (state) => state.track?.audio_url,
     selectPosition: (state) => state.position,
@@ -49,7 +43,7 @@ const audioSlice = createSlice({
 
 export const { setPosition, setIsSeeking, setIsLooping, setTrack } = audioSlice.actions;
 
-export const { selectPlayer, selectTrack, selectCurrentAudioUrl, selectPosition, selectIsSeeking, selectIsLooping } =
+export const { selectTrack, selectCurrentAudioUrl, selectPosition, selectIsSeeking, selectIsLooping } =
   audioSlice.selectors;
 
 export default audioSlice.reducer;

@@ -1,6 +1,10 @@
 import { combineReducers } from '@reduxjs/toolkit';
 
+import { serviceApi } from '@/services/serviceApi';
+import { sessionApi } from '@/services/sessionApi';
+
 import audio from './audioSlice';
+import connection from './connectionSlice';
 import globalData from './globalDataSlice';
 import kept from './keptSlice';
 import timer from './timerSlice';
@@ -13,4 +17,7 @@ export const rootReducer = combineReducers({
   timer,
   audio,
   kept,
+  connection,
+  [serviceApi.reducerPath]: serviceApi.reducer,
+  [sessionApi.reducerPath]: sessionApi.reducer,
 });

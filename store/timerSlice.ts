@@ -1,22 +1,21 @@
 import { createAsyncThunk, createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
-export type TickHandle = ReturnType<typeof setInterval>;
+import { keepAwake } from '@/platform/keepAwake';
+
+import type { AppExtra, AppStartListening } from './types';
 
 export interface TimerState {
   /** Ticks counted since the timer was last started. */
   timerSeconds: number;
   /** Seconds; 0 when no timer is set. */
   timeout: number;
-  timer: TickHandle | null;
+  /** The start whose tick is running (its request id), or null. The tick itself runs in a listener. */
+  timer: string | null;
 }
 
 export const initialTimerState: TimerState = { timerSeconds: 0, timeout: 0, timer: null };
 
 const TICK_MS = 1000;
-
-interface TimerThunkState {
-  timer: TimerState;
-}
 
 const timerSlice = createSlice({
   name: 'timer',
@@ -37,7 +36,7 @@ const timerSlice = createSlice({
   extraReducers: (builder) => {
     builder
       .addCase(startTimer.fulfilled, (state, action) => {
-        state.timer = action.payload;
+        state.timer = action.meta.requestId;
         state.timerSeconds = 0;
       })
       .addCase(stopTimer.fulfilled, (state) => {
@@ -52,32 +51,50 @@ const { incrementTimerSeconds, setTimeout } = timerSlice.actions;
 export const { selectTimeLeft, selectTimerRunning } = timerSlice.selectors;
 export { incrementTimerSeconds, setTimeout };
 
-export const startTimer = createAsyncThunk<TickHandle, number, { state: TimerThunkState }>(
+export const startTimer = createAsyncThunk<void, number, { extra: AppExtra }>(
   'data/starttimer',
-  async (timeoutSeconds, { dispatch, getState }) => {
-    const running = getState().timer.timer;
-    if (running !== null) clearInterval(running);
-    const tick: TickHandle = setInterval(() => {
-      // A tick the branch no longer holds (a start or stop landed before this start's result
-      // did) would count on unseen and could never be cancelled: it ends itself instead.
-      if (getState().timer.timer !== tick) {
-        clearInterval(tick);
-        return;
-      }
-      dispatch(incrementTimerSeconds(1));
-    }, TICK_MS);
+  async (timeoutSeconds, { dispatch }) => {
     dispatch(setTimeout(timeoutSeconds));
-    return tick;
   },
 );
 
-export const stopTimer = createAsyncThunk<null, void, { state: TimerThunkState }>(
-  'data/stoptimer',
-  async (_none, { getState }) => {
-    const running = getState().timer.timer;
-    if (running !== null) clearInterval(running);
-    return null;
-  },
-);
+export const stopTimer = createAsyncThunk<void, void, { extra: AppExtra }>('data/stoptimer', async () => undefined);
+
+/**
+ * The timer's tick and its expiry, one per store. A start's tick counts once a second while the
+ * branch holds that start; a new start or a stop ends it, so there is never more than one. When
+ * the count passes the time-out, the player pauses and the screen may sleep again.
+ */
+export function addTimerListeners(startListening: AppStartListening): void {
+  let tick: ReturnType<typeof setInterval> | null = null;
+  const stopTicking = () => {
+    if (tick !== null) clearInterval(tick);
+    tick = null;
+  };
+
+  startListening({
+    actionCreator: startTimer.fulfilled,
+    effect: (action, listener) => {
+      stopTicking();
+      const started = action.meta.requestId;
+      tick = setInterval(() => {
+        // A tick whose start the branch no longer holds would count on unseen.
+        if (listener.getState().timer.timer !== started) stopTicking();
+        else listener.dispatch(incrementTimerSeconds(1));
+      }, TICK_MS);
+    },
+  });
+  startListening({ actionCreator: stopTimer.fulfilled, effect: stopTicking });
+  startListening({
+    actionCreator: incrementTimerSeconds,
+    effect: (_action, listener) => {
+      const { timerSeconds, timeout } = listener.getState().timer;
+      if (timerSeconds <= timeout) return;
+      void listener.extra.player.pause();
+      void listener.dispatch(stopTimer());
+      void keepAwake.deactivate();
+    },
+  });
+}
 
 export default timerSlice.reducer;

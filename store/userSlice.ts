@@ -2,19 +2,17 @@ import { createAsyncThunk, createSlice } from '@reduxjs/toolkit';
 
 import { RESUME_KEY, SESSION_KEY } from '@/platform/secureStorage';
 import { storage } from '@/platform/storage';
+import { accountApi } from '@/services/accountApi';
 import * as api from '@/services/api';
-
-import type { SealedCredentials } from './sealedCredentials';
+import { UNTRACKED } from '@/services/serviceCall';
 import { affirmationAsRead, pointsAsRead, userAsRead } from '@/services/readers';
 import type { ResponseEnvelope, User } from '@/services/records';
+import { sessionApi } from '@/services/sessionApi';
 
-import {
-  clearAllJournals,
-  setAffirmation,
-  setFavorites,
-  setJournalPage,
-  setSelectedJournal,
-} from './globalDataSlice';
+import type { SealedCredentials } from './sealedCredentials';
+
+import { setAffirmation, setSelectedJournal } from './globalDataSlice';
+import type { AppThunkDispatch } from './types';
 
 export type SessionStatus = 'idle' | 'pending' | 'succeeded' | 'failed';
 
@@ -64,19 +62,20 @@ export const init = createAsyncThunk<User, void>('user/initialize', async () =>
   parseSavedUser(await storage.getItem(SESSION_KEY)),
 );
 
-function clearContent(dispatch: (action: { type: string }) => unknown): void {
-  dispatch(clearAllJournals([]));
-  dispatch(setJournalPage(1));
+// The person's cached data goes with the session: the journal and the favourites, with any of
+// their replies still on the way.
+function clearContent(dispatch: AppThunkDispatch): void {
+  dispatch(sessionApi.util.resetApiState());
   dispatch(setSelectedJournal(null));
   dispatch(setAffirmation(null));
-  dispatch(setFavorites([]));
 }
 
-export const signIn = createAsyncThunk<User | null, SealedCredentials>(
+export const signIn = createAsyncThunk<User | null, SealedCredentials, { dispatch: AppThunkDispatch }>(
   'user/signin',
   async (credentials, { dispatch }) => {
     clearContent(dispatch);
-    const reply = await api.login(credentials.open());
+    // Still sealed in the request's own actions: they are kept in the store's log too.
+    const reply = await dispatch(accountApi.endpoints.login.initiate(credentials, UNTRACKED)).unwrap();
     const record = userAsRead.safeParse(reply.data);
     const user = reply.success && record.success ? record.data : null;
     if (user) await saveUser(user);
@@ -96,16 +95,19 @@ async function forgetListening(): Promise<void> {
 /** Why the session ends; the service has ended the key already after a deletion or a refusal. */
 export type SignOutCause = 'signed-out' | 'account-deleted' | 'key-refused';
 
-export const signOut = createAsyncThunk<null, SignOutCause, { state: SessionThunkState }>('user/signout', async (cause, { dispatch, getState }) => {
-  // The key ends on the service too, so a copy of it (another tab, say) stops working. Best
-  // effort and not awaited: signing out never waits on the network.
-  const key = getState().user.user?.key;
-  if (key && cause === 'signed-out') api.endSession(key).catch(() => undefined);
-  clearContent(dispatch);
-  await forgetListening();
-  await saveUser(null);
-  return null;
-});
+export const signOut = createAsyncThunk<null, SignOutCause, { state: SessionThunkState; dispatch: AppThunkDispatch }>(
+  'user/signout',
+  async (cause, { dispatch, getState }) => {
+    // The key ends on the service too, so a copy of it (another tab, say) stops working. Best
+    // effort and not awaited: signing out never waits on the network.
+    const key = getState().user.user?.key;
+    if (key && cause === 'signed-out') api.endSession(key).catch(() => undefined);
+    clearContent(dispatch);
+    await forgetListening();
+    await saveUser(null);
+    return null;
+  },
+);
 
 function signedInKey(state: SessionThunkState): string {
   const key = state.user.user?.key;
@@ -123,11 +125,18 @@ async function saveIfStillSignedIn(
   if (current && (current.key ?? '') === key) await saveUser({ ...current, ...change });
 }
 
-export const updatePoints = createAsyncThunk<RecordChange, number, { state: SessionThunkState }>(
+interface SessionThunkConfig {
+  state: SessionThunkState;
+  dispatch: AppThunkDispatch;
+}
+
+export const updatePoints = createAsyncThunk<RecordChange, number, SessionThunkConfig>(
   'user/updatepoints',
-  async (increment, { getState }) => {
+  async (increment, { getState, dispatch }) => {
     const key = signedInKey(getState());
-    const reply = confirmed(await api.updatePoints(key, increment));
+    const reply = confirmed(
+      await dispatch(accountApi.endpoints.updatePoints.initiate({ key, increment }, UNTRACKED)).unwrap(),
+    );
     // A confirmed change without a total shows, and saves, 0.
     const points = pointsAsRead.safeParse(reply.data).data?.points ?? 0;
     await saveIfStillSignedIn(getState(), key, { points });
@@ -135,11 +144,13 @@ export const updatePoints = createAsyncThunk<RecordChange, number, { state: Sess
   },
 );
 
-export const updateAffirmationTrackId = createAsyncThunk<RecordChange, number, { state: SessionThunkState }>(
+export const updateAffirmationTrackId = createAsyncThunk<RecordChange, number, SessionThunkConfig>(
   'user/updateaffirm',
-  async (trackId, { getState }) => {
+  async (trackId, { getState, dispatch }) => {
     const key = signedInKey(getState());
-    const reply = confirmed(await api.updateAffirmation(key, trackId));
+    const reply = confirmed(
+      await dispatch(accountApi.endpoints.updateAffirmation.initiate({ key, trackId }, UNTRACKED)).unwrap(),
+    );
     const affirmTrackId = affirmationAsRead.safeParse(reply.data).data?.affirmTrackId ?? 0;
     await saveIfStillSignedIn(getState(), key, { affirmTrackId });
     return { key, value: affirmTrackId };
@@ -155,11 +166,11 @@ interface AvatarChange {
 
 // Sends the record update after a picture replacement; once the service confirms it, the
 // session and the saved record take the new name, so a restart does not show the deleted file.
-export const updateAvatar = createAsyncThunk<AvatarChange, string | undefined, { state: SessionThunkState }>(
+export const updateAvatar = createAsyncThunk<AvatarChange, string | undefined, SessionThunkConfig>(
   'user/updateavatar',
-  async (avatar, { getState }) => {
+  async (avatar, { getState, dispatch }) => {
     const key = signedInKey(getState());
-    const reply = await api.updateAvatar(key, avatar);
+    const reply = await dispatch(accountApi.endpoints.updateAvatar.initiate({ key, avatar }, UNTRACKED)).unwrap();
     const confirmed = reply.success && avatar !== undefined ? avatar : null;
     if (confirmed !== null) await saveIfStillSignedIn(getState(), key, { avatar: confirmed });
     return { key, avatar: confirmed };

@@ -8,10 +8,6 @@ import Colors, { schemeOf } from '@/constants/Colors';
 import { hiddenSceneStyle } from '@/components/hooks/hiddenScene';
 import { useCoveredStyle } from '@/components/hooks/useCoveredStyle';
 import { useClientOnlyValue } from '@/components/hooks/useClientOnlyValue';
-import { useMountEffect } from '@/components/hooks/useMountEffect';
-import { usePlaybackWatchers } from '@/components/player/usePlaybackWatchers';
-import { useAppSelector } from '@/store/hooks';
-import { selectPlayer } from '@/store/audioSlice';
 import { useColorScheme } from '@/components/hooks/useHydrated';
 
 const tabBarStyle = {
@@ -29,14 +25,7 @@ function isChosenTab(state: { index: number; routes: { key: string }[] }, key: s
 
 export default function AppLayout() {
   const scheme = schemeOf(useColorScheme());
-  const sound = useAppSelector(selectPlayer);
-
-  // Once per mount. (The saved session is restored by the root, for a start on any route.)
-  useMountEffect(() => {
-    void sound.requestBackgroundPlayback();
-  });
-
-  usePlaybackWatchers();
+  // The saved session and the playback watches are the root's, for a start on any route.
   const headerShown = useClientOnlyValue(false, true);
   const covered = useCoveredStyle();
 

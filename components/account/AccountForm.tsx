@@ -17,8 +17,9 @@ import {
 } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import * as api from '@/services/api';
+import { accountApi } from '@/services/accountApi';
 import type { ResponseEnvelope } from '@/services/records';
+import { UNTRACKED } from '@/services/serviceCall';
 import { useAppDispatch } from '@/store/hooks';
 import { signIn } from '@/store/userSlice';
 import { seal } from '@/store/sealedCredentials';
@@ -38,12 +39,12 @@ export interface AccountFormProps {
   title: string;
   submitLabel: string;
   /** Registration or reset: sends the trimmed address and password and the passcode. */
-  submit: (email: string, password: string, code: string) => Promise<ResponseEnvelope<unknown>>;
+  request: 'register' | 'resetPassword';
   /** Draw the status message in red (registration) rather than the normal text colour. */
   redStatus: boolean;
 }
 
-export default function AccountForm({ title, submitLabel, submit, redStatus }: AccountFormProps) {
+export default function AccountForm({ title, submitLabel, request, redStatus }: AccountFormProps) {
   const tone = useTone();
   const dispatch = useAppDispatch();
   const [status, setStatus] = useState('');
@@ -69,12 +70,13 @@ export default function AccountForm({ title, submitLabel, submit, redStatus }: A
       return;
     }
     setSendingCode(true);
-    try {
-      if (await api.requestCode(email)) setStatus(CODE_SENT);
-    } catch {
+    const sent = await dispatch(accountApi.endpoints.requestCode.initiate(email, UNTRACKED));
+    setSendingCode(false);
+    if ('data' in sent) {
+      if (sent.data) setStatus(CODE_SENT);
+    } else if (!('status' in sent.error && sent.error.status !== undefined)) {
+      // An error page is no answer either, but the service notice alone says so.
       setStatus(CODE_NOT_SENT);
-    } finally {
-      setSendingCode(false);
     }
   };
 
@@ -83,8 +85,9 @@ export default function AccountForm({ title, submitLabel, submit, redStatus }: A
     clearErrors();
     // The press does not wait for the reply.
     setSubmitting(true);
-    submit(values.email, values.password, values.code)
-      .then(async (reply) => {
+    dispatch(accountApi.endpoints[request].initiate({ email: values.email, password: values.password, code: values.code }, UNTRACKED))
+      .unwrap()
+      .then(async (reply: ResponseEnvelope<unknown>) => {
         if (!reply.success) {
           setStatus(reply.message ?? '');
           return;

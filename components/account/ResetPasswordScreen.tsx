@@ -1,8 +1,6 @@
-import * as api from '@/services/api';
-
 import AccountForm from './AccountForm';
 
 /** Sets a new password with the e-mailed passcode and signs the user in. */
 export default function ResetPasswordScreen() {
-  return <AccountForm title="Reset Password" submitLabel="Reset" submit={api.resetPassword} redStatus={false} />;
+  return <AccountForm title="Reset Password" submitLabel="Reset" request="resetPassword" redStatus={false} />;
 }

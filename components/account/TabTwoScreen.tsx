@@ -5,11 +5,12 @@ import { Button } from 'react-native-paper';
 
 import { confirm } from '@/platform/confirmDialog';
 import { signOutOfGoogle } from '@/platform/googleSignIn';
+import { accountApi } from '@/services/accountApi';
 import { replaceImage } from '@/services/imageReplacement';
-import { DeleteAccount } from '@/services/loaders';
 import { avatarUrl } from '@/services/media';
 import type { PickedPicture } from '@/services/pickedPicture';
 import { removeAllKept } from '@/services/keptTracks';
+import { UNTRACKED } from '@/services/serviceCall';
 import { useAppStore } from '@/components/hooks/useAppStore';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import { signOut, updateAvatar, selectAvatar, selectSignedIn, selectUserKey, selectUsername } from '@/store/userSlice';
@@ -57,7 +58,7 @@ function Account() {
 
   const update = async (picture: PickedPicture) => {
     try {
-      const name = await replaceImage(key, picture, avatar);
+      const name = await dispatch(replaceImage(key, picture, avatar));
       // Not awaited; once the service confirms, the session takes the new name.
       dispatch(updateAvatar(name));
     } catch {
@@ -78,9 +79,9 @@ function Account() {
   const sendDeletion = async () => {
     setDeleting(true);
     setDeleteFailed(false);
-    const deleted = await DeleteAccount(key);
+    const result = await dispatch(accountApi.endpoints.deleteUser.initiate(key, UNTRACKED));
     setDeleting(false);
-    if (!deleted) {
+    if (!('data' in result) || result.data !== true) {
       setDeleteFailed(true);
       return;
     }

@@ -2,22 +2,18 @@ import { FlashList } from '@shopify/flash-list';
 import { useEffect } from 'react';
 import { ActivityIndicator, Dimensions, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { holdEndReached, LoadFavorites, LoadMeditations } from '@/services/loaders';
 import { isSameTrack } from '@/components/player/playback';
+import { serviceNoticeShown } from '@/services/notice';
 import type { Track } from '@/services/records';
 import type { AppStore } from '@/store';
-import {
-  clearAllMeditations,
-  setMeditationPage,
-  selectFavorites,
-  selectFetchingMeditations,
-  selectMeditations,
-} from '@/store/globalDataSlice';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import { selectSignedIn } from '@/store/userSlice';
 
+import LoadFailed from '../chrome/LoadFailed';
 import AudioPlayerAnimated from '../player/AudioPlayerAnimated';
+import { loadFavorites, selectFavorites } from './favoritesApi';
 import FavoriteMeditationItem from './FavoriteMeditationItem';
+import { emptyGarden, loadGardenPage, selectGardenLoading, selectGardenOutcome, selectGardenTracks } from './gardenApi';
 import KeptBlock from './KeptBlock';
 import { gardenColumns } from './gardenColumns';
 import HeaderPage from '../chrome/HeaderPage';
@@ -37,14 +33,17 @@ export const EMPTY_FAVORITES_TEXT = 'Your favourite tracks gather here. Open a t
 const COLUMNS = gardenColumns(Dimensions.get('window').width);
 const RENDERED_COLUMNS = gardenColumns(RENDERED_WINDOW.width);
 
-function loadPage(store: AppStore): void {
-  const { fetchingMeditationData, meditationPage } = store.getState().globalData;
-  if (!fetchingMeditationData) LoadMeditations(meditationPage);
-}
-
-function loadFavorites(store: AppStore): void {
-  const user = store.getState().user.user;
-  if (user) LoadFavorites(user.key);
+/**
+ * Whether the end of the grid should not ask for a page now. The empty grid changes size when
+ * its spinner goes, which the list reports as its end again; that is no reason to ask once more
+ * when the catalogue is known to be empty, nor while the person is being told that its load
+ * failed (the notice and the grid offer "Try again").
+ */
+function holdEnd(store: AppStore): boolean {
+  const state = store.getState();
+  const outcome = selectGardenOutcome(state);
+  const empty = selectGardenTracks(state).length === 0;
+  return (outcome === 'failed' && serviceNoticeShown()) || (outcome === 'ok' && empty);
 }
 
 function useIsCurrent(track: Track): boolean {
@@ -92,11 +91,14 @@ function GardenHeader() {
   );
 }
 
-/** The empty grid while its first page is on its way. */
-function GridLoading() {
-  const fetching = useAppSelector((state) => state.globalData.fetchingMeditationData);
-  if (!fetching) return null;
-  return <ActivityIndicator accessibilityLabel="Loading" color="salmon" style={styles.gridLoading} />;
+/** The empty grid: a spinner while its first page is on its way, and a way back when it failed. */
+function GridEmpty() {
+  const dispatch = useAppDispatch();
+  const fetching = useAppSelector(selectGardenLoading);
+  const failed = useAppSelector((state) => selectGardenOutcome(state) === 'failed');
+  if (fetching) return <ActivityIndicator accessibilityLabel="Loading" color="salmon" style={styles.gridLoading} />;
+  if (failed) return <LoadFailed onRetry={() => dispatch(loadGardenPage())} style={styles.gridLoading} />;
+  return null;
 }
 
 function LoadingOverlay() {
@@ -114,23 +116,22 @@ function LoadingOverlay() {
 export default function MeditationScreen() {
   const store = useAppStore();
   const dispatch = useAppDispatch();
-  const meditations = useAppSelector(selectMeditations);
-  const fetching = useAppSelector(selectFetchingMeditations);
+  const meditations = useAppSelector(selectGardenTracks);
+  const fetching = useAppSelector(selectGardenLoading);
   const loadAfterRefresh = useLoadAfterRefresh(
     fetching,
-    () => store.getState().globalData.fetchingMeditationData,
-    () => loadPage(store),
+    () => selectGardenLoading(store.getState()),
+    () => dispatch(loadGardenPage()),
   );
 
   useEffect(() => {
-    loadPage(store);
-  }, [store]);
-  useSignedInLoad(() => loadFavorites(store));
+    dispatch(loadGardenPage());
+  }, [dispatch]);
+  useSignedInLoad(() => dispatch(loadFavorites()));
 
   const refresh = () => {
-    dispatch(setMeditationPage(1));
-    dispatch(clearAllMeditations([]));
-    loadFavorites(store);
+    dispatch(emptyGarden());
+    dispatch(loadFavorites());
     loadAfterRefresh();
   };
 
@@ -144,12 +145,11 @@ export default function MeditationScreen() {
           keyExtractor={(track, index) => `${index}:${track.id}`}
           renderItem={({ item }) => <GardenCell track={item} />}
           ListHeaderComponent={GardenHeader}
-          ListEmptyComponent={GridLoading}
+          ListEmptyComponent={GridEmpty}
           ListFooterComponent={<View style={styles.foot} />}
           contentContainerStyle={styles.grid}
-          // Not at once after a failed load (see holdEndReached).
           onEndReached={() => {
-            if (!holdEndReached('meditations', store.getState().globalData.meditations.length === 0)) loadPage(store);
+            if (!holdEnd(store)) dispatch(loadGardenPage());
           }}
           onEndReachedThreshold={0.1}
           refreshing={fetching}

@@ -1,7 +1,5 @@
-import { useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import * as api from '@/services/api';
 import { audioPlay } from '@/components/player/playback';
 import type { Track } from '@/services/records';
 import { setAffirmation } from '@/store/globalDataSlice';
@@ -10,7 +8,7 @@ import { updateAffirmationTrackId, selectAffirmTrackId } from '@/store/userSlice
 
 import BackButton from '../chrome/BackButton';
 import LoginWarning from '../chrome/LoginWarning';
-import { useAppStore } from '../hooks/useAppStore';
+import { homeApi } from './homeApi';
 import { COLUMN_WIDTH, useIsDesktop } from '@/components/hooks/useContentWidth';
 import { useTone } from '@/components/hooks/useTone';
 
@@ -22,24 +20,15 @@ export default function AffirmationPicker() {
   const tone = useTone();
   const desktop = useIsDesktop();
   const dispatch = useAppDispatch();
-  const store = useAppStore();
   const chosenId = useAppSelector(selectAffirmTrackId);
-  const [tracks, setTracks] = useState<Track[]>([]);
-
-  useEffect(() => {
-    api.getAffirmations().then(
-      (reply) => {
-        if (Array.isArray(reply.data)) setTracks(reply.data);
-      },
-      (error: unknown) => console.log('Error fetching data:', error),
-    );
-  }, []);
+  // Loaded once per opening.
+  const tracks = homeApi.endpoints.affirmations.useQuery(undefined, { refetchOnMountOrArgChange: true }).data ?? NO_TRACKS;
 
   function pick(track: Track) {
     // The mark moves when the service has stored the choice.
     dispatch(updateAffirmationTrackId(track.id));
     dispatch(setAffirmation(track));
-    void audioPlay(track, store);
+    void dispatch(audioPlay(track));
   }
 
   return (
@@ -59,6 +48,8 @@ export default function AffirmationPicker() {
     </View>
   );
 }
+
+const NO_TRACKS: Track[] = [];
 
 interface RowProps {
   track: Track;

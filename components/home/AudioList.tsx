@@ -1,15 +1,13 @@
-import { useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
-import * as api from '@/services/api';
-import { showServiceUnreachable } from '@/services/notice';
 import type { Track } from '@/services/records';
 import { selectCurrentAudioUrl } from '@/store/audioSlice';
 import { useAppSelector } from '@/store/hooks';
 
+import LoadFailed from '../chrome/LoadFailed';
 import CircularAudioItem from '../player/CircularAudioItem';
-import { useMountEffect } from '../hooks/useMountEffect';
 import { useSourceLoading } from '../hooks/useSourceLoading';
+import { homeApi } from './homeApi';
 import { useTone } from '@/components/hooks/useTone';
 
 export interface AudioListProps {
@@ -21,33 +19,13 @@ export interface AudioListProps {
 /** A titled row of the tracks that carry one tag; loads itself once, when it appears. */
 export default function AudioList({ title, tag, description }: AudioListProps) {
   const tone = useTone();
-  const [tracks, setTracks] = useState<Track[]>([]);
+  // Loaded once per showing of the row (from the first draw it counts as on its way).
+  const row = homeApi.endpoints.tagTracks.useQuery(tag, { refetchOnMountOrArgChange: true });
+  const tracks: Track[] = row.data ?? NO_TRACKS;
   const currentUrl = useAppSelector(selectCurrentAudioUrl);
   const playerLoading = useSourceLoading();
-  // The row's own request is on its way (from the first draw: it is sent on mount).
-  const [fetching, setFetching] = useState(true);
-  const loading = playerLoading || fetching;
-
-  const load = () => {
-    setFetching(true);
-    api
-      .getTracksByTag(tag)
-      .then(
-        (reply) => {
-          if (Array.isArray(reply.data)) setTracks(reply.data);
-        },
-        (error: unknown) => {
-          console.log('Error fetching data:', error);
-          showServiceUnreachable({ name: `row ${tag}`, run: load });
-        },
-      )
-      .finally(() => setFetching(false));
-  };
-
-  // Loaded once per showing of the row.
-  useMountEffect(() => {
-    load();
-  });
+  const loading = playerLoading || row.isFetching;
+  const failed = row.isError && !row.isFetching && tracks.length === 0;
 
   return (
     <View style={styles.row}>
@@ -70,6 +48,7 @@ export default function AudioList({ title, tag, description }: AudioListProps) {
           style={styles.strip}
           accessibilityLabel={`${title} tracks`}
         />
+        {failed && <LoadFailed onRetry={() => void row.refetch()} style={styles.failed} />}
         {loading && (
           <View style={styles.busy} pointerEvents="none">
             <ActivityIndicator size="small" color="salmon" accessibilityLabel="Loading" />
@@ -79,6 +58,8 @@ export default function AudioList({ title, tag, description }: AudioListProps) {
     </View>
   );
 }
+
+const NO_TRACKS: Track[] = [];
 
 function Gap() {
   return <View style={styles.gap} />;
@@ -91,4 +72,5 @@ const styles = StyleSheet.create({
   strip: { minHeight: 110 },
   gap: { width: 2 },
   busy: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  failed: { ...StyleSheet.absoluteFill, justifyContent: 'center' },
 });

@@ -1,17 +1,17 @@
 import { router } from 'expo-router';
 import { ActivityIndicator, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import * as api from '@/services/api';
 import { fixedImage, siteUrl } from '@/services/media';
 import type { Track } from '@/services/records';
-import { setTrack } from '@/store/audioSlice';
-import { setAffirmation, selectAffirmation } from '@/store/globalDataSlice';
+import { selectAffirmation } from '@/store/globalDataSlice';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import { selectAffirmTrackId } from '@/store/userSlice';
 
 import { useMountEffect } from '../hooks/useMountEffect';
 import AudioPlayerCompact from '../player/AudioPlayerCompact';
+import { showAffirmation } from '../player/playback';
 import CheckButton from './CheckButton';
+import { homeApi } from './homeApi';
 import { usePlayerStatus } from '../player/playerHooks';
 
 export const DEFAULT_AFFIRMATION_ID = 21;
@@ -26,16 +26,10 @@ export default function DailyMotivation() {
   // Loaded once per showing of the card, for the user of that moment.
   useMountEffect(() => {
     // Only a missing id falls back; a stored 0 is asked for as it is.
-    api.getTrack(chosenId ?? DEFAULT_AFFIRMATION_ID).then(
-      (reply) => {
-        const track = reply.data;
-        if (!track || typeof track !== 'object') return;
-        dispatch(setAffirmation(track));
-        // The card's track becomes the current one without touching what the player holds.
-        dispatch(setTrack(track));
-      },
-      (error: unknown) => console.log('Error fetching data:', error),
-    );
+    const id = chosenId ?? DEFAULT_AFFIRMATION_ID;
+    void dispatch(homeApi.endpoints.track.initiate(id, { subscribe: false, forceRefetch: true })).then(({ data }) => {
+      if (data) dispatch(showAffirmation(data));
+    });
   });
 
   return (

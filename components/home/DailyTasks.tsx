@@ -1,18 +1,19 @@
 import { router } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useEffect, useId, useState } from 'react';
 import { ActivityIndicator, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
-import * as api from '@/services/api';
-import { showServiceUnreachable } from '@/services/notice';
 import { fixedImage, siteUrl } from '@/services/media';
 import type { Task } from '@/services/records';
+import { UNTRACKED } from '@/services/serviceCall';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import { selectSignedIn, selectUserKey, updatePoints } from '@/store/userSlice';
 
 import LoginWarning from '../chrome/LoginWarning';
+import { useAppStore } from '../hooks/useAppStore';
 import { useSignedInLoad } from '../hooks/useSignedInLoad';
+import { changeTaskList, homeApi, selectTaskList } from './homeApi';
 import TaskItem from './TaskItem';
 import { taskDate } from './taskDate';
 import { useTone } from '@/components/hooks/useTone';
@@ -25,47 +26,44 @@ export const EMPTY_TASKS_TEXT =
 const PROMPT =
   'Turn your busy life into manageable to-dos. Stay present and celebrate each step forward. Every effort matters — you’ve got this.';
 
-function asTasks(data: unknown): Task[] {
-  return Array.isArray(data) ? (data as Task[]) : [];
-}
-
 /** The signed-in user's to-do list for the day. */
 export default function DailyTasks() {
   const tone = useTone();
+  const store = useAppStore();
   const dispatch = useAppDispatch();
   const key = useAppSelector(selectUserKey);
   const signedIn = useAppSelector(selectSignedIn);
-  const [tasks, setTasks] = useState<Task[]>([]);
+  // The card's own list, named after the card: it lives as long as the card is shown, also
+  // across a sign-out, and goes with it.
+  const list = useId();
+  const { tasks, loaded } = useAppSelector((state) => selectTaskList(state, list));
   const [name, setName] = useState('');
   // The load sent on mount is in flight from the first draw.
   const [busy, setBusy] = useState(signedIn);
-  // The list as the latest reply left it, so each reply works on the list of its own moment.
-  const current = useRef<Task[]>([]);
-  // The stored list has been read, so an empty list is really empty (not a failed load).
-  const [loaded, setLoaded] = useState(false);
 
-  function change(update: (list: Task[]) => Task[]) {
-    current.current = update(current.current);
-    setTasks(current.current);
+  useEffect(() => () => void dispatch(homeApi.util.removeQueryData('tasks', { list })), [dispatch, list]);
+
+  // Each reply works on the list of its own moment.
+  function change(update: (tasks: Task[]) => Task[]) {
+    dispatch(changeTaskList(list, update));
   }
 
   // Every request sets the one busy flag; the first reply or failure to be handled clears it.
-  function run<T>(request: Promise<T>, message: string, onReply: (reply: T) => void, onFailure?: () => void) {
+  function run<T>(request: Promise<T>, onReply: (reply: T) => void, onFailure?: () => void) {
     setBusy(true);
-    handle(request, message, onReply, onFailure);
+    handle(request, onReply, onFailure);
   }
 
-  // A request that fails outright is logged and otherwise changes nothing but the busy flag
-  // (and what `onFailure` puts back).
-  function handle<T>(request: Promise<T>, message: string, onReply: (reply: T) => void, onFailure?: () => void) {
+  // A request that fails outright (logged by its call) changes nothing but the busy flag, and
+  // what `onFailure` puts back.
+  function handle<T>(request: Promise<T>, onReply: (reply: T) => void, onFailure?: () => void) {
     request.then(
       (reply) => {
         setBusy(false);
         onReply(reply);
       },
-      (error: unknown) => {
+      () => {
         setBusy(false);
-        console.log(message, error);
         onFailure?.();
       },
     );
@@ -74,47 +72,38 @@ export default function DailyTasks() {
   // Once, for the user of the moment the card appears (or whom the start-up restore brings).
   function loadTasks(taskKey: string) {
     setBusy(true);
-    handle(
-      api.getTasks(taskKey),
-      'Error fetching tasks:',
-      (reply) => {
-        change(() => asTasks(reply.data));
-        setLoaded(true);
-      },
-      () => showServiceUnreachable({ name: 'tasks', run: () => loadTasks(taskKey) }),
-    );
+    const load = dispatch(homeApi.endpoints.tasks.initiate({ list, key: taskKey }, { subscribe: false, forceRefetch: true }));
+    handle(load.unwrap(), () => undefined);
   }
   useSignedInLoad(() => loadTasks(key ?? ''));
 
   function toggleCompleted(task: Task) {
     if (!signedIn) return;
     const completing = !task.isComplete;
-    run(api.toggleTask(key ?? '', task), 'Error updating task:', () => {
-      const before = current.current.find((item) => item.id === task.id);
+    const toggle = homeApi.endpoints.toggleTask.initiate({ key: key ?? '', list, task }, UNTRACKED);
+    run(dispatch(toggle).unwrap(), () => {
+      const before = selectTaskList(store.getState(), list).tasks.find((item) => item.id === task.id);
       // The task takes the state that was sent, so overlapping replies cannot undo each other.
-      change((list) => list.map((item) => (item.id === task.id ? { ...item, isComplete: completing } : item)));
+      change((all) => all.map((item) => (item.id === task.id ? { ...item, isComplete: completing } : item)));
       if (completing && !before?.isComplete) dispatch(updatePoints(1));
     });
   }
 
   function deleteTask(id: Task['id']) {
     if (!signedIn) return;
-    run(api.deleteTask(key ?? '', id), 'Error deleting task:', () =>
-      change((list) => list.filter((item) => item.id !== id)),
-    );
+    const remove = homeApi.endpoints.deleteTask.initiate({ key: key ?? '', list, id }, UNTRACKED);
+    run(dispatch(remove).unwrap(), () => change((all) => all.filter((item) => item.id !== id)));
   }
 
   function addTask() {
     if (!signedIn || name === '') return;
     const sent = name;
-    const request = api.createTask(key ?? '', sent);
+    const request = dispatch(homeApi.endpoints.createTask.initiate({ key: key ?? '', list, name: sent }, UNTRACKED));
     setName('');
     run(
-      request,
-      'Error adding task:',
-      (reply) => {
-        const added = reply.data;
-        if (added && typeof added === 'object') change((list) => [...list, added]);
+      request.unwrap(),
+      (added) => {
+        if (added) change((all) => [...all, added]);
       },
       // Nothing typed is lost: the text comes back, unless the person has started another.
       () => setName((typed) => (typed === '' ? sent : typed)),

@@ -15,24 +15,18 @@ import {
 } from 'react-native';
 
 import { confirm } from '@/platform/confirmDialog';
-import * as api from '@/services/api';
 import { replaceImage } from '@/services/imageReplacement';
 import { fixedImage, userFileUrl } from '@/services/media';
 import type { PickedPicture } from '@/services/pickedPicture';
-import { journalEntryAsRead } from '@/services/readers';
 import type { JournalEntry } from '@/services/records';
-import {
-  addJournal,
-  deleteJournal,
-  setSelectedJournal,
-  updateJournal,
-  selectSelectedJournal,
-} from '@/store/globalDataSlice';
+import { UNTRACKED } from '@/services/serviceCall';
+import { setSelectedJournal, selectSelectedJournal } from '@/store/globalDataSlice';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import { updatePoints } from '@/store/userSlice';
 
 import BackButton from '../chrome/BackButton';
 import HeaderPage from '../chrome/HeaderPage';
+import { journalApi } from './journalApi';
 import { JOURNAL_BANNER_TEXT } from './journalTexts';
 import { useAppStore } from '../hooks/useAppStore';
 import SelectButton, { PICTURE_PICKED, type PickReport } from '../picker/SelectButton';
@@ -91,20 +85,22 @@ export default function JournalEdit() {
       let image = entry.image;
       if (picked && uploaded.current?.picture === picked) image = uploaded.current.name;
       else if (picked) {
-        image = await replaceImage(key, picked, entry.image);
+        image = await dispatch(replaceImage(key, picked, entry.image));
         uploaded.current = { picture: picked, name: image };
       }
       const draft = { title, content, image };
       const id = entry.id;
-      const request = id === undefined ? api.createJournal(key, draft) : api.updateJournal(key, id, draft);
-      request
-        .then((reply) => {
+      // The list takes the saved entry once the service has confirmed it (journalApi).
+      const request =
+        id === undefined
+          ? journalApi.endpoints.createJournal.initiate({ key, draft }, UNTRACKED)
+          : journalApi.endpoints.updateJournal.initiate({ key, id, draft }, UNTRACKED);
+      dispatch(request)
+        .unwrap()
+        .then((saved) => {
           saving.current = false;
           setBusy(false);
-          if (reply.success !== true) return;
-          const saved = journalEntryAsRead.safeParse(reply.data);
-          if (saved.success) dispatch(id === undefined ? addJournal(saved.data) : updateJournal(saved.data));
-          router.back();
+          if (saved.success) router.back();
         })
         .catch(failed);
     } catch {
@@ -121,10 +117,8 @@ export default function JournalEdit() {
     if (!ok || entry.id === undefined || key === undefined) return;
     const id = entry.id;
     try {
-      const reply = await api.deleteJournal(key, id);
-      if (reply.success !== true) return;
-      dispatch(deleteJournal(id));
-      router.back();
+      const deleted = await dispatch(journalApi.endpoints.deleteJournal.initiate({ key, id }, UNTRACKED)).unwrap();
+      if (deleted) router.back();
     } catch {
       // No reply: the editor stays as it is.
     }

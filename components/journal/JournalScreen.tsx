@@ -3,22 +3,17 @@ import { router } from 'expo-router';
 import { useCallback, useMemo } from 'react';
 import { ActivityIndicator, FlatList, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { holdEndReached, LoadJournals, pageLoadOutcome } from '@/services/loaders';
 import { fixedImage } from '@/services/media';
+import { serviceNoticeShown } from '@/services/notice';
 import type { JournalEntry } from '@/services/records';
 import type { AppStore } from '@/store';
-import {
-  clearAllJournals,
-  setJournalPage,
-  setSelectedJournal,
-  selectFetchingJournals,
-  selectJournals,
-} from '@/store/globalDataSlice';
+import { setSelectedJournal } from '@/store/globalDataSlice';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import { selectSignedIn } from '@/store/userSlice';
 
 import AudioPlayerAnimated from '../player/AudioPlayerAnimated';
 import HeaderPage from '../chrome/HeaderPage';
+import { emptyJournal, loadJournalPage, selectJournalOutcome, selectJournals, selectJournalsLoading } from './journalApi';
 import JournalItem from './JournalItem';
 import { JOURNAL_BANNER_TEXT } from './journalTexts';
 import LoginWarning from '../chrome/LoginWarning';
@@ -46,23 +41,27 @@ function onceEach(journals: JournalEntry[]): JournalEntry[] {
   });
 }
 
-/** The guarded load: the next page, for the signed-in user, unless a page is already on its way. */
-function loadNextPage(store: AppStore): void {
-  const { user, globalData } = store.getState();
-  if (!user.user || globalData.fetchingJournalData) return;
-  LoadJournals(user.user.key, globalData.journalPage);
+/**
+ * Whether the end of the list should not ask for a page now. The empty list changes size when
+ * its spinner goes, which the list reports as its end again; that is no reason to ask once more
+ * when the journal is known to be empty, nor while the person is being told that its load failed
+ * (the notice offers the retry).
+ */
+function holdEnd(store: AppStore): boolean {
+  const state = store.getState();
+  const outcome = selectJournalOutcome(state);
+  const empty = selectJournals(state).length === 0;
+  return (outcome === 'failed' && serviceNoticeShown()) || (outcome === 'ok' && empty);
 }
 
-/**
- * In the empty list: a spinner while a page is on its way, then the invitation to write. Drawn
- * anew whenever `fetching` changes, which is after each load's outcome is known.
- */
+/** In the empty list: a spinner while a page is on its way, then the invitation to write. */
 function EmptyJournal({ fetching }: { fetching: boolean }) {
+  const outcome = useAppSelector(selectJournalOutcome);
   const signedIn = useAppSelector((state) => state.user.user !== null);
   if (!signedIn) return null;
   if (fetching) return <ActivityIndicator accessibilityLabel="Loading" color="salmon" style={styles.empty} />;
   // Not after a failed load: the entries may well be there.
-  if (pageLoadOutcome('journals') !== 'ok') return null;
+  if (outcome !== 'ok') return null;
   return <Text style={[styles.empty, styles.emptyText]}>{EMPTY_JOURNAL_TEXT}</Text>;
 }
 
@@ -95,14 +94,14 @@ export default function JournalScreen() {
   const dispatch = useAppDispatch();
   const stored = useAppSelector(selectJournals);
   const journals = useMemo(() => onceEach(stored), [stored]);
-  const fetching = useAppSelector(selectFetchingJournals);
+  const fetching = useAppSelector(selectJournalsLoading);
   const signedIn = useAppSelector(selectSignedIn);
 
-  const loadMore = useCallback(() => loadNextPage(store), [store]);
+  const loadMore = useCallback(() => dispatch(loadJournalPage()), [dispatch]);
   const endReached = () => {
-    if (!holdEndReached('journals', store.getState().globalData.journals.length === 0)) loadMore();
+    if (!holdEnd(store)) loadMore();
   };
-  const loadAfterRefresh = useLoadAfterRefresh(fetching, () => store.getState().globalData.fetchingJournalData, loadMore);
+  const loadAfterRefresh = useLoadAfterRefresh(fetching, () => selectJournalsLoading(store.getState()), loadMore);
 
   useSignedInLoad(loadMore);
 
@@ -115,8 +114,7 @@ export default function JournalScreen() {
   );
 
   const refresh = () => {
-    dispatch(setJournalPage(1));
-    dispatch(clearAllJournals([]));
+    dispatch(emptyJournal());
     loadAfterRefresh();
   };
 

@@ -4,6 +4,8 @@ import { Pressable, StyleSheet } from 'react-native';
 
 import { audioPause, audioPlay, isSameTrack } from '@/components/player/playback';
 import type { Track } from '@/services/records';
+import { useAppDispatch } from '@/store/hooks';
+
 import { useAppStore } from '../hooks/useAppStore';
 import { usePlayer } from './playerHooks';
 import { useTone } from '@/components/hooks/useTone';
@@ -15,7 +17,7 @@ export interface AudioPlayerCompactProps {
 /** The round play/pause button of one track tile. */
 function AudioPlayerCompact({ item }: AudioPlayerCompactProps) {
   const tone = useTone();
-  const store = useAppStore();
+  const dispatch = useAppDispatch();
   const showsPause = useShowsPause(item);
   const title = item?.title ? ` ${item.title}` : '';
 
@@ -24,7 +26,7 @@ function AudioPlayerCompact({ item }: AudioPlayerCompactProps) {
       accessibilityRole="button"
       accessibilityLabel={showsPause ? `Pause${title}` : `Play${title}`}
       hitSlop={6}
-      onPress={() => void (showsPause ? audioPause(store) : audioPlay(item, store))}
+      onPress={() => void dispatch(showsPause ? audioPause() : audioPlay(item))}
       style={tone.style(styles.button)}
     >
       <MaterialCommunityIcons name={showsPause ? 'pause' : 'play'} size={24} color={tone.color('black')} />

@@ -4,33 +4,24 @@ import { useEffect, useEffectEvent, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { keepAwake } from '@/platform/keepAwake';
 import { formatSeconds } from '@/components/player/formatTime';
-import { AddFavorites, DeleteFavorites, LoadRelated } from '@/services/loaders';
+import { UNTRACKED } from '@/services/serviceCall';
 import { showNotice } from '@/services/notice';
-import { audioPlay, isSameTrack } from '@/components/player/playback';
+import { isSameTrack } from '@/components/player/playback';
 import type { Track } from '@/services/records';
-import { forwardTarget, rewindTarget } from '@/components/player/seekTargets';
-import {
-  setIsLooping,
-  setIsSeeking,
-  setPosition,
-  selectIsLooping,
-  selectIsSeeking,
-  selectPosition,
-  selectTrack,
-} from '@/store/audioSlice';
+import { selectTrack } from '@/store/audioSlice';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import { selectUserKey } from '@/store/userSlice';
-import { selectRelatedTracks } from '@/store/globalDataSlice';
 
 import BackButton from '../chrome/BackButton';
+import { favoritesApi, selectFavorites } from '../garden/favoritesApi';
 import CircularAudioItem from './CircularAudioItem';
 import KeepButton from './KeepButton';
 import PlayerControlRow from './PlayerControlRow';
+import { loadRelated, selectRelatedTracks } from './playerApi';
 import SeekSlider from './SeekSlider';
-import { useAppStore } from '../hooks/useAppStore';
-import { usePlayer, usePlayerReports, usePlayerStatus } from './playerHooks';
+import { usePlayerStatus } from './playerHooks';
+import { FULL_PLAYER, usePlayerControls } from './usePlayerControls';
 import TimerButton from './TimerButton';
 import TimerPanel from './TimerPanel';
 import { useTone } from '@/components/hooks/useTone';
@@ -42,20 +33,12 @@ const DEFAULT_MINUTES = 30;
 /** The full player: the current track's picture and texts, controls, related tracks, heart, sleep timer. */
 export default function AudioPlayerDelux() {
   const tone = useTone();
-  const store = useAppStore();
   const dispatch = useAppDispatch();
-  const sound = usePlayer();
+  const controls = usePlayerControls(FULL_PLAYER);
   const track = useAppSelector(selectTrack);
-  const position = useAppSelector(selectPosition);
-  const isSeeking = useAppSelector(selectIsSeeking);
-  const isLooping = useAppSelector(selectIsLooping);
   const userKey = useAppSelector(selectUserKey);
-  const playing = usePlayerStatus((status) => status.playing);
   const currentTime = usePlayerStatus((status) => status.currentTime);
   const duration = usePlayerStatus((status) => status.duration);
-  // From the status at hand when the control shows: a slider drawn first with no range keeps
-  // its thumb at 0 for a paused player, whose position does not move again.
-  const [maximum, setMaximum] = useState(() => sound.getStatus().duration);
   const [panelOpen, setPanelOpen] = useState(false);
   const [minutes, setMinutes] = useState(DEFAULT_MINUTES);
   const insets = useSafeAreaInsets();
@@ -64,29 +47,10 @@ export default function AudioPlayerDelux() {
   const { width: windowWidth } = useWindowSize();
   const side = desktop ? Math.max(0, (windowWidth - PLAYER_COLUMN_WIDTH) / 2) : 0;
 
-  usePlayerReports((status) => {
-    if (!store.getState().audio.isSeeking) dispatch(setPosition(status.currentTime));
-    if (status.duration !== 0) setMaximum(status.duration);
-  });
-
   // Every new record asks again, also one that describes the track already shown.
-  const loadRelated = useEffectEvent((shown: Track | null) => LoadRelated(userKey, shown?.id ?? undefined));
-  useEffect(() => loadRelated(track), [track]);
+  const askRelated = useEffectEvent((shown: Track | null) => dispatch(loadRelated(userKey, shown?.id ?? undefined)));
+  useEffect(() => askRelated(track), [track]);
 
-  const pause = async () => {
-    await sound.pause();
-    await keepAwake.deactivate();
-  };
-  const resume = () => {
-    if (sound.getStatus().didJustFinish) void sound.seekTo(0);
-    void sound.play();
-  };
-  const release = async (value: number) => {
-    const endedBefore = sound.getStatus().didJustFinish;
-    await sound.seekTo(value);
-    dispatch(setIsSeeking(false));
-    if (endedBefore) void audioPlay(null, store);
-  };
   const openDetail = () => {
     if (!track) return;
     router.push({
@@ -140,25 +104,17 @@ export default function AudioPlayerDelux() {
             {track?.description ?? ''}
           </Text>
         </Pressable>
-        <SeekSlider
-          style={styles.slider}
-          maximum={maximum}
-          position={position}
-          onRelease={(value) => void release(value)}
-        />
+        <SeekSlider style={styles.slider} maximum={controls.maximum} position={controls.position} onRelease={controls.release} />
         <View style={styles.controls} pointerEvents="box-none">
           <PlayerControlRow
-            playing={playing}
-            isLooping={isLooping}
-            isSeeking={isSeeking}
+            playing={controls.playing}
+            isLooping={controls.isLooping}
+            isSeeking={controls.isSeeking}
             times={`${formatSeconds(currentTime)}/  ${formatSeconds(duration)}`}
-            onRewind={() => void sound.seekTo(rewindTarget(sound.getStatus().currentTime))}
-            onPlayPause={() => void (playing ? pause() : resume())}
-            onForward={() => {
-              const status = sound.getStatus();
-              void sound.seekTo(forwardTarget(status.currentTime, status.duration));
-            }}
-            onLoop={() => dispatch(setIsLooping(!isLooping))}
+            onRewind={controls.rewind}
+            onPlayPause={controls.playPause}
+            onForward={controls.forward}
+            onLoop={controls.toggleLoop}
             overlayStyle={styles.overlay}
           />
         </View>
@@ -206,8 +162,9 @@ export const FAVORITES_NEED_ACCOUNT = 'Favourites need an account, so they stay 
 function FavoriteHeart({ track, userKey }: { track: Track | null; userKey: string | undefined }) {
   const tone = useTone();
   // The favourite that makes this track one: any record with its address and an id.
+  const dispatch = useAppDispatch();
   const favorite = useAppSelector((state) =>
-    track ? state.globalData.userFavorites.find((entry) => isSameTrack(entry, track) && entry.id != null) : undefined,
+    track ? selectFavorites(state).find((entry) => isSameTrack(entry, track) && entry.id != null) : undefined,
   );
   const onPress = () => {
     if (!track) return;
@@ -216,8 +173,8 @@ function FavoriteHeart({ track, userKey }: { track: Track | null; userKey: strin
       return;
     }
     // Remove by the favourite's own id: another record of the same track may carry another one.
-    if (favorite) DeleteFavorites(userKey, favorite.id);
-    else AddFavorites(userKey, track.id ?? undefined);
+    if (favorite) void dispatch(favoritesApi.endpoints.deleteFavorite.initiate({ key: userKey, id: favorite.id }, UNTRACKED));
+    else if (track.id != null) void dispatch(favoritesApi.endpoints.addFavorite.initiate({ key: userKey, id: track.id }, UNTRACKED));
   };
   return (
     <Pressable

@@ -1,26 +1,16 @@
 import { router } from 'expo-router';
-import { useEffect, useEffectEvent, useState } from 'react';
+import { useEffect, useEffectEvent } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { keepAwake } from '@/platform/keepAwake';
 import { formatSeconds } from '@/components/player/formatTime';
 import { audioPlay } from '@/components/player/playback';
 import type { Track } from '@/services/records';
-import { forwardTarget, rewindTarget } from '@/components/player/seekTargets';
-import {
-  setIsLooping,
-  setIsSeeking,
-  setPosition,
-  selectIsLooping,
-  selectIsSeeking,
-  selectPosition,
-} from '@/store/audioSlice';
-import { useAppDispatch, useAppSelector } from '@/store/hooks';
+import { useAppDispatch } from '@/store/hooks';
 
 import PlayerControlRow from './PlayerControlRow';
 import SeekSlider from './SeekSlider';
-import { useAppStore } from '../hooks/useAppStore';
-import { usePlayer, usePlayerReports, usePlayerStatus } from './playerHooks';
+import { usePlayerStatus } from './playerHooks';
+import { MINI_PLAYER, usePlayerControls } from './usePlayerControls';
 import { PLAYER_COLUMN_WIDTH, useIsDesktop } from '@/components/hooks/useContentWidth';
 
 export interface AudioPlayerMiniProps {
@@ -30,69 +20,30 @@ export interface AudioPlayerMiniProps {
 /** The home feed's player: seek slider, skips, play/pause, expand, loop and the times. */
 export default function AudioPlayerMini({ item }: AudioPlayerMiniProps) {
   const desktop = useIsDesktop();
-  const store = useAppStore();
   const dispatch = useAppDispatch();
-  const sound = usePlayer();
-  const position = useAppSelector(selectPosition);
-  const isSeeking = useAppSelector(selectIsSeeking);
-  const isLooping = useAppSelector(selectIsLooping);
-  const playing = usePlayerStatus((status) => status.playing);
+  const controls = usePlayerControls(MINI_PLAYER);
   const duration = usePlayerStatus((status) => status.duration);
-  // From the status at hand when the control shows: a slider drawn first with no range keeps
-  // its thumb at 0 for a paused player, whose position does not move again.
-  const [maximum, setMaximum] = useState(() => sound.getStatus().duration);
-
-  usePlayerReports((status) => {
-    if (!store.getState().audio.isSeeking) dispatch(setPosition(status.currentTime));
-    if (status.duration !== 0) setMaximum(status.duration);
-  });
 
   const itemUrl = item?.audio_url;
   const playItem = useEffectEvent(() => {
-    if (item && itemUrl) void audioPlay(item, store);
+    if (item && itemUrl) void dispatch(audioPlay(item));
   });
   // Only a new address starts playback; a new record for the same track does not.
   useEffect(() => playItem(), [itemUrl]);
 
-  const pause = async () => {
-    await sound.pause();
-    await keepAwake.deactivate();
-  };
-  const resume = async () => {
-    if (sound.getStatus().didJustFinish) void sound.seekTo(0);
-    await sound.play();
-    await keepAwake.activate();
-  };
-  const release = async (value: number) => {
-    await sound.seekTo(value);
-    dispatch(setIsSeeking(false));
-    if (sound.getStatus().didJustFinish) {
-      void sound.seekTo(0);
-      void sound.play();
-    }
-  };
-
   return (
     <View style={[styles.player, desktop && styles.desktop]}>
-      <SeekSlider
-        style={styles.slider}
-        maximum={maximum}
-        position={position}
-        onRelease={(value) => void release(value)}
-      />
+      <SeekSlider style={styles.slider} maximum={controls.maximum} position={controls.position} onRelease={controls.release} />
       <PlayerControlRow
-        playing={playing}
-        isLooping={isLooping}
-        isSeeking={isSeeking}
-        times={`${formatSeconds(position)}/  ${formatSeconds(duration)}`}
-        onRewind={() => void sound.seekTo(rewindTarget(sound.getStatus().currentTime))}
-        onPlayPause={() => void (playing ? pause() : resume())}
-        onForward={() => {
-          const { currentTime, duration: length } = sound.getStatus();
-          void sound.seekTo(forwardTarget(currentTime, length));
-        }}
+        playing={controls.playing}
+        isLooping={controls.isLooping}
+        isSeeking={controls.isSeeking}
+        times={`${formatSeconds(controls.position)}/  ${formatSeconds(duration)}`}
+        onRewind={controls.rewind}
+        onPlayPause={controls.playPause}
+        onForward={controls.forward}
         onExpand={() => router.navigate('/player')}
-        onLoop={() => dispatch(setIsLooping(!isLooping))}
+        onLoop={controls.toggleLoop}
         overlayStyle={styles.overlay}
       />
     </View>

@@ -8,6 +8,8 @@ export interface LoadedTrack {
   track: Track;
   /** Where the load put the player, in seconds. */
   position: number;
+  /** Brought back at start from what was kept on the device, rather than played in this run. */
+  resumed: boolean;
   /** Counts loads, so loading the same track again counts as a change too. */
   serial: number;
 }
@@ -15,9 +17,13 @@ export interface LoadedTrack {
 const loaded = new WeakMap<SharedPlayer, LoadedTrack>();
 let serial = 0;
 
-export function noteLoaded(sound: SharedPlayer, track: Track, position = 0): LoadedTrack {
+export function noteLoaded(
+  sound: SharedPlayer,
+  track: Track,
+  { position = 0, resumed = false }: { position?: number; resumed?: boolean } = {},
+): LoadedTrack {
   serial += 1;
-  const entry = { track, position, serial };
+  const entry = { track, position, resumed, serial };
   loaded.set(sound, entry);
   return entry;
 }

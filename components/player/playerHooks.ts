@@ -2,13 +2,11 @@
 // report that changes nothing it shows (a new position, for a play button) does not redraw it.
 import { useCallback, useEffect, useEffectEvent, useSyncExternalStore } from 'react';
 
-import type { PlayerStatus, SharedPlayer } from '@/platform/player';
-import { useAppSelector } from '@/store/hooks';
-import { selectPlayer } from '@/store/audioSlice';
+import type { PlayerStatus } from '@/platform/player';
 
-export function usePlayer(): SharedPlayer {
-  return useAppSelector(selectPlayer);
-}
+import { usePlayer } from './PlayerProvider';
+
+export { usePlayer };
 
 const whole = (status: PlayerStatus) => status;
 

@@ -6,15 +6,14 @@ import { RESUME_KEY } from '@/platform/secureStorage';
 import { storage } from '@/platform/storage';
 import type { PlayerStatus, SharedPlayer } from '@/platform/player';
 import { seconds } from '@/platform/playerContract';
-import * as api from '@/services/api';
-import { playableTrackAsRead } from '@/services/readers';
+import { playableSource } from '@/services/keptTracks';
 import type { Track } from '@/services/records';
-import { setPosition, setTrack, type AudioState } from '@/store/audioSlice';
+import { setPosition, setTrack } from '@/store/audioSlice';
+import type { AppThunk, AppThunkDispatch } from '@/store/types';
 
 import { forgetLoaded, loadedTrackOf, noteLoaded, type LoadedTrack } from './loadedTrack';
 import { nowPlayingOf } from './playback';
-import { playableSource } from '@/services/keptTracks';
-import type { KeptState } from '@/store/keptSlice';
+import { playerApi } from './playerApi';
 
 /** What is kept: the track's id and the position in seconds. */
 export interface KeptListening {
@@ -114,11 +113,6 @@ export function makeResumeKeeper(sound: SharedPlayer, now: () => number = Date.n
   };
 }
 
-export interface ResumeStore {
-  getState(): { audio: AudioState; kept?: KeptState };
-  dispatch(action: ReturnType<typeof setTrack> | ReturnType<typeof setPosition>): unknown;
-}
-
 /** The user has already played or chosen something; the kept record must not replace it. */
 function touched(sound: SharedPlayer): boolean {
   const status = sound.getStatus();
@@ -133,14 +127,9 @@ async function readKept(): Promise<KeptListening | null> {
   }
 }
 
-async function fetchTrack(id: number): Promise<Track | null> {
-  try {
-    const reply = await api.getTrack(id);
-    const track = playableTrackAsRead(id).safeParse(reply.data);
-    return reply.success === true && track.success ? track.data : null;
-  } catch {
-    return null;
-  }
+async function fetchTrack(dispatch: AppThunkDispatch, id: number): Promise<Track | null> {
+  const reply = await dispatch(playerApi.endpoints.keptTrack.initiate(id, { subscribe: false, forceRefetch: true }));
+  return reply.data ?? null;
 }
 
 // Seeks once the new source can take a position, clamped to the length the player has read.
@@ -162,19 +151,20 @@ function seekWhenLoaded(sound: SharedPlayer, loaded: LoadedTrack): void {
  * service no longer has, or lies beyond the track's length is left alone, as is any record once
  * the user has played something.
  */
-export async function restoreKeptListening(store: ResumeStore): Promise<boolean> {
-  const kept = await readKept();
-  if (!kept || touched(store.getState().audio.sound)) return false;
-  const track = await fetchTrack(kept.trackId);
-  const { sound } = store.getState().audio;
-  if (!track || touched(sound)) return false;
-  const length = seconds(track.audio_length);
-  if (length > 0 && kept.position > length) return false;
-  // The kept copy when there is one, as for any play.
-  sound.replace(playableSource(store.getState(), track), nowPlayingOf(track));
-  const loaded = noteLoaded(sound, track, kept.position);
-  store.dispatch(setTrack(track));
-  store.dispatch(setPosition(kept.position));
-  seekWhenLoaded(sound, loaded);
-  return true;
+export function restoreKeptListening(): AppThunk<Promise<boolean>> {
+  return async (dispatch, getState, { player }) => {
+    const kept = await readKept();
+    if (!kept || touched(player)) return false;
+    const track = await fetchTrack(dispatch, kept.trackId);
+    if (!track || touched(player)) return false;
+    const length = seconds(track.audio_length);
+    if (length > 0 && kept.position > length) return false;
+    // The kept copy when there is one, as for any play.
+    player.replace(playableSource(getState(), track), nowPlayingOf(track));
+    const loaded = noteLoaded(player, track, { position: kept.position, resumed: true });
+    dispatch(setTrack(track));
+    dispatch(setPosition(kept.position));
+    seekWhenLoaded(player, loaded);
+    return true;
+  };
 }

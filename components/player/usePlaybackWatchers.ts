@@ -1,11 +1,12 @@
-// The playback watches of the tab frame, which is mounted for the whole run.
+// The playback watches, for the whole run: the root layout holds them, so they run whichever
+// route the app opens on (a reload on the full player too). The sleep timer's tick and expiry
+// are the store's own (store/timerSlice).
 import { useEffect } from 'react';
 
-import { keepAwake } from '@/platform/keepAwake';
-import { stopTimer } from '@/store/timerSlice';
 import { selectSignedIn } from '@/store/userSlice';
 
 import { useAppStore } from '../hooks/useAppStore';
+import { useMountEffect } from '../hooks/useMountEffect';
 import { usePlayer, usePlayerReports } from './playerHooks';
 import { makeResumeKeeper, restoreKeptListening } from './resume';
 import { makeSleepFade } from './sleepFade';
@@ -14,6 +15,10 @@ export function usePlaybackWatchers(): void {
   const store = useAppStore();
   const sound = usePlayer();
 
+  useMountEffect(() => {
+    void sound.requestBackgroundPlayback();
+  });
+
   // Loop restart: a track that has just ended starts again while looping is on.
   usePlayerReports((status) => {
     if (status.didJustFinish && store.getState().audio.isLooping) {
@@ -21,22 +26,6 @@ export function usePlaybackWatchers(): void {
       void sound.play();
     }
   }, false);
-
-  // Sleep-timer expiry, on every new count: the count has passed the time-out. Watched on the
-  // store itself, so the frame does not redraw on every tick.
-  useEffect(() => {
-    let counted = store.getState().timer.timerSeconds;
-    return store.subscribe(() => {
-      const { timerSeconds, timeout } = store.getState().timer;
-      if (timerSeconds === counted) return;
-      counted = timerSeconds;
-      if (timerSeconds > timeout) {
-        void sound.pause();
-        void store.dispatch(stopTimer());
-        void keepAwake.deactivate();
-      }
-    });
-  }, [store, sound]);
 
   // The sleep timer's fade, between and at its ticks.
   useEffect(() => {
@@ -62,7 +51,7 @@ export function usePlaybackWatchers(): void {
       keeper.onStoreChange();
     });
     const offReports = sound.subscribe(keeper.onReport);
-    void restoreKeptListening(store);
+    void store.dispatch(restoreKeptListening());
     return () => {
       offStore();
       offReports();

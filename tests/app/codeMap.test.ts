@@ -3,9 +3,14 @@
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { favoritesApi } from '@/components/garden/favoritesApi';
+import { gardenApi } from '@/components/garden/gardenApi';
+import { homeApi } from '@/components/home/homeApi';
+import { journalApi } from '@/components/journal/journalApi';
+import { playerApi } from '@/components/player/playerApi';
+import { accountApi } from '@/services/accountApi';
 import * as api from '@/services/api';
 import * as imageReplacement from '@/services/imageReplacement';
-import * as loaders from '@/services/loaders';
 import type { RootState } from '@/store';
 import { rootReducer } from '@/store/rootReducer';
 import * as session from '@/store/userSlice';
@@ -47,11 +52,22 @@ function folderFiles(row: Row): string[] {
 }
 
 const apiCalls: Record<string, unknown> = { ...api };
-const otherCalls: Record<string, unknown> = { ...loaders, ...imageReplacement };
+const otherCalls: Record<string, unknown> = { ...imageReplacement };
 const sessionActions: Record<string, unknown> = { ...session };
+// The RTK Query endpoints, named in the map as `<api>.<endpoint>`.
+const endpoints: Record<string, Record<string, unknown>> = {
+  accountApi: accountApi.endpoints,
+  favoritesApi: favoritesApi.endpoints,
+  gardenApi: gardenApi.endpoints,
+  homeApi: homeApi.endpoints,
+  journalApi: journalApi.endpoints,
+  playerApi: playerApi.endpoints,
+};
 
 function isServiceCall(name: string): boolean {
-  if (name.startsWith('api.')) return typeof apiCalls[name.slice(4)] === 'function';
+  const [owner, call] = name.split('.');
+  if (owner === 'api') return typeof apiCalls[call] === 'function';
+  if (call !== undefined) return typeof endpoints[owner]?.[call] === 'object';
   return typeof otherCalls[name] === 'function';
 }
 

@@ -12,7 +12,7 @@ afterAll(async () => {
 
 describe('the exported web app', () => {
   it('opens on the Home tab with the five tabs in the tab bar', async () => {
-    const { page, problems } = await harness.newPage();
+    const { page, problems, logged } = await harness.newPage();
     await page.goto(harness.appUrl);
     for (const title of ['Home', 'Garden', 'Journal', 'Trending', 'Settings']) {
       await page.getByRole('tab', { name: title }).waitFor();
@@ -23,5 +23,7 @@ describe('the exported web app', () => {
     await page.getByRole('tab', { name: 'Journal' }).click();
     await page.waitForURL('**/journal');
     expect(problems).toEqual([]);
+    // No animation asks the web for a native driver it does not have.
+    expect(logged.filter((line) => line.includes('useNativeDriver'))).toEqual([]);
   });
 });

@@ -83,14 +83,18 @@ async function visit(page: Page, path: string, shown: (page: Page) => Promise<un
   await page.waitForTimeout(SETTLE_MS);
 }
 
+/** react-native-web's warning for an animation that asks for a native driver the web does not have. */
+const aboutTheDriver = (line: string) => line.includes('useNativeDriver');
+
 describe('the development server', () => {
   it('shows every tab and the account screens without a console error', async () => {
     const harness = currentHarness();
     const user = await createUser(harness, 'dev-server@example.test');
-    const { page, context, problems } = await harness.newPage();
+    const { page, context, problems, logged } = await harness.newPage();
     // Checked after every screen, so a failure names the first screen that logged an error
-    // (whose toast would then cover the tab bar).
-    const clean = (where: string) => expect({ where, problems }).toEqual({ where, problems: [] });
+    // (whose toast would then cover the tab bar), or a warning about the animation driver.
+    const clean = (where: string) =>
+      expect({ where, problems, driver: logged.filter(aboutTheDriver) }).toEqual({ where, problems: [], driver: [] });
 
     // Signed out first: the welcome screen and the account screens.
     await page.goto(appUrl, { timeout: FIRST_BUNDLE_MS });
@@ -115,5 +119,23 @@ describe('the development server', () => {
     await page.waitForURL('**/player');
     await page.waitForTimeout(SETTLE_MS);
     clean('player');
+  });
+
+  it('a reload on the full player comes back to the track last played, where it stood', async () => {
+    const harness = currentHarness();
+    const { page, problems } = await harness.newPage();
+    await page.goto(`${appUrl}/meditation`, { timeout: FIRST_BUNDLE_MS });
+    const tile = page.getByTestId('garden-tile').first();
+    await tile.waitFor({ timeout: FIRST_BUNDLE_MS });
+    const title = ((await tile.getByRole('button', { name: /^Play / }).getAttribute('aria-label')) ?? '').replace(/^Play /, '');
+    await tile.getByRole('button', { name: /^Play / }).click();
+    await page.waitForFunction(() => JSON.parse(localStorage.getItem('quenvo-resume') ?? '{}').position >= 2, undefined, {
+      timeout: 20_000,
+    });
+    await page.goto(`${appUrl}/player`);
+    // This route opens without the tab frame beneath it: the root brings the track back.
+    await page.getByText(title, { exact: true }).waitFor();
+    await page.getByText(/^00:0[2-9]\/\s+00:\d\d$/).waitFor();
+    expect(problems).toEqual([]);
   });
 });

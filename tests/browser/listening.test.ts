@@ -135,6 +135,41 @@ describe('listening', () => {
     expect(problems).toEqual([]);
   });
 
+  it('after a reload the full player names the track brought back, opened from Home or reloaded itself', async () => {
+    const { page, context, problems } = await harness.newPage();
+    await probe(context);
+    await page.goto(harness.appUrl);
+    await page.getByText('Continue without account ...').click();
+    const tile = page.getByLabel('5 Minutes Relief tracks').getByRole('button', { name: /^Play / }).first();
+    const title = ((await tile.getAttribute('aria-label')) ?? '').replace(/^Play /, '');
+    await tile.click();
+    await audioUntil(page, (a) => a.time >= 6, 'six seconds of the track');
+    const kept = JSON.parse((await page.evaluate(() => localStorage.getItem('quenvo-resume'))) ?? 'null');
+
+    // The day's affirmation comes after the track is back, as it can on a slow network.
+    let releaseAffirmation = () => undefined as void;
+    const affirmationHeld = new Promise<void>((resolve) => (releaseAffirmation = resolve));
+    await page.route(/\/track\/21$/, async (route) => {
+      await affirmationHeld;
+      await route.continue();
+    });
+    await page.reload();
+    await page.getByText('Continue without account ...').click();
+    await audioUntil(page, (a) => Math.abs(a.time - kept.position) < 0.05, 'the kept position');
+    const affirmation = page.waitForResponse(/\/track\/21$/);
+    releaseAffirmation();
+    await affirmation;
+    await page.waitForTimeout(300);
+
+    await page.getByRole('button', { name: 'Open the player' }).first().click();
+    await page.waitForURL('**/player');
+    await page.getByText(title, { exact: true }).waitFor();
+    await page.reload();
+    await page.getByText(title, { exact: true }).waitFor();
+    await page.getByText(new RegExp(`^${mmss(kept.position)}/\\s+00:\\d\\d$`)).waitFor();
+    expect(problems).toEqual([]);
+  });
+
   it('a sleep timer keeps the volume full until 30 s before it ends, fades, pauses, and the next play is full', async () => {
     const { page, context, problems } = await harness.newPage();
     await probe(context);

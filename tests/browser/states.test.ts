@@ -1,8 +1,9 @@
 // What shows while content is on its way, what a new account sees where its content will be,
 // a reload on a tab other than Home, and taps that cannot do their work saying why.
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 
 import { DEFAULT_PUBLIC_KEY } from '@/services/config';
+import { LOAD_FAILED_TEXT, SERVICE_UNREACHABLE_TEXT } from '@/services/notice';
 
 import { harnessPerFile } from './support/harness';
 import { createUser, saveSession } from './support/testUser';
@@ -68,6 +69,60 @@ describe('slow replies', () => {
     expect(Date.now() - shown).toBeLessThan(1000);
     await page.getByLabel('Good night Sleep tracks').getByRole('button', { name: /^Play / }).first().waitFor({ timeout: SLOW_MS * 3 });
     expect(problems).toEqual([]);
+  });
+});
+
+describe('the service down', () => {
+  /** Every request to the service and the media store beside it is refused, until the returned mend. */
+  async function serviceDown(page: Page, serviceUrl: string): Promise<() => Promise<void>> {
+    const matches = (url: URL) => url.href.startsWith(serviceUrl);
+    const refuse = (route: Route) => route.abort('connectionrefused');
+    await page.route(matches, refuse);
+    return () => page.unroute(matches, refuse);
+  }
+
+  /** What the browser logs by itself for the refused requests. */
+  const unexpected = (problems: string[]) => problems.filter((line) => !/Failed to load resource|ERR_CONNECTION_REFUSED/.test(line));
+  const ROWS = ['5 Minutes Relief', 'Just breathe', 'Power tools to fight anxiety', 'Good night Sleep'];
+  const notice = (page: Page) => page.getByTestId('service-notice');
+
+  it('the garden ends its spinners with the refusal, says so after the notice has gone, and loads again from there', async () => {
+    const harness = currentHarness();
+    const { page, problems } = await harness.newPage();
+    await page.clock.install();
+    const mend = await serviceDown(page, harness.serviceUrl);
+    await page.goto(`${harness.appUrl}/meditation`);
+    await notice(page).getByText(SERVICE_UNREACHABLE_TEXT).waitFor();
+    expect(await loading(page).count()).toBe(0);
+    expect(await page.getByRole('progressbar', { name: 'Loading the track' }).count()).toBe(0);
+    // Past the notice's ten seconds.
+    await page.clock.fastForward(11_000);
+    await notice(page).waitFor({ state: 'detached' });
+    await page.getByText(LOAD_FAILED_TEXT).waitFor();
+    await mend();
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await page.getByTestId('garden-tile').first().waitFor();
+    expect(await page.getByText(LOAD_FAILED_TEXT).count()).toBe(0);
+    expect(unexpected(problems)).toEqual([]);
+  });
+
+  it('each home row ends its spinner with the refusal and offers to load again itself', async () => {
+    const harness = currentHarness();
+    const { page, problems } = await harness.newPage();
+    await page.goto(harness.appUrl);
+    await page.getByText('Continue without account ...').waitFor();
+    const mend = await serviceDown(page, harness.serviceUrl);
+    await page.getByText('Continue without account ...').click();
+    await notice(page).getByText(SERVICE_UNREACHABLE_TEXT).waitFor();
+    const row = (title: string) => page.getByLabel(`${title} tracks`).locator('..');
+    for (const title of ROWS) {
+      await row(title).getByText(LOAD_FAILED_TEXT).waitFor();
+      expect(await row(title).getByRole('progressbar').count()).toBe(0);
+    }
+    await mend();
+    await row(ROWS[0]).getByRole('button', { name: 'Try again' }).click();
+    await page.getByLabel(`${ROWS[0]} tracks`).getByRole('button', { name: /^Play / }).first().waitFor();
+    expect(unexpected(problems)).toEqual([]);
   });
 });
 

@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 
 import { useSignOutOnRefusedKey } from '@/components/hooks/useSignOutOnRefusedKey';
 import * as api from '@/services/api';
-import { LoadJournals } from '@/services/loaders';
+import { loadJournalPage } from '@/components/journal/journalApi';
 import { SIGNED_OUT_TEXT, currentNotice, dismissNotice } from '@/services/notice';
 import type { User } from '@/services/records';
 
@@ -41,7 +41,7 @@ describe('a key the service refuses', () => {
     const { store } = signedInApp();
     await act(async () => {
       await api.getTasks(mary.key);
-      LoadJournals(mary.key, 1);
+      store.dispatch(loadJournalPage());
       await settle();
     });
     log.mockRestore();

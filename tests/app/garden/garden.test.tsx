@@ -1,25 +1,24 @@
 import { FlashList } from '@shopify/flash-list';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import FavoriteMeditationItem from '@/components/garden/FavoriteMeditationItem';
 import { gardenColumns } from '@/components/garden/gardenColumns';
 import MeditationItem from '@/components/garden/MeditationItem';
-import ServiceNotice from '@/components/chrome/ServiceNotice';
+import ServiceNotice, { NOTICE_WITH_ACTION_MS } from '@/components/chrome/ServiceNotice';
 import MeditationScreen, { EMPTY_FAVORITES_TEXT } from '@/components/garden/MeditationScreen';
-import { SERVICE_UNREACHABLE_TEXT, TRY_AGAIN } from '@/services/notice';
+import { selectFavorites } from '@/components/garden/favoritesApi';
+import { selectGardenLoading, selectGardenTracks } from '@/components/garden/gardenApi';
+import { LOAD_FAILED_TEXT, SERVICE_UNREACHABLE_TEXT, TRY_AGAIN } from '@/services/notice';
 import type { Track, User } from '@/services/records';
 import type { RootState } from '@/store';
 import { initialAudioState } from '@/store/audioSlice';
 import { init, initialUserState } from '@/store/userSlice';
 
-import { renderWithAppStore } from '../support/appStore';
 import { installFakeFetch, settle, type FakeFetch } from '../support/fakeFetch';
-import { FakePlayer, playerOf } from '../support/fakePlayer';
+import { renderWithProviders } from '../support/render';
 import { track } from '../support/tracks';
-
-jest.mock('@/store', () => jest.requireActual('../support/appStore').appStoreModule());
 
 const mary: User = { key: 'k-mary', username: 'Mary', avatar: '', points: 3, affirmTrackId: 21 };
 
@@ -56,7 +55,7 @@ function pullToRefresh(): void {
 }
 
 async function showGarden(preloadedState: Partial<RootState>) {
-  const rendered = renderWithAppStore(<MeditationScreen />, preloadedState);
+  const rendered = renderWithProviders(<MeditationScreen />, { preloadedState });
   await act(() => settle());
   return rendered;
 }
@@ -70,7 +69,10 @@ beforeEach(() => {
   const measure = jest.requireMock<Measure>('@shopify/flash-list/dist/recyclerview/utils/measureLayout');
   (measure.measureItemLayout as jest.Mock).mockImplementation(() => ({ x: 0, y: 0, width: 130, height: 900 }));
 });
-afterEach(() => fake.restore());
+afterEach(() => {
+  fake.restore();
+  jest.useRealTimers();
+});
 
 describe('the column count', () => {
   it.each([
@@ -103,7 +105,7 @@ describe('MeditationScreen', () => {
     expect(fake.sent[0].path).toBe('/track?pageSize=20&page=0');
     expect(favoritesAsked()).toHaveLength(0);
     expect(screen.queryByText('My favorites')).toBeNull();
-    expect(store.getState().globalData.meditations).toHaveLength(20);
+    expect(selectGardenTracks(store.getState())).toHaveLength(20);
     expect(screen.getByText('Track 1 ')).toBeTruthy();
   });
 
@@ -140,18 +142,21 @@ describe('MeditationScreen', () => {
     await act(() => settle());
     reachEnd();
     await act(() => settle());
-    expect(store.getState().globalData.meditations).toHaveLength(60);
+    expect(selectGardenTracks(store.getState())).toHaveLength(60);
 
     serveFavorites([track(2), track(9)]);
     pullToRefresh();
-    expect(store.getState().globalData.meditations).toEqual([]);
-    expect(store.getState().globalData.fetchingMeditationData).toBe(true);
+    expect(selectGardenTracks(store.getState())).toEqual([]);
+    expect(selectGardenLoading(store.getState())).toBe(true);
     await act(() => settle());
     expect(pagesAsked()).toEqual([0, 1, 2, 0]);
     expect(favoritesAsked()).toHaveLength(2);
-    expect(store.getState().globalData).toMatchObject({ meditationPage: 2 });
-    expect(store.getState().globalData.meditations.map((t) => t.id)).toEqual(Array.from({ length: 20 }, (_, i) => i + 1));
-    expect(store.getState().globalData.userFavorites.map((t) => t.id)).toEqual([2, 9]);
+    expect(selectGardenTracks(store.getState()).map((t) => t.id)).toEqual(Array.from({ length: 20 }, (_, i) => i + 1));
+    expect(selectFavorites(store.getState()).map((t) => t.id)).toEqual([2, 9]);
+    // Back at the second page.
+    reachEnd();
+    await act(() => settle());
+    expect(pagesAsked()).toEqual([0, 1, 2, 0, 1]);
   });
 
   it('a refresh while nobody is signed in loads no favourites', async () => {
@@ -176,9 +181,9 @@ describe('MeditationScreen', () => {
       await settle();
     });
     expect(pagesAsked()).toEqual([0, 1, 0]);
-    const ids = store.getState().globalData.meditations.map((t) => t.id);
+    const ids = selectGardenTracks(store.getState()).map((t) => t.id);
     expect(ids).toEqual(Array.from({ length: 20 }, (_, i) => i + 1));
-    expect(store.getState().globalData).toMatchObject({ meditationPage: 2, fetchingMeditationData: false });
+    expect(selectGardenLoading(store.getState())).toBe(false);
   });
 
   it.each<[string, Track | null, number[]]>([
@@ -189,9 +194,7 @@ describe('MeditationScreen', () => {
   ])('with %s as current, the raised tiles are %j in the grid and in the favourites', async (_case, current, raised) => {
     serveCatalogue(6);
     serveFavorites([track(4), track(3), track(1)]);
-    await showGarden(
-      state(mary, { audio: { ...initialAudioState(new FakePlayer('default')), track: current } }),
-    );
+    await showGarden(state(mary, { audio: { ...initialAudioState, track: current } }));
     const selected = (tiles: ReactTestInstance[]) =>
       tiles.filter((tile) => tile.props.isSelected).map((tile) => (tile.props.meditation as Track).id).sort();
     expect(selected(screen.UNSAFE_getAllByType(MeditationItem.type))).toEqual(raised);
@@ -200,8 +203,7 @@ describe('MeditationScreen', () => {
 
   it('covers the grid while the player has no source loaded, and again after a tile starts a new one', async () => {
     serveCatalogue(3);
-    const { store } = await showGarden(state(null));
-    const player = playerOf(store);
+    const { store, player } = await showGarden(state(null));
     expect(screen.getByLabelText('Loading the track')).toBeTruthy();
     act(() => void player.report({ isLoaded: true }));
     expect(screen.queryByLabelText('Loading the track')).toBeNull();
@@ -246,12 +248,12 @@ describe('MeditationScreen while loading, without favourites and when the servic
   it('a failed first page says so, ends "Loading", and both "Try again" and a pull-to-refresh work once it is back', async () => {
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
     fake.on('GET /track', { text: '{"success": true, "data": [' });
-    const { user } = renderWithAppStore(
+    const { user } = renderWithProviders(
       <>
         <MeditationScreen />
         <ServiceNotice />
       </>,
-      state(null),
+      { preloadedState: state(null) },
     );
     await act(() => settle());
     expect(screen.getByText(SERVICE_UNREACHABLE_TEXT)).toBeTruthy();
@@ -261,7 +263,7 @@ describe('MeditationScreen while loading, without favourites and when the servic
     expect(pagesAsked()).toEqual([0]);
 
     serveCatalogue(25);
-    await user.press(screen.getByRole('button', { name: TRY_AGAIN }));
+    await user.press(within(screen.getByTestId('service-notice')).getByRole('button', { name: TRY_AGAIN }));
     await act(() => settle());
     expect(pagesAsked()).toEqual([0, 0]);
     expect(tiles().length).toBeGreaterThan(0);
@@ -269,6 +271,32 @@ describe('MeditationScreen while loading, without favourites and when the servic
     pullToRefresh();
     await act(() => settle());
     expect(pagesAsked()).toEqual([0, 0, 0]);
+  });
+
+  it('opened with the service down, the grid says so after the notice has gone, and loads again from there', async () => {
+    jest.useFakeTimers();
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    fake.on('GET /track', { error: new TypeError('Network request failed') });
+    const { user } = renderWithProviders(
+      <>
+        <MeditationScreen />
+        <ServiceNotice />
+      </>,
+      { preloadedState: state(null), fakeTimers: true },
+    );
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    // The track spinner ends with the refusal too: the media store is beside the service.
+    expect(screen.queryByLabelText('Loading the track')).toBeNull();
+    await act(() => jest.advanceTimersByTimeAsync(NOTICE_WITH_ACTION_MS + 1000));
+    expect(screen.queryByText(SERVICE_UNREACHABLE_TEXT)).toBeNull();
+    expect(screen.getByText(LOAD_FAILED_TEXT)).toBeTruthy();
+
+    serveCatalogue(3);
+    await user.press(screen.getByRole('button', { name: TRY_AGAIN }));
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(pagesAsked().slice(0, 2)).toEqual([0, 0]);
+    expect(tiles()).toHaveLength(3);
+    expect(screen.queryByText(LOAD_FAILED_TEXT)).toBeNull();
   });
 
   it('opened before the saved session is back, it loads the favourites once the restore brings it', async () => {
@@ -293,13 +321,13 @@ describe('MeditationItem', () => {
     [59.9, '00:59'],
     [3600, '60:00'],
   ])('a length of %s seconds reads %s', (seconds, label) => {
-    renderWithAppStore(<MeditationItem meditation={track(1, { audio_length: seconds })} isSelected={false} />);
+    renderWithProviders(<MeditationItem meditation={track(1, { audio_length: seconds })} isSelected={false} />);
     expect(screen.getByText(label)).toBeTruthy();
   });
 
   it('shows the thumbnail and cuts a long title at its end on the third line', () => {
     const title = 'A very long title '.repeat(10).trim();
-    const { UNSAFE_root } = renderWithAppStore(<MeditationItem meditation={track(12, { title })} isSelected={false} />);
+    const { UNSAFE_root } = renderWithProviders(<MeditationItem meditation={track(12, { title })} isSelected={false} />);
     const shown = screen.getByText(`${title} `);
     expect(shown.props).toMatchObject({ numberOfLines: 3, ellipsizeMode: 'tail' });
     const pictures = UNSAFE_root.findAll((node) => typeof node.type === 'string' && node.props.source?.uri !== undefined);
@@ -310,7 +338,7 @@ describe('MeditationItem', () => {
     [true, 5],
     [false, undefined],
   ])('isSelected %s draws the square with elevation %s', (isSelected, elevation) => {
-    const { UNSAFE_root } = renderWithAppStore(<MeditationItem meditation={track(1)} isSelected={isSelected} />);
+    const { UNSAFE_root } = renderWithProviders(<MeditationItem meditation={track(1)} isSelected={isSelected} />);
     const elevations = UNSAFE_root.findAll((node) => typeof node.type === 'string')
       .map((node) => [node.props.style].flat(Infinity).reduce((all, style) => ({ ...all, ...style }), {}).elevation)
       .filter((value) => value !== undefined);

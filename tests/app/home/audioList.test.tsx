@@ -2,12 +2,11 @@ import { act, screen, within } from '@testing-library/react-native';
 
 import ServiceNotice from '@/components/chrome/ServiceNotice';
 import AudioList from '@/components/home/AudioList';
-import { SERVICE_UNREACHABLE_TEXT, TRY_AGAIN } from '@/services/notice';
+import { LOAD_FAILED_TEXT, SERVICE_UNREACHABLE_TEXT, TRY_AGAIN } from '@/services/notice';
 import { setTrack } from '@/store/audioSlice';
 
 import { a11yState } from '../support/a11yState';
 import { installFakeFetch, settle, type FakeFetch, type Reply } from '../support/fakeFetch';
-import { playerOf } from '../support/fakePlayer';
 import { renderWithProviders } from '../support/render';
 import { track } from '../support/tracks';
 
@@ -85,23 +84,23 @@ describe('AudioList', () => {
   });
 
   it('shows a busy spinner while the player has no source loaded', async () => {
-    const { store } = await showRow({ json: { success: true, data: [track(1)] } });
+    const { player } = await showRow({ json: { success: true, data: [track(1)] } });
     expect(screen.getByLabelText('Loading')).toBeTruthy();
     act(() => {
-      playerOf(store).report({ isLoaded: true });
+      player.report({ isLoaded: true });
     });
     expect(screen.queryByLabelText('Loading')).toBeNull();
     act(() => {
-      playerOf(store).report({ isLoaded: false });
+      player.report({ isLoaded: false });
     });
     expect(screen.getByLabelText('Loading')).toBeTruthy();
   });
 
   it('shows "Loading" while its own request is on its way, also with the player loaded', async () => {
     fake.on('GET /track', { pending: true });
-    const { store } = renderWithProviders(<AudioList {...row} />);
+    const { player } = renderWithProviders(<AudioList {...row} />);
     act(() => {
-      playerOf(store).report({ isLoaded: true });
+      player.report({ isLoaded: true });
     });
     await act(() => settle());
     expect(screen.getByLabelText('Loading')).toBeTruthy();
@@ -113,23 +112,27 @@ describe('AudioList', () => {
     expect(tiles()).toHaveLength(1);
   });
 
-  it('a failed load ends "Loading", says so, and "Try again" fills the row once the service is back', async () => {
+  it.each<[string, () => ReturnType<typeof screen.getByRole>]>([
+    ['the notice', () => within(screen.getByTestId('service-notice')).getByRole('button', { name: TRY_AGAIN })],
+    // The row is drawn before the notice.
+    ['the row', () => screen.getAllByRole('button', { name: TRY_AGAIN })[0]],
+  ])('a failed load ends "Loading", says so, and "Try again" on %s fills the row once the service is back', async (_where, tryAgain) => {
     fake.on('GET /track', { error: new TypeError('Network request failed') });
-    const { store, user } = renderWithProviders(
+    const { user } = renderWithProviders(
       <>
         <AudioList {...row} />
         <ServiceNotice />
       </>,
     );
-    act(() => {
-      playerOf(store).report({ isLoaded: true });
-    });
     await act(() => settle());
+    // Also the spinner over the player's source, which comes from the media store beside the service.
     expect(screen.queryByLabelText('Loading')).toBeNull();
     expect(screen.getByText(SERVICE_UNREACHABLE_TEXT)).toBeTruthy();
+    expect(screen.getByText(LOAD_FAILED_TEXT)).toBeTruthy();
     fake.on('GET /track', { json: { success: true, data: [track(1), track(2)] } });
-    await user.press(screen.getByRole('button', { name: TRY_AGAIN }));
+    await user.press(tryAgain());
     await act(() => settle());
     expect(tiles()).toHaveLength(2);
+    expect(screen.queryByText(LOAD_FAILED_TEXT)).toBeNull();
   });
 });

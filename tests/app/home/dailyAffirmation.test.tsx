@@ -5,14 +5,15 @@ import AffirmationPicker from '@/components/home/AffirmationPicker';
 import DailyMotivation from '@/components/home/DailyMotivation';
 import { mediaBaseUrl, siteBaseUrl } from '@/services/config';
 import type { User } from '@/services/records';
-import { initialAudioState } from '@/store/audioSlice';
 import { initialUserState } from '@/store/userSlice';
 
 import { a11yState } from '../support/a11yState';
 import { installFakeFetch, settle, type FakeFetch, type Reply } from '../support/fakeFetch';
-import { FakePlayer, playerOf } from '../support/fakePlayer';
+import { FakePlayer } from '../support/fakePlayer';
+import { memoryStorage } from '../support/memoryStorage';
 import { flushTimers, renderRouterWithProviders, renderWithProviders } from '../support/render';
 import { track } from '../support/tracks';
+import { WatchingRoot } from '../support/watchingRoot';
 
 const mary: User = { key: 'k-mary', username: 'Mary', avatar: '', points: 10, affirmTrackId: 7 };
 const withUser = (user: User | null) => ({ user: { ...initialUserState, user } });
@@ -42,9 +43,9 @@ afterEach(() => {
 const paths = () => fake.sent.map((request) => request.path);
 
 describe('DailyMotivation', () => {
-  async function showCard(preloadedState: object, reply?: Reply) {
+  async function showCard(preloadedState: object, reply?: Reply, given?: FakePlayer) {
     if (reply) fake.on('GET /track/0', reply);
-    const rendered = renderWithProviders(<DailyMotivation />, { preloadedState });
+    const rendered = renderWithProviders(<DailyMotivation />, { preloadedState, player: given });
     await act(() => settle());
     return rendered;
   }
@@ -61,17 +62,17 @@ describe('DailyMotivation', () => {
   });
 
   it('shows the affirmation and makes it the current track without touching the player', async () => {
-    const { store } = await showCard(withUser(mary));
+    const { store, player } = await showCard(withUser(mary));
     expect(screen.getByText('I am enough')).toBeTruthy();
     expect(store.getState().globalData.affirmation).toEqual(affirmations[1]);
     expect(store.getState().audio.track).toEqual(affirmations[1]);
-    expect(playerOf(store).calls).toEqual([]);
+    expect(player.calls).toEqual([]);
   });
 
   it('keeps another track playing while it becomes the current track', async () => {
     const player = new FakePlayer('https://media.test/audios/other.mp3');
     player.report({ playing: true, isLoaded: true });
-    const { store } = await showCard({ ...withUser(mary), audio: initialAudioState(player) });
+    const { store } = await showCard(withUser(mary), undefined, player);
     expect(store.getState().audio.track?.id).toBe(7);
     expect(player.calls).toEqual([]);
     expect(player.getStatus().playing).toBe(true);
@@ -102,12 +103,25 @@ describe('DailyMotivation', () => {
   });
 
   it('shows a busy spinner over its play button while the player has no source loaded', async () => {
-    const { store } = await showCard(withUser(mary));
+    const { player } = await showCard(withUser(mary));
     expect(screen.getByLabelText('Loading')).toBeTruthy();
     act(() => {
-      playerOf(store).report({ isLoaded: true });
+      player.report({ isLoaded: true });
     });
     expect(screen.queryByLabelText('Loading')).toBeNull();
+  });
+
+  it('after a reload, leaves the track brought back from the last run the current one', async () => {
+    await memoryStorage.setItem('quenvo-resume', JSON.stringify({ trackId: 3, position: 12 }));
+    fake.on('GET /track/3', { json: { success: true, data: track(3) } });
+    fake.on('GET /track/21', { pending: true });
+    const { store } = renderRouterWithProviders({ _layout: WatchingRoot, index: DailyMotivation });
+    await flushTimers();
+    expect(store.getState().audio.track).toEqual(track(3));
+    fake.release(0, { json: { success: true, data: track(21, { title: 'I deserve rest' }) } });
+    await flushTimers();
+    expect(screen.getByText('I deserve rest')).toBeTruthy();
+    expect(store.getState().audio.track).toEqual(track(3));
   });
 
   describe('links', () => {
@@ -194,12 +208,12 @@ describe('AffirmationPicker', () => {
 
   it('a tap stores the choice, shows it on the card and plays it; the mark moves with the reply', async () => {
     fake.on('PUT /user/affirmation', { pending: true });
-    const { store, user } = await showPicker(mary);
+    const { store, user, player } = await showPicker(mary);
     await user.press(screen.getByRole('radio', { name: 'I am safe' }));
     expect(fake.sent.at(-1)).toMatchObject({ method: 'PUT', path: '/user/affirmation', json: { track_id: 9 } });
     expect(store.getState().globalData.affirmation).toEqual(affirmations[2]);
     expect(store.getState().audio.track).toEqual(affirmations[2]);
-    expect(playerOf(store).calls).toEqual([['replace', affirmations[2].audio_url], ['play']]);
+    expect(player.calls).toEqual([['replace', affirmations[2].audio_url], ['play']]);
     expect(selected()).toEqual(['I am enough']);
     await act(async () => {
       fake.release(0, { json: { success: true, data: { affirmTrackId: 9 } } });
@@ -209,14 +223,14 @@ describe('AffirmationPicker', () => {
   });
 
   it('picking the selected affirmation again sends it again and plays it anew', async () => {
-    const { store, user } = await showPicker(mary);
+    const { user, player } = await showPicker(mary);
     const enough = () => screen.getByRole('radio', { name: 'I am enough' });
     await user.press(enough());
     await act(() => settle());
     await user.press(enough());
     await act(() => settle());
     expect(fake.sent.filter((request) => request.path === '/user/affirmation')).toHaveLength(2);
-    const replaced = playerOf(store).calls.filter(([call]) => call === 'replace');
+    const replaced = player.calls.filter(([call]) => call === 'replace');
     expect(replaced).toEqual([
       ['replace', affirmations[1].audio_url],
       ['replace', affirmations[1].audio_url],
@@ -224,12 +238,12 @@ describe('AffirmationPicker', () => {
   });
 
   it('without a user the tapped track still shows and plays, and nothing is stored', async () => {
-    const { store, user } = await showPicker(null);
+    const { store, user, player } = await showPicker(null);
     await user.press(screen.getByRole('radio', { name: 'I am calm' }));
     await act(() => settle());
     expect(fake.sent.some((request) => request.path === '/user/affirmation')).toBe(false);
     expect(store.getState().globalData.affirmation).toEqual(affirmations[0]);
-    expect(playerOf(store).calls[0]).toEqual(['replace', affirmations[0].audio_url]);
+    expect(player.calls[0]).toEqual(['replace', affirmations[0].audio_url]);
     expect(selected()).toEqual([]);
   });
 });

@@ -3,8 +3,8 @@ import { Text } from 'react-native';
 
 import { SOURCE_LOAD_GIVE_UP_MS, useSourceLoading } from '@/components/hooks/useSourceLoading';
 import { setTrack } from '@/store/audioSlice';
+import { serviceAnswered, serviceRefused } from '@/store/connectionSlice';
 
-import { playerOf } from '../support/fakePlayer';
 import { renderWithProviders } from '../support/render';
 import { track } from '../support/tracks';
 
@@ -17,7 +17,7 @@ afterEach(() => jest.useRealTimers());
 describe('the spinner over a source that does not load', () => {
   it('shows while the source loads, gives up after a while, and shows again for the next track', () => {
     jest.useFakeTimers();
-    const { store } = renderWithProviders(<Probe />, { fakeTimers: true });
+    const { store, player } = renderWithProviders(<Probe />, { fakeTimers: true });
     expect(screen.getByText('loading')).toBeTruthy();
     act(() => jest.advanceTimersByTime(SOURCE_LOAD_GIVE_UP_MS - 1));
     expect(screen.getByText('loading')).toBeTruthy();
@@ -29,12 +29,20 @@ describe('the spinner over a source that does not load', () => {
     });
     expect(screen.getByText('loading')).toBeTruthy();
     act(() => {
-      playerOf(store).report({ isLoaded: true });
+      player.report({ isLoaded: true });
     });
     expect(screen.getByText('idle')).toBeTruthy();
     act(() => {
-      playerOf(store).report({ isLoaded: false });
+      player.report({ isLoaded: false });
     });
+    expect(screen.getByText('loading')).toBeTruthy();
+  });
+
+  it('gives up at once while the service refuses, and shows again once it answers', () => {
+    const { store } = renderWithProviders(<Probe />);
+    act(() => void store.dispatch(serviceRefused()));
+    expect(screen.getByText('idle')).toBeTruthy();
+    act(() => void store.dispatch(serviceAnswered()));
     expect(screen.getByText('loading')).toBeTruthy();
   });
 });

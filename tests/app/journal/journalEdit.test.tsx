@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { Text } from 'react-native';
 
+import { journalApi, selectJournals } from '@/components/journal/journalApi';
 import JournalEdit from '@/components/journal/JournalEdit';
 import { mediaBaseUrl } from '@/services/config';
 import type { JournalEntry, User } from '@/services/records';
@@ -9,11 +10,9 @@ import type { RootState } from '@/store';
 import { initialGlobalDataState } from '@/store/globalDataSlice';
 import { initialUserState } from '@/store/userSlice';
 
-import { renderRouterWithAppStore } from '../support/appStore';
 import { fakeConfirm, fakeImagePicker } from '../support/fakeAccounts';
 import { installFakeFetch, settle, type FakeFetch, type Reply } from '../support/fakeFetch';
-
-jest.mock('@/store', () => jest.requireActual('../support/appStore').appStoreModule());
+import { renderRouterWithProviders, storeWithPlayer } from '../support/render';
 
 const mary: User = { key: 'k-mary', username: 'Mary', avatar: '', points: 3, affirmTrackId: 21 };
 const stored: JournalEntry = { id: 7, title: 'Old title', content: 'Old text', image: 'old.jpg', createdAt: '2026-12-01T09:00:00Z' };
@@ -40,17 +39,20 @@ function answerAll() {
 async function openEditor(selected: Partial<JournalEntry> | null, signedIn = true) {
   const preloadedState: Partial<RootState> = {
     user: { ...initialUserState, user: signedIn ? mary : null },
-    globalData: { ...initialGlobalDataState, journals: [stored, other], selectedJournal: selected },
+    globalData: { ...initialGlobalDataState, selectedJournal: selected },
   };
-  const rendered = renderRouterWithAppStore(
-    { index: () => <Text>the list</Text>, journalEdit: JournalEdit },
-    { preloadedState },
-  );
+  const made = storeWithPlayer({ preloadedState });
+  // The journal as the list loaded it.
+  const list = { items: [stored, other], nextPage: 2 };
+  made.store.dispatch(journalApi.util.upsertQueryEntries([{ endpointName: 'journalPages', arg: { key: mary.key, page: 1 }, value: list }]));
+  const rendered = renderRouterWithProviders({ index: () => <Text>the list</Text>, journalEdit: JournalEdit }, made);
   // The router's render switches to fake timers; the fake service answers on real ones.
   jest.useRealTimers();
   await act(async () => router.push('/journalEdit'));
   return rendered;
 }
+
+const journals = (store: ReturnType<typeof storeWithPlayer>['store']) => selectJournals(store.getState());
 
 function type(title: string | undefined, content: string | undefined) {
   if (title !== undefined) fireEvent.changeText(screen.getByLabelText('Title'), title);
@@ -111,7 +113,7 @@ describe('JournalEdit save', () => {
     expect(sentRoutes()).toEqual(['PUT /user/points', 'POST /journal']);
     expect(sentTo('PUT /user/points')[0].json).toEqual({ increment: 1 });
     expect(sentTo('POST /journal')[0].json).toEqual({ title: '  ', content: ' ' });
-    expect(store.getState().globalData.journals.map((entry) => entry.id)).toEqual([101, 7, 8]);
+    expect(journals(store).map((entry) => entry.id)).toEqual([101, 7, 8]);
     expect(screen).toHavePathname('/');
   });
 
@@ -122,7 +124,7 @@ describe('JournalEdit save', () => {
     type('New title', undefined);
     await save();
     expect(sentTo('PUT /journal')[0].json).toEqual({ id: 7, title: 'New title', content: 'Old text', image: 'old.jpg' });
-    expect(store.getState().globalData.journals[0]).toEqual({ ...stored, title: 'New title' });
+    expect(journals(store)[0]).toEqual({ ...stored, title: 'New title' });
     expect(screen).toHavePathname('/');
   });
 
@@ -141,11 +143,11 @@ describe('JournalEdit save', () => {
     await removePhoto();
     expect(photoShown()).toBeUndefined();
     expect(store.getState().globalData.selectedJournal?.image).toBe('');
-    expect(store.getState().globalData.journals[0].image).toBe('old.jpg');
+    expect(journals(store)[0].image).toBe('old.jpg');
     await save();
     expect(sentRoutes()).toEqual(['PUT /user/points', 'PUT /journal']);
     expect(sentTo('PUT /journal')[0].json).toMatchObject({ image: '' });
-    expect(store.getState().globalData.journals[0].image).toBe('');
+    expect(journals(store)[0].image).toBe('');
   });
 
   it('a photo picked and then removed uploads nothing', async () => {
@@ -167,7 +169,7 @@ describe('JournalEdit save', () => {
     expect(sentRoutes()).toEqual(['PUT /user/points', 'POST /image/avatar', 'DELETE /image/avatar', 'PUT /journal']);
     expect(sentTo('DELETE /image/avatar')[0].json).toEqual({ image: 'old.jpg' });
     expect(sentTo('PUT /journal')[0].json).toMatchObject({ id: 7, image: 'new.jpg' });
-    expect(store.getState().globalData.journals[0].image).toBe('new.jpg');
+    expect(journals(store)[0].image).toBe('new.jpg');
   });
 
   it('a photo for a new entry is uploaded and its name sent; the delete names no old file', async () => {
@@ -197,7 +199,7 @@ describe('JournalEdit save', () => {
     type('Changed', undefined);
     await save();
     expect(sentTo('PUT /user/points')).toHaveLength(1);
-    expect(store.getState().globalData.journals).toEqual([stored, other]);
+    expect(journals(store)).toEqual([stored, other]);
     expect(screen).toHavePathname('/journalEdit');
     expect(screen.getByLabelText('Title').props.value).toBe('Changed');
     expect(screen.getByRole('button', { name: 'Save journal entry' }).props.accessibilityState).toMatchObject({ busy: false });
@@ -212,7 +214,7 @@ describe('JournalEdit save', () => {
     const { store } = await openEditor(stored);
     type('Changed', undefined);
     await save();
-    expect(store.getState().globalData.journals).toEqual([stored, other]);
+    expect(journals(store)).toEqual([stored, other]);
     expect(screen).toHavePathname('/');
   });
 
@@ -250,7 +252,7 @@ describe('JournalEdit save', () => {
     // The photo stored by the first try is not uploaded again.
     expect(sentTo('POST /image/avatar')).toHaveLength(1);
     expect(sentTo('PUT /journal')[1].json).toMatchObject({ title: 'Changed', image: 'new.jpg' });
-    expect(store.getState().globalData.journals[0]).toMatchObject({ title: 'Changed', image: 'new.jpg' });
+    expect(journals(store)[0]).toMatchObject({ title: 'Changed', image: 'new.jpg' });
   });
 
   it('a second tap while the save is on its way sends the entry once', async () => {
@@ -293,7 +295,7 @@ describe('JournalEdit delete', () => {
     ]);
     expect(sentRoutes()).toEqual(['DELETE /journal']);
     expect(sentTo('DELETE /journal')[0].json).toEqual({ id: 7 });
-    expect(store.getState().globalData.journals).toEqual([other]);
+    expect(journals(store)).toEqual([other]);
     expect(screen).toHavePathname('/');
   });
 
@@ -305,7 +307,7 @@ describe('JournalEdit delete', () => {
     await pressDelete(ok);
     expect(fakeConfirm.asked).toHaveLength(1);
     expect(fake.sent).toHaveLength(0);
-    expect(store.getState().globalData.journals).toEqual([stored, other]);
+    expect(journals(store)).toEqual([stored, other]);
     expect(screen).toHavePathname('/journalEdit');
   });
 
@@ -313,7 +315,7 @@ describe('JournalEdit delete', () => {
     fake.on('DELETE /journal', { json: { success: false } });
     const { store } = await openEditor(stored);
     await pressDelete(true);
-    expect(store.getState().globalData.journals).toEqual([stored, other]);
+    expect(journals(store)).toEqual([stored, other]);
     expect(screen).toHavePathname('/journalEdit');
   });
 });

@@ -2,16 +2,15 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import ServiceNotice from '@/components/chrome/ServiceNotice';
+import { journalApi, selectJournals, selectJournalsLoading } from '@/components/journal/journalApi';
 import JournalScreen, { EMPTY_JOURNAL_TEXT } from '@/components/journal/JournalScreen';
 import { SERVICE_UNREACHABLE_TEXT, TRY_AGAIN } from '@/services/notice';
 import type { JournalEntry, User } from '@/services/records';
-import { initialGlobalDataState } from '@/store/globalDataSlice';
+import type { AppStore } from '@/store';
 import { init, initialUserState } from '@/store/userSlice';
 
-import { renderRouterWithAppStore, renderWithAppStore } from '../support/appStore';
 import { installFakeFetch, settle, type FakeFetch } from '../support/fakeFetch';
-
-jest.mock('@/store', () => jest.requireActual('../support/appStore').appStoreModule());
+import { renderRouterWithProviders, renderWithProviders, storeWithPlayer } from '../support/render';
 
 const LOGIN_TEXT =
   'Journaling your feelings is a powerful way to release stress and anxiety. Log in now to start your journey toward peace of mind.';
@@ -51,6 +50,10 @@ function pullToRefresh(): void {
   fireEvent(screen.getByText('Release Your Thoughts, Lighten Your Heart.'), 'refresh');
 }
 
+const journals = (store: AppStore) => selectJournals(store.getState());
+/** The page the list asks for next, as its next end would. */
+const nextPage = (store: AppStore) => journalApi.endpoints.journalPages.select({ key: '', page: 1 })(store.getState()).data?.nextPage;
+
 function titlesShown(): string[] {
   return screen.queryAllByText(/^Entry \d+$/).map((node) => String(node.props.children));
 }
@@ -63,7 +66,7 @@ afterEach(() => fake.restore());
 describe('JournalScreen signed out', () => {
   it('shows the prompt, hides the add button and loads nothing, on mount or at the end', async () => {
     serveJournal(5);
-    renderWithAppStore(<JournalScreen />);
+    renderWithProviders(<JournalScreen />);
     expect(screen.getByText(LOGIN_TEXT)).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Login' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Write a new journal entry' })).toBeNull();
@@ -77,18 +80,18 @@ describe('JournalScreen signed out', () => {
 describe('JournalScreen signed in', () => {
   it('loads the first page on mount, with the key, and shows the entries in the service order', async () => {
     serveJournal(7);
-    const { store } = renderWithAppStore(<JournalScreen />, signedIn);
+    const { store } = renderWithProviders(<JournalScreen />, { preloadedState: signedIn });
     await act(() => settle());
     expect(fake.sent[0].path).toBe('/journal?pageSize=5&page=0');
     expect(fake.sent[0].headers.key).toBe('k-mary');
     expect(titlesShown()).toEqual(['Entry 1', 'Entry 2', 'Entry 3', 'Entry 4', 'Entry 5']);
     expect(screen.queryByText(LOGIN_TEXT)).toBeNull();
-    expect(store.getState().globalData.journalPage).toBe(2);
+    expect(nextPage(store)).toBe(2);
   });
 
   it('starts one load for two end reports during one load, and the next page after it', async () => {
     serveJournal(12, [0]);
-    const { store } = renderWithAppStore(<JournalScreen />, signedIn);
+    const { store } = renderWithProviders(<JournalScreen />, { preloadedState: signedIn });
     reachEnd();
     reachEnd();
     await act(() => settle());
@@ -101,32 +104,32 @@ describe('JournalScreen signed in', () => {
     reachEnd();
     await act(() => settle());
     expect(pagesAsked()).toEqual([0, 1]);
-    expect(store.getState().globalData.journals.map((e) => e.id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+    expect(journals(store).map((e) => e.id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
   });
 
   it('a refresh after three pages empties the list at once and brings back the first page', async () => {
     serveJournal(17);
-    const { store } = renderWithAppStore(<JournalScreen />, signedIn);
+    const { store } = renderWithProviders(<JournalScreen />, { preloadedState: signedIn });
     await act(() => settle());
     reachEnd();
     await act(() => settle());
     reachEnd();
     await act(() => settle());
-    expect(store.getState().globalData.journals).toHaveLength(15);
-    expect(store.getState().globalData.journalPage).toBe(4);
+    expect(journals(store)).toHaveLength(15);
+    expect(nextPage(store)).toBe(4);
 
     pullToRefresh();
-    expect(store.getState().globalData.journals).toEqual([]);
-    expect(store.getState().globalData.fetchingJournalData).toBe(true);
+    expect(journals(store)).toEqual([]);
+    expect(selectJournalsLoading(store.getState())).toBe(true);
     await act(() => settle());
     expect(pagesAsked()).toEqual([0, 1, 2, 0]);
     expect(titlesShown()).toEqual(['Entry 1', 'Entry 2', 'Entry 3', 'Entry 4', 'Entry 5']);
-    expect(store.getState().globalData.journalPage).toBe(2);
+    expect(nextPage(store)).toBe(2);
   });
 
   it('a refresh during a page load drops that late page and then loads the first page by itself', async () => {
     serveJournal(12, [1]);
-    const { store, UNSAFE_root } = renderWithAppStore(<JournalScreen />, signedIn);
+    const { store, UNSAFE_root } = renderWithProviders(<JournalScreen />, { preloadedState: signedIn });
     await act(() => settle());
     reachEnd();
     expect(pagesAsked()).toEqual([0, 1]);
@@ -145,14 +148,15 @@ describe('JournalScreen signed in', () => {
     });
     expect(pagesAsked()).toEqual([0, 1, 0]);
     expect(titlesShown()).toEqual(['Entry 1', 'Entry 2', 'Entry 3', 'Entry 4', 'Entry 5']);
-    expect(store.getState().globalData).toMatchObject({ journalPage: 2, fetchingJournalData: false });
+    expect(nextPage(store)).toBe(2);
+    expect(selectJournalsLoading(store.getState())).toBe(false);
     expect(spinner()).toBe(false);
   });
 
   it('after a load in flight fails, a refresh that waited for it still loads the first page', async () => {
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
     serveJournal(12, [1]);
-    renderWithAppStore(<JournalScreen />, signedIn);
+    renderWithProviders(<JournalScreen />, { preloadedState: signedIn });
     await act(() => settle());
     reachEnd();
     pullToRefresh();
@@ -167,14 +171,14 @@ describe('JournalScreen signed in', () => {
 
   it('an empty page keeps the page number, so the next end asks for it again', async () => {
     serveJournal(5);
-    const { store } = renderWithAppStore(<JournalScreen />, signedIn);
+    const { store } = renderWithProviders(<JournalScreen />, { preloadedState: signedIn });
     await act(() => settle());
     reachEnd();
     await act(() => settle());
     reachEnd();
     await act(() => settle());
     expect(pagesAsked()).toEqual([0, 1, 1]);
-    expect(store.getState().globalData.journalPage).toBe(2);
+    expect(nextPage(store)).toBe(2);
   });
 });
 
@@ -189,7 +193,7 @@ describe('JournalScreen while loading, when empty and when the service fails', (
 
   it('shows "Loading" while the first page is on its way, then the entries', async () => {
     serveJournal(3, [0]);
-    renderWithAppStore(<JournalScreen />, signedIn);
+    renderWithProviders(<JournalScreen />, { preloadedState: signedIn });
     await act(() => settle());
     expect(spinner()).toBeTruthy();
     await act(async () => {
@@ -203,7 +207,7 @@ describe('JournalScreen while loading, when empty and when the service fails', (
 
   it('an empty journal invites the first entry, and its end does not ask again', async () => {
     serveJournal(0);
-    renderWithAppStore(<JournalScreen />, signedIn);
+    renderWithProviders(<JournalScreen />, { preloadedState: signedIn });
     await act(() => settle());
     expect(screen.getByText(EMPTY_JOURNAL_TEXT)).toBeTruthy();
     reachEnd();
@@ -216,7 +220,7 @@ describe('JournalScreen while loading, when empty and when the service fails', (
   it('a failed load says so, is not called empty, and "Try again" loads the page once the service is back', async () => {
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
     fake.on('GET /journal', { error: new TypeError('Network request failed') });
-    const { user } = renderWithAppStore(withNotice, signedIn);
+    const { user } = renderWithProviders(withNotice, { preloadedState: signedIn });
     await act(() => settle());
     expect(screen.getByText(SERVICE_UNREACHABLE_TEXT)).toBeTruthy();
     expect(spinner()).toBeNull();
@@ -235,7 +239,7 @@ describe('JournalScreen while loading, when empty and when the service fails', (
   it('a pull-to-refresh works again after a failed load', async () => {
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
     fake.on('GET /journal', { status: 502, text: '<html>Bad gateway</html>' });
-    renderWithAppStore(withNotice, signedIn);
+    renderWithProviders(withNotice, { preloadedState: signedIn });
     await act(() => settle());
     serveJournal(3);
     pullToRefresh();
@@ -245,7 +249,7 @@ describe('JournalScreen while loading, when empty and when the service fails', (
 
   it('opened before the saved session is back, it loads once the start-up restore brings it', async () => {
     serveJournal(2);
-    const { store } = renderWithAppStore(<JournalScreen />);
+    const { store } = renderWithProviders(<JournalScreen />);
     await act(() => settle());
     expect(pagesAsked()).toEqual([]);
     await act(async () => {
@@ -260,12 +264,13 @@ describe('JournalScreen while loading, when empty and when the service fails', (
 describe('JournalScreen and entries added by the editor', () => {
   it('shows once an entry that a later page brings back, as one saved before the first page came', async () => {
     fake.on('GET /journal', { json: { success: true, data: [entry(9), entry(1), entry(2)] } });
-    const { store } = renderWithAppStore(<JournalScreen />, {
-      ...signedIn,
-      globalData: { ...initialGlobalDataState, journals: [entry(9)] },
-    });
+    const made = storeWithPlayer({ preloadedState: signedIn });
+    // Saved by the editor before the first page came.
+    const list = { items: [entry(9)], nextPage: 1 };
+    made.store.dispatch(journalApi.util.upsertQueryEntries([{ endpointName: 'journalPages', arg: { key: mary.key, page: 1 }, value: list }]));
+    const { store } = renderWithProviders(<JournalScreen />, made);
     await act(() => settle());
-    expect(store.getState().globalData.journals.map((e) => e.id)).toEqual([9, 9, 1, 2]);
+    expect(journals(store).map((e) => e.id)).toEqual([9, 9, 1, 2]);
     expect(titlesShown()).toEqual(['Entry 9', 'Entry 1', 'Entry 2']);
   });
 });
@@ -281,7 +286,7 @@ describe('opening the editor', () => {
     ['Write a new journal entry', {}],
   ])('"%s" selects the entry and opens /journalEdit', async (button, selected) => {
     serveJournal(3);
-    const { store } = renderRouterWithAppStore(routes, { preloadedState: signedIn });
+    const { store } = renderRouterWithProviders(routes, { preloadedState: signedIn });
     // The router's render switches to fake timers; the fake service answers on real ones.
     jest.useRealTimers();
     await act(() => settle());

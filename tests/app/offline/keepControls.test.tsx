@@ -10,15 +10,12 @@ import { KEEP_FAILED_MESSAGE, keptName, loadKeptTracks } from '@/services/keptTr
 import type { Track } from '@/services/records';
 import { initialUserState } from '@/store/userSlice';
 
-import { renderWithAppStore } from '../support/appStore';
 import { fakeConfirm } from '../support/fakeAccounts';
 import { fakeKeptFiles } from '../support/fakeKeptFiles';
 import { installFakeFetch, settle, type FakeFetch } from '../support/fakeFetch';
-import { playerOf } from '../support/fakePlayer';
 import { memoryStorage } from '../support/memoryStorage';
+import { renderWithProviders } from '../support/render';
 import { track } from '../support/tracks';
-
-jest.mock('@/store', () => jest.requireActual('../support/appStore').appStoreModule());
 
 let fake: FakeFetch;
 beforeEach(() => {
@@ -34,7 +31,7 @@ const storedNames = () => Object.keys(JSON.parse(memoryStorage.values.get('quenv
 
 describe('the full player keep control', () => {
   function showControl(current: Track) {
-    return renderWithAppStore(
+    return renderWithProviders(
       <>
         <KeepButton track={current} />
         <Notices />
@@ -80,7 +77,7 @@ describe('the full player keep control', () => {
 
 describe('the garden', () => {
   async function showGarden() {
-    const rendered = renderWithAppStore(<MeditationScreen />, { user: { ...initialUserState, user: null } });
+    const rendered = renderWithProviders(<MeditationScreen />, { preloadedState: { user: { ...initialUserState, user: null } } });
     await act(() => settle());
     return rendered;
   }
@@ -99,7 +96,7 @@ describe('the garden', () => {
       [track(7, { title: 'Night rain' }), 3_400_000],
       [track(8, { title: 'Slow breath' }), 1_200_000],
     ]);
-    const { store, user } = await showGarden();
+    const { store, user, player } = await showGarden();
     await act(() => loadKeptTracks(store));
 
     expect(screen.getByText('On this device')).toBeTruthy();
@@ -108,7 +105,7 @@ describe('the garden', () => {
     expect(screen.getByText('1.2 MB')).toBeTruthy();
 
     await user.press(screen.getByRole('button', { name: 'Play Night rain' }));
-    expect(playerOf(store).source).toBe(`file:///kept-tracks/${keptName(track(7).audio_url)}`);
+    expect(player.source).toBe(`file:///kept-tracks/${keptName(track(7).audio_url)}`);
 
     await user.press(screen.getByRole('button', { name: 'Remove Slow breath from this device' }));
     await act(() => settle());

@@ -13,7 +13,7 @@ import { makeStore } from '@/store';
 
 import { fakeKeptFiles } from '../support/fakeKeptFiles';
 import { installFakeFetch, type FakeFetch } from '../support/fakeFetch';
-import { playerOf } from '../support/fakePlayer';
+import { storeWithPlayer } from '../support/render';
 import { memoryStorage } from '../support/memoryStorage';
 import { track } from '../support/tracks';
 
@@ -164,21 +164,20 @@ describe('loading what is kept', () => {
 describe('the shared player', () => {
   it('plays the kept copy whenever there is one, and the address otherwise', async () => {
     fakeKeptFiles.outcomes.set(calm.audio_url, { size: 1 });
-    const store = makeStore();
+    const { store, player } = storeWithPlayer();
     await keepTrack(calm, store);
-    const player = playerOf(store);
 
-    await audioPlay(calm, store);
+    await store.dispatch(audioPlay(calm));
     expect(player.source).toBe(`file:///kept-tracks/${keptName(calm.audio_url)}`);
     // The record stays the one the service sent: the rest of playback is unchanged.
     expect(store.getState().audio.track).toEqual(calm);
     expect(player.nowPlaying?.title).toBe(calm.title);
 
-    await audioPlay(rain, store);
+    await store.dispatch(audioPlay(rain));
     expect(player.source).toBe(rain.audio_url);
 
     await removeKept([keptName(calm.audio_url)], store);
-    await audioPlay(calm, store);
+    await store.dispatch(audioPlay(calm));
     expect(player.source).toBe(calm.audio_url);
   });
 });

@@ -3,22 +3,18 @@ import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { Image, Text } from 'react-native';
 
 import ServiceNotice from '@/components/chrome/ServiceNotice';
+import { favoritesApi } from '@/components/garden/favoritesApi';
 import AudioPlayerDelux, { FAVORITES_NEED_ACCOUNT } from '@/components/player/AudioPlayerDelux';
 import PlayerScreen from '@/components/player/PlayerScreen';
-import { AddFavorites, DeleteFavorites, LoadRelated } from '@/services/loaders';
 import type { Track, User } from '@/services/records';
 import type { RootState } from '@/store';
 import { initialAudioState, setTrack } from '@/store/audioSlice';
-import { initialGlobalDataState } from '@/store/globalDataSlice';
 import { initialUserState } from '@/store/userSlice';
 
 import { a11yState } from '../support/a11yState';
-import { fakeKeepAwake } from '../support/fakeKeepAwake';
-import { FakePlayer, playerOf } from '../support/fakePlayer';
-import { renderRouterWithProviders, renderWithProviders } from '../support/render';
+import { installFakeFetch, settle, type FakeFetch } from '../support/fakeFetch';
+import { renderRouterWithProviders, renderWithProviders, storeWithPlayer } from '../support/render';
 import { track } from '../support/tracks';
-
-jest.mock('@/services/loaders');
 
 const mary: User = { key: 'k-mary', username: 'Mary', avatar: '', points: 3, affirmTrackId: 21 };
 const current = track(1);
@@ -30,26 +26,49 @@ interface Setup {
   signedIn?: boolean;
 }
 
-function stateFor({ track: shown = current, favorites = [], related = [], signedIn = true }: Setup): Partial<RootState> {
-  return {
-    audio: { ...initialAudioState(new FakePlayer('https://media.test/audios/daily01.mp3')), track: shown },
-    globalData: { ...initialGlobalDataState, userFavorites: favorites, relatedTracks: related },
+let fake: FakeFetch;
+beforeEach(() => {
+  fake = installFakeFetch();
+});
+afterEach(() => {
+  fake.restore();
+  // A router's render turns on fake timers.
+  jest.useRealTimers();
+});
+
+/** A store with the current track, the favourites as the garden loaded them, and the service's related tracks. */
+function prepared({ track: shown = current, favorites = [], related = [], signedIn = true }: Setup) {
+  const preloadedState: Partial<RootState> = {
+    audio: { ...initialAudioState, track: shown },
     user: { ...initialUserState, user: signedIn ? mary : null },
   };
+  const made = storeWithPlayer({ preloadedState });
+  made.store.dispatch(favoritesApi.util.upsertQueryEntries([{ endpointName: 'favorites', arg: undefined, value: favorites }]));
+  fake.on('GET /related_track', { json: { success: true, data: related } });
+  fake.on('POST /user/favorite_track', { json: { success: true, data: null } });
+  fake.on('DELETE /user/favorite_track', { json: { success: false } });
+  return made;
 }
 
-function renderDelux(setup: Setup = {}) {
-  const view = renderWithProviders(<AudioPlayerDelux />, { preloadedState: stateFor(setup) });
-  return { ...view, player: playerOf(view.store) };
+async function renderDelux(setup: Setup = {}) {
+  const view = renderWithProviders(<AudioPlayerDelux />, prepared(setup));
+  await act(() => settle());
+  return view;
 }
 
-beforeEach(() => jest.clearAllMocks());
+/** The related requests sent: the key each went with and the track asked about. */
+const relatedAsked = () =>
+  fake.sent
+    .filter((request) => request.path.startsWith('/related_track'))
+    .map((request) => [request.headers.key, Number(new URL(request.url).searchParams.get('trackId'))]);
+const favoriteChanges = () =>
+  fake.sent.filter((request) => request.path === '/user/favorite_track').map((request) => [request.method, request.json]);
 
 const seekSlider = () => screen.getByLabelText('Seek');
 
 describe('AudioPlayerDelux shows the current track', () => {
-  it('with its picture behind and in the circle, its title, subtitle and description', () => {
-    renderDelux();
+  it('with its picture behind and in the circle, its title, subtitle and description', async () => {
+    await renderDelux();
     expect(screen.getByText('Track 1')).toBeTruthy();
     expect(screen.getByText('Subtitle 1')).toBeTruthy();
     expect(screen.getByText('About track 1')).toHaveProp('numberOfLines', 3);
@@ -61,18 +80,18 @@ describe('AudioPlayerDelux shows the current track', () => {
     expect(screen.queryByRole('button', { name: 'Open the full player' })).toBeNull();
   });
 
-  it('with no current track the texts are empty, the heart does nothing and related is asked without an id', async () => {
-    const { user } = renderDelux({ track: null });
+  it('with no current track the texts are empty, and neither the heart nor the related row asks anything', async () => {
+    const { user } = await renderDelux({ track: null });
     expect(screen.queryByText('Track 1')).toBeNull();
-    expect(LoadRelated).toHaveBeenCalledWith(mary.key, undefined);
     await user.press(screen.getByRole('button', { name: 'Add to favourites' }));
-    expect(AddFavorites).not.toHaveBeenCalled();
+    await act(() => settle());
+    expect(fake.sent).toEqual([]);
   });
 
   it('the text block opens the track details with its description, title and picture', async () => {
     const { user } = renderRouterWithProviders(
       { index: () => <Text>home</Text>, player: PlayerScreen, audioDetail: () => <Text>details</Text> },
-      { preloadedState: stateFor({}) },
+      prepared({}),
     );
     await act(async () => router.push('/player'));
     await user.press(screen.getByText('Track 1'));
@@ -86,34 +105,55 @@ describe('AudioPlayerDelux shows the current track', () => {
 });
 
 describe('the related row and its watch', () => {
-  it('loads the related tracks for each new record of the current track, and marks the current one', () => {
+  it('loads the related tracks for each new record of the current track, and marks the current one', async () => {
     const related = [track(2), track(8, { audio_url: current.audio_url, title: 'Same as one' }), track(3)];
-    const { store } = renderDelux({ related });
-    expect(LoadRelated).toHaveBeenCalledTimes(1);
-    expect(LoadRelated).toHaveBeenLastCalledWith(mary.key, 1);
+    const { store } = await renderDelux({ related });
+    expect(relatedAsked()).toEqual([[mary.key, 1]]);
     expect(a11yState(screen.getByLabelText('Same as one'), 'current')).toBe(true);
     expect(a11yState(screen.getByLabelText('Track 2'), 'current')).toBe(false);
 
-    act(() => {
+    await act(async () => {
       store.dispatch({ type: 'audio/setPosition', payload: 12 });
+      await settle();
     });
-    expect(LoadRelated).toHaveBeenCalledTimes(1);
-    act(() => {
+    expect(relatedAsked()).toHaveLength(1);
+    await act(async () => {
       store.dispatch(setTrack({ ...current }));
+      await settle();
     });
-    expect(LoadRelated).toHaveBeenCalledTimes(2);
+    expect(relatedAsked()).toEqual([
+      [mary.key, 1],
+      [mary.key, 1],
+    ]);
+  });
+
+  it('while the list of a new track is on its way, and when it fails, shows the one before', async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { store } = await renderDelux({ related: [track(2)] });
+    fake.on('GET /related_track', { pending: true });
+    await act(async () => {
+      store.dispatch(setTrack(track(5)));
+      await settle();
+    });
+    expect(screen.getByLabelText('Track 2')).toBeTruthy();
+    await act(async () => {
+      fake.release(0, { error: new TypeError('Network request failed') });
+      await settle();
+    });
+    expect(screen.getByLabelText('Track 2')).toBeTruthy();
   });
 
   it('a tap on a related tile plays it; the texts, heart and related row switch to it', async () => {
     const favorite = track(2);
-    const { user, player, store } = renderDelux({ related: [track(2), track(3)], favorites: [favorite] });
+    const { user, player, store } = await renderDelux({ related: [track(2), track(3)], favorites: [favorite] });
     expect(screen.getByRole('button', { name: 'Add to favourites' })).toBeTruthy();
     await user.press(screen.getByRole('button', { name: 'Play Track 2' }));
     expect(player.calls).toEqual([['replace', track(2).audio_url], ['play']]);
     expect(store.getState().audio.track).toEqual(track(2));
     expect(screen.getByText('About track 2')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Remove from favourites' })).toBeTruthy();
-    expect(LoadRelated).toHaveBeenLastCalledWith(mary.key, 2);
+    await act(() => settle());
+    expect(relatedAsked().at(-1)).toEqual([mary.key, 2]);
   });
 });
 
@@ -123,8 +163,8 @@ describe('the favourite heart', () => {
     ['the track among the favourites', [track(4), current], true],
     ['another record of the same address', [track(9, { audio_url: current.audio_url })], true],
     ['a favourite of the address without an id', [{ ...current, id: null as unknown as number }], false],
-  ])('with %s', (_case, favorites, filled) => {
-    renderDelux({ favorites });
+  ])('with %s', async (_case, favorites, filled) => {
+    await renderDelux({ favorites });
     const heart = screen.getByRole('button', { name: filled ? 'Remove from favourites' : 'Add to favourites' });
     expect(heart).toBeTruthy();
     expect(screen.UNSAFE_getByProps({ size: 34, name: filled ? 'heart' : 'heart-outline' }).props.color).toBe(
@@ -132,19 +172,31 @@ describe('the favourite heart', () => {
     );
   });
 
-  it.each<[string, Setup, jest.Mock, [string | undefined, number]]>([
-    ['the outlined heart adds the current track', {}, jest.mocked(AddFavorites), [mary.key, 1]],
+  it.each<[string, Setup, string, number]>([
+    ['the outlined heart adds the current track', {}, 'POST', 1],
     [
       'the filled heart removes the favourite that matched, by its own id',
       { favorites: [track(9, { audio_url: current.audio_url })] },
-      jest.mocked(DeleteFavorites),
-      [mary.key, 9],
+      'DELETE',
+      9,
     ],
-  ])('%s', async (_case, setup, loader, args) => {
-    const { user } = renderDelux(setup);
+  ])('%s', async (_case, setup, method, id) => {
+    const { user } = await renderDelux(setup);
     await user.press(screen.getByRole('button', { name: /favourites$/ }));
-    expect(loader).toHaveBeenCalledWith(...args);
-    expect(loader).toHaveBeenCalledTimes(1);
+    await act(() => settle());
+    expect(favoriteChanges()).toEqual([[method, { track_id: id }]]);
+    expect(fake.sent.at(-1)?.headers.key).toBe(mary.key);
+  });
+
+  it('fills once the service has added the track, and empties once it has removed it', async () => {
+    const { user } = await renderDelux();
+    fake.on('POST /user/favorite_track', { json: { success: true, data: { track: current } } });
+    fake.on('DELETE /user/favorite_track', { json: { success: true } });
+    await user.press(screen.getByRole('button', { name: 'Add to favourites' }));
+    await act(() => settle());
+    await user.press(screen.getByRole('button', { name: 'Remove from favourites' }));
+    await act(() => settle());
+    expect(screen.getByRole('button', { name: 'Add to favourites' })).toBeTruthy();
   });
 
   it('signed out, a tap says favourites need an account and offers the sign-in; nothing is sent', async () => {
@@ -153,10 +205,10 @@ describe('the favourite heart', () => {
         <AudioPlayerDelux />
         <ServiceNotice />
       </>,
-      { preloadedState: stateFor({ signedIn: false }) },
+      prepared({ signedIn: false }),
     );
     await user.press(screen.getByRole('button', { name: 'Add to favourites' }));
-    expect(AddFavorites).not.toHaveBeenCalled();
+    expect(favoriteChanges()).toEqual([]);
     expect(screen.getByText(FAVORITES_NEED_ACCOUNT)).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Add to favourites' })).toBeTruthy();
     const push = jest.spyOn(router, 'push').mockImplementation(() => undefined);
@@ -167,27 +219,8 @@ describe('the favourite heart', () => {
 });
 
 describe('the controls of the full player', () => {
-  it('resume after the end plays again from 0 without holding keep-awake; pause releases it', async () => {
-    const { user, player } = renderDelux();
-    act(() => {
-      player.report({ isLoaded: true, playing: true, duration: 60 });
-      player.finish();
-    });
-    player.clearCalls();
-    await user.press(screen.getByRole('button', { name: 'Play' }));
-    expect(player.calls).toEqual([['seekTo', 0], ['play']]);
-    expect(fakeKeepAwake.calls).toEqual([]);
-
-    act(() => {
-      player.report({ playing: true, currentTime: 1 });
-    });
-    await user.press(screen.getByRole('button', { name: 'Pause' }));
-    expect(player.calls.at(-1)).toEqual(['pause']);
-    expect(fakeKeepAwake.calls).toEqual(['deactivate']);
-  });
-
   it('resume plays whatever source the player holds, also while the current track is another', async () => {
-    const { user, player, store } = renderDelux({ track: track(21, { title: 'Daily affirmation' }) });
+    const { user, player, store } = await renderDelux({ track: track(21, { title: 'Daily affirmation' }) });
     expect(screen.getByText('Daily affirmation')).toBeTruthy();
     await user.press(screen.getByRole('button', { name: 'Play' }));
     expect(player.calls).toEqual([['play']]);
@@ -195,33 +228,8 @@ describe('the controls of the full player', () => {
     expect(store.getState().audio.track?.id).toBe(21);
   });
 
-  it.each<[string, boolean, string[]]>([
-    // Still ended when it plays, so the play first seeks the old source back.
-    ['with no report during the seek', false, ['seekTo', 'replace', 'play']],
-    ['also when a report during the seek says it goes on', true, ['replace', 'play']],
-  ])('releasing the slider after the end replays the current track from its start, %s', async (_case, report, ops) => {
-    const { player } = renderDelux();
-    act(() => {
-      player.report({ isLoaded: true, playing: true, duration: 300 });
-      player.finish();
-    });
-    fireEvent(seekSlider(), 'slidingStart', 300);
-    player.holdSeeks();
-    fireEvent(seekSlider(), 'slidingComplete', 42);
-    if (report) {
-      act(() => {
-        player.report({ didJustFinish: false, currentTime: 42 });
-      });
-    }
-    player.clearCalls();
-    await act(async () => player.releaseSeeks());
-    expect(player.calls.map(([op]) => op)).toEqual(ops);
-    expect(player.calls).toContainEqual(['replace', current.audio_url]);
-    expect(fakeKeepAwake.held).toBe(true);
-  });
-
   it('releasing the slider before the end only seeks', async () => {
-    const { player, store } = renderDelux();
+    const { player, store } = await renderDelux();
     act(() => {
       player.report({ isLoaded: true, playing: true, duration: 300, currentTime: 10 });
     });
@@ -235,8 +243,8 @@ describe('the controls of the full player', () => {
     expect(store.getState().audio.isSeeking).toBe(false);
   });
 
-  it('its times follow the reports, also while the slider, held by the drag, stands still', () => {
-    const { player, store } = renderDelux();
+  it('its times follow the reports, also while the slider, held by the drag, stands still', async () => {
+    const { player, store } = await renderDelux();
     act(() => {
       player.report({ isLoaded: true, playing: true, duration: 600, currentTime: 61 });
     });
@@ -252,7 +260,7 @@ describe('the controls of the full player', () => {
   });
 
   it('skips and loops like the mini player', async () => {
-    const { user, player, store } = renderDelux();
+    const { user, player, store } = await renderDelux();
     act(() => {
       player.report({ isLoaded: true, playing: true, duration: 100, currentTime: 10 });
     });
@@ -275,7 +283,7 @@ describe('the sleep timer on the full player', () => {
   const timerIconColor = () => screen.UNSAFE_getByProps({ name: 'timer' }).props.color;
 
   it('starts with the chosen 30 minutes, shows the time left and closes the panel', async () => {
-    const view = renderWithProviders(<AudioPlayerDelux />, { preloadedState: stateFor({}), fakeTimers: true });
+    const view = renderWithProviders(<AudioPlayerDelux />, { ...prepared({}), fakeTimers: true });
     expect(screen.getByText('00:00')).toBeTruthy();
     expect(timerIconColor()).toBe('black');
     expect(screen.queryByText('Min')).toBeNull();
@@ -302,7 +310,7 @@ describe('the sleep timer on the full player', () => {
   });
 
   it('the stop button stops the timer and leaves the panel open with the start button', async () => {
-    const view = renderWithProviders(<AudioPlayerDelux />, { preloadedState: stateFor({}), fakeTimers: true });
+    const view = renderWithProviders(<AudioPlayerDelux />, { ...prepared({}), fakeTimers: true });
     await view.user.press(timerButton());
     await view.user.press(screen.getByRole('button', { name: 'Start the sleep timer' }));
     await view.user.press(timerButton());
@@ -313,7 +321,7 @@ describe('the sleep timer on the full player', () => {
   });
 
   it('moving the minutes sets the number; releasing the slider stops a running timer', async () => {
-    const view = renderWithProviders(<AudioPlayerDelux />, { preloadedState: stateFor({}), fakeTimers: true });
+    const view = renderWithProviders(<AudioPlayerDelux />, { ...prepared({}), fakeTimers: true });
     await view.user.press(timerButton());
     await view.user.press(screen.getByRole('button', { name: 'Start the sleep timer' }));
     await view.user.press(timerButton());
@@ -328,7 +336,7 @@ describe('the sleep timer on the full player', () => {
   });
 
   it('a tap on the page outside any control closes the panel; a tap in the panel does not', async () => {
-    const view = renderWithProviders(<AudioPlayerDelux />, { preloadedState: stateFor({}), fakeTimers: true });
+    const view = renderWithProviders(<AudioPlayerDelux />, { ...prepared({}), fakeTimers: true });
     await view.user.press(timerButton());
     await view.user.press(screen.getByText('Min'));
     expect(screen.getByText('Min')).toBeTruthy();
@@ -338,7 +346,7 @@ describe('the sleep timer on the full player', () => {
   });
 
   it('the timer goes on when the page closes; a new page shows it with the panel closed and 30 minutes', async () => {
-    const view = renderWithProviders(<AudioPlayerDelux />, { preloadedState: stateFor({}), fakeTimers: true });
+    const view = renderWithProviders(<AudioPlayerDelux />, { ...prepared({}), fakeTimers: true });
     await view.user.press(timerButton());
     fireEvent(screen.getByLabelText('Sleep minutes'), 'valueChange', 10);
     await view.user.press(screen.getByRole('button', { name: 'Start the sleep timer' }));

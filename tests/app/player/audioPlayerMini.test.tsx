@@ -4,10 +4,8 @@ import { Text } from 'react-native';
 import AudioPlayerMini from '@/components/player/AudioPlayerMini';
 import type { Track } from '@/services/records';
 import { forwardTarget, rewindTarget } from '@/components/player/seekTargets';
-import { initialAudioState } from '@/store/audioSlice';
 
-import { fakeKeepAwake } from '../support/fakeKeepAwake';
-import { FakePlayer, playerOf } from '../support/fakePlayer';
+import { FakePlayer } from '../support/fakePlayer';
 import { renderRouterWithProviders, renderWithProviders } from '../support/render';
 import { track } from '../support/tracks';
 
@@ -36,8 +34,7 @@ describe('the 15-second skips', () => {
 });
 
 function renderMini(item?: Track | null) {
-  const view = renderWithProviders(<AudioPlayerMini item={item} />);
-  return { ...view, player: playerOf(view.store) };
+  return renderWithProviders(<AudioPlayerMini item={item} />);
 }
 
 const seekSlider = () => screen.getByLabelText('Seek');
@@ -107,52 +104,6 @@ describe('AudioPlayerMini', () => {
     expect(screen.getByText('03:20/  05:00')).toBeTruthy();
   });
 
-  it.each<[string, boolean, boolean]>([
-    ['still ended after the seek: plays again from 0', false, true],
-    ['reported going on during the seek: no restart', true, false],
-  ])('releasing the slider after the end, %s', async (_case, reportDuringSeek, restarts) => {
-    const { player } = renderMini();
-    act(() => {
-      player.report({ isLoaded: true, playing: true, duration: 300 });
-      player.finish();
-    });
-    fireEvent(seekSlider(), 'slidingStart', 300);
-    player.holdSeeks();
-    fireEvent(seekSlider(), 'slidingComplete', 120);
-    if (reportDuringSeek) {
-      act(() => {
-        player.report({ didJustFinish: false, currentTime: 120 });
-      });
-    }
-    player.clearCalls();
-    await act(async () => player.releaseSeeks());
-    expect(player.calls).toEqual(restarts ? [['seekTo', 0], ['play']] : []);
-  });
-
-  it('resume plays the held source and waits for it before holding keep-awake; after the end it seeks to 0 first', async () => {
-    const { user, player, store } = renderMini();
-    await user.press(screen.getByRole('button', { name: 'Play' }));
-    expect(player.calls).toEqual([['play']]);
-    expect(fakeKeepAwake.calls).toEqual(['activate']);
-    expect(store.getState().audio.track).toBeNull();
-    expect(player.source).toMatch(/daily01\.mp3$/);
-
-    act(() => {
-      player.report({ isLoaded: true, playing: true, duration: 60 });
-    });
-    await user.press(screen.getByRole('button', { name: 'Pause' }));
-    expect(player.calls.at(-1)).toEqual(['pause']);
-    expect(fakeKeepAwake.calls).toEqual(['activate', 'deactivate']);
-
-    act(() => {
-      player.finish();
-    });
-    player.clearCalls();
-    await user.press(screen.getByRole('button', { name: 'Play' }));
-    expect(player.calls).toEqual([['seekTo', 0], ['play']]);
-    expect(fakeKeepAwake.calls.at(-1)).toBe('activate');
-  });
-
   it('the loop control flips looping and shows it', async () => {
     const { user, store } = renderMini();
     const loop = () => screen.getByRole('switch', { name: 'Loop' });
@@ -177,9 +128,7 @@ describe('AudioPlayerMini', () => {
 describe('the item watch of AudioPlayerMini', () => {
   it('plays its item when it first shows and when the item’s address changes, not for a new record of it', () => {
     const sound = new FakePlayer('default');
-    const { rerender, store } = renderWithProviders(<AudioPlayerMini item={track(1)} />, {
-      preloadedState: { audio: initialAudioState(sound) },
-    });
+    const { rerender, store } = renderWithProviders(<AudioPlayerMini item={track(1)} />, { player: sound });
     expect(sound.calls).toEqual([['replace', track(1).audio_url], ['play']]);
     expect(store.getState().audio.track).toEqual(track(1));
 

@@ -1,10 +1,8 @@
 import type { Track } from '@/services/records';
 import { audioPause, audioPlay, isSameTrack } from '@/components/player/playback';
-import { makeStore } from '@/store';
-import { setTrack } from '@/store/audioSlice';
 
 import { fakeKeepAwake } from '../support/fakeKeepAwake';
-import { playerOf } from '../support/fakePlayer';
+import { storeWithPlayer } from '../support/render';
 
 const track = (id: number, audio_url = `https://media.test/audios/${id}.mp3`): Track => ({
   id,
@@ -16,20 +14,14 @@ const track = (id: number, audio_url = `https://media.test/audios/${id}.mp3`): T
   audio_length: 300,
 });
 
-function setup() {
-  const store = makeStore();
-  const player = playerOf(store);
-  return { store, player };
-}
+const setup = () => storeWithPlayer();
 
 describe('the shared player', () => {
-  it('is made once per store with the default source and is not playing', () => {
+  it('starts with the default source, not playing, and stays out of the store', () => {
     const { store, player } = setup();
     expect(player.source).toMatch(/audios\/daily01\.mp3$/);
     expect(player.calls).toEqual([]);
-    expect(store.getState().audio).toMatchObject({ isSeeking: false, isLooping: false, position: 0, track: null });
-    store.dispatch(setTrack(track(1)));
-    expect(store.getState().audio.sound).toBe(player);
+    expect(store.getState().audio).toEqual({ isSeeking: false, isLooping: false, position: 0, track: null });
   });
 });
 
@@ -38,14 +30,17 @@ describe('audioPlay', () => {
     const { store, player } = setup();
     const replace = jest.spyOn(player, 'replace');
     const play = jest.spyOn(player, 'play');
-    const dispatch = jest.spyOn(store, 'dispatch');
+    const trackSet = jest.fn();
+    store.subscribe(() => {
+      if (store.getState().audio.track) trackSet();
+    });
     const activate = jest.spyOn(fakeKeepAwake, 'activate');
 
-    const done = audioPlay(track(1), store);
+    const done = store.dispatch(audioPlay(track(1)));
     // Nothing has been awaited yet: everything that runs after the call sees the new track.
     expect(store.getState().audio.track).toEqual(track(1));
     expect(player.calls).toEqual([['replace', track(1).audio_url], ['play']]);
-    const order = [replace, play, dispatch, activate].map((spy) => spy.mock.invocationCallOrder[0]);
+    const order = [replace, play, trackSet, activate].map((spy) => spy.mock.invocationCallOrder[0]);
     expect([...order].sort((a, b) => a - b)).toEqual(order);
     await done;
     expect(fakeKeepAwake.held).toBe(true);
@@ -60,19 +55,19 @@ describe('audioPlay', () => {
     const { store, player } = setup();
     player.report({ duration: 300 });
     player.finish();
-    await audioPlay(track(2), store);
+    await store.dispatch(audioPlay(track(2)));
     expect(player.calls).toEqual([['seekTo', 0], ['replace', track(2).audio_url], ['play']]);
   });
 
   it('replays the paused current track from its beginning by replacing the source again', async () => {
     const { store, player } = setup();
-    await audioPlay(track(1), store);
+    await store.dispatch(audioPlay(track(1)));
     player.report({ isLoaded: true, playing: true, duration: 300, currentTime: 120 });
-    await audioPause(store);
+    await store.dispatch(audioPause());
     player.report();
     player.clearCalls();
 
-    await audioPlay(null, store);
+    await store.dispatch(audioPlay(null));
     expect(player.calls).toEqual([['replace', track(1).audio_url], ['play']]);
     expect(player.state.currentTime).toBe(0);
   });
@@ -83,7 +78,7 @@ describe('audioPlay', () => {
     ['a track without an address', track(3, '')],
   ])('with %s, changes nothing and holds no keep-awake', async (_case, given) => {
     const { store, player } = setup();
-    await audioPlay(given, store);
+    await store.dispatch(audioPlay(given));
     expect(player.calls).toEqual([]);
     expect(player.source).toMatch(/daily01\.mp3$/);
     expect(store.getState().audio.track).toBeNull();
@@ -93,7 +88,7 @@ describe('audioPlay', () => {
   it('with no track and no current track still seeks a finished source back to 0', async () => {
     const { store, player } = setup();
     player.finish();
-    await audioPlay(undefined, store);
+    await store.dispatch(audioPlay(undefined));
     expect(player.calls).toEqual([['seekTo', 0]]);
   });
 });
@@ -101,9 +96,9 @@ describe('audioPlay', () => {
 describe('audioPause', () => {
   it('pauses and releases keep-awake, keeping the track and the position', async () => {
     const { store, player } = setup();
-    await audioPlay(track(1), store);
+    await store.dispatch(audioPlay(track(1)));
     store.dispatch({ type: 'audio/setPosition', payload: 42 });
-    await audioPause(store);
+    await store.dispatch(audioPause());
     expect(player.calls.at(-1)).toEqual(['pause']);
     expect(fakeKeepAwake.held).toBe(false);
     expect(store.getState().audio).toMatchObject({ track: track(1), position: 42 });

@@ -10,7 +10,7 @@ import { initialAudioState, setTrack } from '@/store/audioSlice';
 
 import { a11yState } from '../support/a11yState';
 import { fakeKeepAwake } from '../support/fakeKeepAwake';
-import { FakePlayer, playerOf } from '../support/fakePlayer';
+import { FakePlayer } from '../support/fakePlayer';
 import { renderRouterWithProviders, renderWithProviders } from '../support/render';
 import { track } from '../support/tracks';
 
@@ -36,7 +36,8 @@ describe('AudioPlayerCompact', () => {
   ])('with %s', (_case, current, playing, showsPause) => {
     const sound = new FakePlayer('default');
     renderWithProviders(<AudioPlayerCompact item={one} />, {
-      preloadedState: { audio: { ...initialAudioState(sound), track: current } },
+      player: sound,
+      preloadedState: { audio: { ...initialAudioState, track: current } },
     });
     act(() => {
       sound.report({ isLoaded: true, playing });
@@ -45,10 +46,10 @@ describe('AudioPlayerCompact', () => {
   });
 
   it('two tiles of one track both show pause while it plays; other tiles show play', () => {
-    const { store } = renderWithProviders(<Tiles items={[one, sameAsOne, track(2), null]} />);
+    const { store, player } = renderWithProviders(<Tiles items={[one, sameAsOne, track(2), null]} />);
     act(() => {
       store.dispatch(setTrack(one));
-      playerOf(store).report({ isLoaded: true, playing: true });
+      player.report({ isLoaded: true, playing: true });
     });
     expect(screen.getAllByRole('button', { name: /^Pause/ }).map((button) => button.props.accessibilityLabel)).toEqual([
       'Pause Track 1',
@@ -59,8 +60,7 @@ describe('AudioPlayerCompact', () => {
   });
 
   it('play switches the shared player to the tile’s track; pause pauses and releases keep-awake', async () => {
-    const { store, user } = renderWithProviders(<Tiles items={[one, track(2)]} />);
-    const player = playerOf(store);
+    const { store, user, player } = renderWithProviders(<Tiles items={[one, track(2)]} />);
     await user.press(screen.getByRole('button', { name: 'Play Track 2' }));
     expect(player.calls).toEqual([['replace', track(2).audio_url], ['play']]);
     expect(store.getState().audio.track).toEqual(track(2));
@@ -77,11 +77,11 @@ describe('AudioPlayerCompact', () => {
   });
 
   it('without an item, play plays the current track', async () => {
-    const { store, user } = renderWithProviders(<AudioPlayerCompact />, {
-      preloadedState: { audio: { ...initialAudioState(new FakePlayer('default')), track: one } },
+    const { user, player } = renderWithProviders(<AudioPlayerCompact />, {
+      preloadedState: { audio: { ...initialAudioState, track: one } },
     });
     await user.press(screen.getByRole('button', { name: 'Play' }));
-    expect(playerOf(store).calls).toEqual([['replace', one.audio_url], ['play']]);
+    expect(player.calls).toEqual([['replace', one.audio_url], ['play']]);
   });
 });
 
@@ -135,8 +135,7 @@ describe('AudioPlayerAnimated', () => {
     });
 
   it('turns once every 4 seconds while the player plays and stands upright when it pauses', async () => {
-    const { store } = renderWithProviders(<AudioPlayerAnimated />, { fakeTimers: true });
-    const player = playerOf(store);
+    const { player } = renderWithProviders(<AudioPlayerAnimated />, { fakeTimers: true });
     await wait(5000);
     expect(angle()).toBe(0);
 
@@ -162,10 +161,7 @@ describe('AudioPlayerAnimated', () => {
   it('starts turning at once when it comes into view while the player plays', async () => {
     const sound = new FakePlayer('default');
     sound.report({ isLoaded: true, playing: true });
-    renderWithProviders(<AudioPlayerAnimated />, {
-      fakeTimers: true,
-      preloadedState: { audio: initialAudioState(sound) },
-    });
+    renderWithProviders(<AudioPlayerAnimated />, { fakeTimers: true, player: sound });
     await wait(1000);
     expect(angle()).toBeGreaterThan(60);
   });

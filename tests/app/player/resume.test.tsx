@@ -1,7 +1,6 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { Text, View } from 'react-native';
 
-import AppLayout from '@/app/(tabs)/_layout';
 import AudioPlayerMini from '@/components/player/AudioPlayerMini';
 import { audioPlay } from '@/components/player/playback';
 import { parseKept } from '@/components/player/resume';
@@ -10,8 +9,9 @@ import { setTrack } from '@/store/audioSlice';
 import { signOut } from '@/store/userSlice';
 
 import { installFakeFetch, type FakeFetch, type Reply } from '../support/fakeFetch';
-import { playerOf, type FakePlayer } from '../support/fakePlayer';
+import type { FakePlayer } from '../support/fakePlayer';
 import { memoryStorage } from '../support/memoryStorage';
+import { WatchingRoot } from '../support/watchingRoot';
 import { flushTimers, renderRouterWithProviders } from '../support/render';
 import { track } from '../support/tracks';
 
@@ -38,23 +38,12 @@ function Probe() {
   );
 }
 
-const Empty = () => null;
 
 async function renderFrame(preloadedState?: Partial<RootState>) {
-  const view = renderRouterWithProviders(
-    {
-      '(tabs)/_layout': AppLayout,
-      '(tabs)/index': Probe,
-      '(tabs)/meditation': Empty,
-      '(tabs)/journal': Empty,
-      '(tabs)/trending': Empty,
-      '(tabs)/settings': Empty,
-    },
-    { preloadedState },
-  );
+  const view = renderRouterWithProviders({ _layout: WatchingRoot, index: Probe }, { preloadedState });
   await screen.findAllByText('Home');
   await flushTimers();
-  return { ...view, player: playerOf(view.store) };
+  return view;
 }
 
 const kept = () => parseKept(memoryStorage.values.get(KEY));
@@ -74,7 +63,7 @@ describe('what is kept, and when', () => {
   it('a new track at once, every few seconds while it plays, and at a pause and at a seek', async () => {
     const { store, player } = await renderFrame();
     await act(async () => {
-      await audioPlay(KEPT_TRACK, store);
+      await store.dispatch(audioPlay(KEPT_TRACK));
     });
     expect(keptWrites()).toEqual([{ trackId: 7, position: 0 }]);
 
@@ -114,9 +103,9 @@ describe('what is kept, and when', () => {
   it('another track replaces what was kept, and a track that ended is kept at its start', async () => {
     const { store, player } = await renderFrame();
     await act(async () => {
-      await audioPlay(KEPT_TRACK, store);
+      await store.dispatch(audioPlay(KEPT_TRACK));
       player.report({ isLoaded: true, playing: true, duration: 300, currentTime: 200 });
-      await audioPlay(track(8), store);
+      await store.dispatch(audioPlay(track(8)));
     });
     expect(kept()).toEqual({ trackId: 8, position: 0 });
     act(() => {
@@ -147,7 +136,7 @@ describe('what is kept, and when', () => {
       user: { status: 'succeeded', hasInitialized: true, error: null, user },
     });
     await act(async () => {
-      await audioPlay(KEPT_TRACK, store);
+      await store.dispatch(audioPlay(KEPT_TRACK));
       player.report({ isLoaded: true, playing: true, duration: 300, currentTime: 40 });
       await store.dispatch(signOut('signed-out'));
     });
@@ -160,7 +149,7 @@ describe('what is kept, and when', () => {
     expect(memoryStorage.values.get(KEY)).toBe('');
 
     await act(async () => {
-      await audioPlay(track(8), store);
+      await store.dispatch(audioPlay(track(8)));
     });
     expect(kept()).toEqual({ trackId: 8, position: 0 });
   });
@@ -170,7 +159,7 @@ describe('what is kept, and when', () => {
     const { store, player } = await renderFrame();
     player.clearCalls();
     await act(async () => {
-      await audioPlay(KEPT_TRACK, store);
+      await store.dispatch(audioPlay(KEPT_TRACK));
       player.report({ isLoaded: true, playing: true, duration: 300, currentTime: 0 });
     });
     await playFor(player, 6);
@@ -260,7 +249,7 @@ describe('coming back at start', () => {
     fetches.on('GET /track/7', { pending: true });
     const { store, player } = await renderFrame();
     await act(async () => {
-      await audioPlay(track(3), store);
+      await store.dispatch(audioPlay(track(3)));
     });
     await flushTimers();
     fetches.release(0, { json: { success: true, data: KEPT_TRACK } });
@@ -279,7 +268,7 @@ describe('coming back at start', () => {
     });
     player.clearCalls();
     await act(async () => {
-      await audioPlay(KEPT_TRACK, store);
+      await store.dispatch(audioPlay(KEPT_TRACK));
       player.report({ isLoaded: true, duration: 300 });
     });
     expect(player.calls).toEqual([['replace', KEPT_TRACK.audio_url], ['play']]);

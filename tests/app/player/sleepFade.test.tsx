@@ -1,14 +1,14 @@
 import { act, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import AppLayout from '@/app/(tabs)/_layout';
 import { audioPlay } from '@/components/player/playback';
 import { FADE_SECONDS, fadeLevel, QUIET_LEVEL } from '@/components/player/sleepFade';
 import type { AppStore } from '@/store';
 import { setIsLooping } from '@/store/audioSlice';
 import { startTimer, stopTimer } from '@/store/timerSlice';
 
-import { playerOf, type FakePlayer } from '../support/fakePlayer';
+import type { FakePlayer } from '../support/fakePlayer';
+import { WatchingRoot } from '../support/watchingRoot';
 import { renderRouterWithProviders } from '../support/render';
 import { track } from '../support/tracks';
 
@@ -16,21 +16,14 @@ beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 const Home = () => <Text>Home</Text>;
-const Empty = () => null;
+
 
 async function renderPlaying() {
-  const view = renderRouterWithProviders({
-    '(tabs)/_layout': AppLayout,
-    '(tabs)/index': Home,
-    '(tabs)/meditation': Empty,
-    '(tabs)/journal': Empty,
-    '(tabs)/trending': Empty,
-    '(tabs)/settings': Empty,
-  });
+  const view = renderRouterWithProviders({ _layout: WatchingRoot, index: Home });
   await screen.findAllByText('Home');
-  const player = playerOf(view.store);
+  const { player } = view;
   await act(async () => {
-    await audioPlay(track(1, { audio_length: 3600 }), view.store);
+    await view.store.dispatch(audioPlay(track(1, { audio_length: 3600 })));
     player.report({ isLoaded: true, playing: true, duration: 3600 });
   });
   return { store: view.store, player };
@@ -178,7 +171,7 @@ describe('a sleep timer that fades', () => {
       player.report();
     }, false],
     ['playing another track', async (store, player) => {
-      await audioPlay(track(2), store);
+      await store.dispatch(audioPlay(track(2)));
       player.report({ isLoaded: true, playing: true, duration: 600 });
     }, true],
   ])('%s during the fade brings the volume straight back to full', async (_case, action, fadesOn) => {

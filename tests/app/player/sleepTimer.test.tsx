@@ -1,17 +1,15 @@
-import { Slot } from 'expo-router';
 import { act, screen } from 'expo-router/testing-library';
 import { Text, View } from 'react-native';
 
-import { useSessionRestore } from '@/components/hooks/useSessionRestore';
 import TimerButton from '@/components/player/TimerButton';
-import AppLayout from '@/app/(tabs)/_layout';
 import { makeStore, type AppStore } from '@/store';
 import { setIsLooping } from '@/store/audioSlice';
 import { startTimer, stopTimer } from '@/store/timerSlice';
 
 import { fakeKeepAwake } from '../support/fakeKeepAwake';
-import { playerOf } from '../support/fakePlayer';
-import { renderRouterWithProviders } from '../support/render';
+import type { FakePlayer } from '../support/fakePlayer';
+import { WatchingRoot } from '../support/watchingRoot';
+import { renderRouterWithProviders, storeWithPlayer } from '../support/render';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -57,6 +55,17 @@ describe('the timer branch', () => {
     expect(timer(store).timerSeconds).toBe(5);
   });
 
+  it('pauses the store’s player when it runs out, with no screen shown at all', async () => {
+    const { store, player } = storeWithPlayer();
+    await store.dispatch(startTimer(2));
+    jest.advanceTimersByTime(2000);
+    expect(player.calls).toEqual([]);
+    jest.advanceTimersByTime(1000);
+    expect(player.calls).toEqual([['pause']]);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(timer(store)).toEqual({ timerSeconds: 0, timeout: 0, timer: null });
+  });
+
   it.each<[string, (store: AppStore) => Promise<unknown>, number]>([
     ['two starts in one go', (store) => Promise.all([store.dispatch(startTimer(60)), store.dispatch(startTimer(90))]), 3],
     ['a start and a stop in one go', (store) => Promise.all([store.dispatch(startTimer(60)), store.dispatch(stopTimer())]), 0],
@@ -78,35 +87,16 @@ function TimerProbe() {
   );
 }
 
-const Empty = () => null;
-
-// The root restores the saved session; the frame under it hosts the playback watches.
-function RootProbe() {
-  useSessionRestore();
-  return <Slot />;
-}
 
 async function renderFrame() {
-  const view = renderRouterWithProviders(
-    {
-      _layout: RootProbe,
-      '(tabs)/_layout': AppLayout,
-      '(tabs)/index': TimerProbe,
-      '(tabs)/meditation': Empty,
-      '(tabs)/journal': Empty,
-      '(tabs)/trending': Empty,
-      '(tabs)/settings': Empty,
-    },
-    { fakeTimers: true },
-  );
+  const view = renderRouterWithProviders({ _layout: WatchingRoot, index: TimerProbe }, { fakeTimers: true });
   await screen.findAllByText('Home');
-  const player = playerOf(view.store);
-  return { ...view, player };
+  return view;
 }
 
-const pauses = (player: ReturnType<typeof playerOf>) => player.calls.filter(([op]) => op === 'pause').length;
+const pauses = (player: FakePlayer) => player.calls.filter(([op]) => op === 'pause').length;
 
-describe('the expiry watch in the tab frame', () => {
+describe('the expiry watch', () => {
   it('a 30-minute timer shows 30:00, 29:59, then 00:00 at tick 1,800 and pauses at tick 1,801', async () => {
     const { store, player } = await renderFrame();
     await act(async () => {
@@ -199,7 +189,7 @@ describe('the expiry watch in the tab frame', () => {
   });
 });
 
-describe('the playback watches of the tab frame', () => {
+describe('the playback watches of the root', () => {
   it('asks for background playback once, and the session is still restored a second after mount', async () => {
     const { store, player } = await renderFrame();
     expect(player.calls).toEqual([['requestBackgroundPlayback']]);

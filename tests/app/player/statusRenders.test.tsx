@@ -3,7 +3,7 @@ import { act } from 'expo-router/testing-library';
 import { RenderCounts, StatusScene, tracks } from '@/bench/statusScene';
 import { audioPlay } from '@/components/player/playback';
 
-import { playerOf } from '../support/fakePlayer';
+import type { FakePlayer } from '../support/fakePlayer';
 import { renderWithProviders } from '../support/render';
 
 // What a status report costs: controls draw again only when something they show has changed.
@@ -13,7 +13,7 @@ async function scene() {
   items.push({ ...items[2], id: 99 });
   const counts = new RenderCounts();
   const view = renderWithProviders(<StatusScene items={items} counts={counts} />);
-  const player = playerOf(view.store);
+  const { player } = view;
   await act(async () => undefined);
   const step = async (run: () => unknown) => {
     counts.reset();
@@ -28,7 +28,7 @@ async function scene() {
 describe('renders per status report', () => {
   it('reports that move only the position redraw no tile and no launcher, only the mini player', async () => {
     const { items, player, step, store } = await scene();
-    await step(() => audioPlay(items[2], store));
+    await step(() => store.dispatch(audioPlay(items[2])));
     await step(() => player.report({ isLoaded: true, playing: true, duration: 600 }));
     for (let i = 1; i <= 5; i += 1) {
       expect(await step(() => player.report({ currentTime: i }))).toEqual({
@@ -40,12 +40,12 @@ describe('renders per status report', () => {
     }
   });
 
-  it.each<[string, (player: ReturnType<typeof playerOf>) => void, number[]]>([
+  it.each<[string, (player: FakePlayer) => void, number[]]>([
     ['a pause redraws the two tiles of the playing track', (player) => player.report({ playing: false }), [2, 12]],
     ['the end of the track redraws them too', (player) => player.finish(), [2, 12]],
   ])('%s', async (_case, change, drawn) => {
     const { items, player, step, store } = await scene();
-    await step(() => audioPlay(items[2], store));
+    await step(() => store.dispatch(audioPlay(items[2])));
     await step(() => player.report({ isLoaded: true, playing: true, duration: 600 }));
     const figures = await step(() => change(player));
     expect(figures.tilesDrawn).toEqual(drawn);
@@ -54,9 +54,9 @@ describe('renders per status report', () => {
 
   it('a tile becoming current redraws nothing until the player says it plays; switching redraws old and new', async () => {
     const { items, player, step, store } = await scene();
-    expect((await step(() => audioPlay(items[5], store))).tilesDrawn).toEqual([]);
+    expect((await step(() => store.dispatch(audioPlay(items[5])))).tilesDrawn).toEqual([]);
     expect((await step(() => player.report({ isLoaded: true, playing: true }))).tilesDrawn).toEqual([5]);
     // While track 6 plays, a tap on track 3: its tiles take the pause icon, track 6's the play icon.
-    expect((await step(() => audioPlay(items[2], store))).tilesDrawn).toEqual([2, 5, 12]);
+    expect((await step(() => store.dispatch(audioPlay(items[2])))).tilesDrawn).toEqual([2, 5, 12]);
   });
 });

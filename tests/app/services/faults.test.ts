@@ -1,42 +1,50 @@
-// Every loader and session action through every fault that can come between the app and the
-// service (and the device's own store). In each case: nothing throws, no promise rejection
-// goes unhandled, the paging flags come back down, the saved session is never corrupted or
-// overwritten by a failure, nothing of a failed reply reaches the store, no secret reaches the
-// console, and the failure ends as the failure rules say.
+// Every content load and session action through every fault that can come between the app and
+// the service (and the device's own store). In each case: nothing throws, no promise rejection
+// goes unhandled, the lists' loads end, the saved session is never corrupted or overwritten by
+// a failure, nothing of a failed reply reaches the store, no secret reaches the console, and the
+// failure ends as the failure rules say.
+import { favoritesApi, loadFavorites, selectFavorites } from '@/components/garden/favoritesApi';
+import { gardenApi, loadGardenPage, selectGardenLoading, selectGardenTracks } from '@/components/garden/gardenApi';
+import { journalApi, loadJournalPage, selectJournals, selectJournalsLoading } from '@/components/journal/journalApi';
+import { loadRelated, playerApi, selectRelatedTracks } from '@/components/player/playerApi';
+import { accountApi } from '@/services/accountApi';
 import { REQUEST_TIMEOUT_MS } from '@/services/http';
 import type { Credentials, JournalEntry, Track, User } from '@/services/records';
-import type { RootState } from '@/store';
+import { UNTRACKED } from '@/services/serviceCall';
+import { makeStore, type AppStore, type RootState } from '@/store';
+import * as content from '@/store/globalDataSlice';
+import * as session from '@/store/userSlice';
 
 import { installFakeFetch, type FakeFetch, type Reply } from '../support/fakeFetch';
+import { memoryStorage } from '../support/memoryStorage';
 import { nextTurn, trackRejections, type RejectionTracker } from '../support/rejections';
 import { seal } from '@/store/sealedCredentials';
 
-type StoreModule = typeof import('@/store');
-
 interface World {
-  store: StoreModule['store'];
-  loaders: typeof import('@/services/loaders');
-  session: typeof import('@/store/userSlice');
-  content: typeof import('@/store/globalDataSlice');
-  storage: typeof import('../support/memoryStorage')['memoryStorage'];
+  store: AppStore;
+  storage: typeof memoryStorage;
 }
 
-/** A fresh store, loaders and device store, as at a new start of the app. */
+/** A fresh store, as at a new start of the app. */
 function freshWorld(): World {
-  let world: World | undefined;
-  jest.isolateModules(() => {
-    /* eslint-disable @typescript-eslint/no-require-imports */
-    world = {
-      store: require('@/store').store,
-      loaders: require('@/services/loaders'),
-      session: require('@/store/userSlice'),
-      content: require('@/store/globalDataSlice'),
-      storage: require('../support/memoryStorage').memoryStorage,
-    };
-    /* eslint-enable @typescript-eslint/no-require-imports */
-  });
-  return world!;
+  return { store: makeStore(), storage: memoryStorage };
 }
+
+/** What the screens show of the content, wherever the store keeps it. */
+function contentOf(state: RootState) {
+  return {
+    ...state.globalData,
+    journals: selectJournals(state),
+    journalPage: journalApi.endpoints.journalPages.select({ key: '', page: 1 })(state).data?.nextPage ?? 1,
+    journalsLoading: selectJournalsLoading(state),
+    meditations: selectGardenTracks(state),
+    meditationPage: gardenApi.endpoints.trackPages.select({ page: 1 })(state).data?.nextPage ?? 1,
+    meditationsLoading: selectGardenLoading(state),
+    userFavorites: selectFavorites(state),
+    relatedTracks: selectRelatedTracks(state),
+  };
+}
+type Content = ReturnType<typeof contentOf>;
 
 const SAVED = 'quenvo-user';
 const MARY: User = { key: 'k-mary-7f3a9c', username: 'Mary', avatar: 'a.jpg', points: 10, affirmTrackId: 21 };
@@ -54,16 +62,13 @@ const track = (id: number): Track => ({
   audio_length: 60,
 });
 
-function fillContent(world: World): void {
-  const { store, content } = world;
-  store.dispatch(content.addJournals([journal(1)]));
-  store.dispatch(content.setJournalPage(2));
+function fillContent({ store }: World): void {
+  store.dispatch(journalApi.util.upsertQueryEntries([{ endpointName: 'journalPages', arg: { key: MARY.key, page: 1 }, value: { items: [journal(1)], nextPage: 2 } }]));
   store.dispatch(content.setSelectedJournal(journal(1)));
-  store.dispatch(content.addMeditations([track(1)]));
-  store.dispatch(content.setMeditationPage(2));
+  store.dispatch(gardenApi.util.upsertQueryEntries([{ endpointName: 'trackPages', arg: { page: 1 }, value: { items: [track(1)], nextPage: 2 } }]));
   store.dispatch(content.setAffirmation(track(21)));
-  store.dispatch(content.setFavorites([track(2)]));
-  store.dispatch(content.setRelatedTracks([track(3)]));
+  store.dispatch(favoritesApi.util.upsertQueryEntries([{ endpointName: 'favorites', arg: MARY.key, value: [track(2)] }]));
+  store.dispatch(playerApi.util.upsertQueryEntries([{ endpointName: 'related', arg: { key: MARY.key, id: 3 }, value: [track(3)] }]));
 }
 
 type Start = 'signedIn' | 'signedOut' | 'restarting';
@@ -72,13 +77,14 @@ async function worldFor(start: Start): Promise<World> {
   const world = freshWorld();
   await world.storage.setItem(SAVED, start === 'signedOut' ? '' : JSON.stringify(MARY));
   if (start === 'restarting') return world;
-  await world.store.dispatch(world.session.init());
+  await world.store.dispatch(session.init());
   fillContent(world);
   return world;
 }
 
 interface Before {
   state: RootState;
+  content: Content;
   saved: string | null;
 }
 
@@ -90,7 +96,7 @@ type Outcome =
   | 'ignored'
   /** A session action the service turned down: "failed", with `error` as it was; nothing else changes. */
   | 'refused'
-  /** What the description asks for instead. */
+  /** What the failure rules ask for instead. */
   | ((after: RootState, before: Before, saved: string | null) => void);
 
 interface Operation {
@@ -119,19 +125,19 @@ const operations: [string, Operation][] = [
   ['LoadFavorites', {
     start: 'signedIn',
     route: 'GET /user/favorite_track',
-    run: (w) => w.loaders.LoadFavorites(MARY.key),
+    run: (w) => w.store.dispatch(loadFavorites()),
     good: { success: true, data: [{ track: track(7) }] },
     wrongType: { success: true, data: 'many' },
     onWrongType: 'fails',
     // A reply without data empties the favourites.
-    onRefusal: fields((after, before) => expect(after.globalData).toEqual({ ...before.state.globalData, userFavorites: [] })),
+    onRefusal: fields((after, before) => expect(contentOf(after)).toEqual({ ...before.content, userFavorites: [] })),
     message: 'Error fetching data:',
     personal: true,
   }],
   ['AddFavorites', {
     start: 'signedIn',
     route: 'POST /user/favorite_track',
-    run: (w) => w.loaders.AddFavorites(MARY.key, 7),
+    run: (w) => w.store.dispatch(favoritesApi.endpoints.addFavorite.initiate({ key: MARY.key, id: 7 }, UNTRACKED)),
     good: { success: true, data: { track: track(7) } },
     wrongType: { success: true, data: 'track 7' },
     onWrongType: 'ignored',
@@ -142,7 +148,7 @@ const operations: [string, Operation][] = [
   ['DeleteFavorites', {
     start: 'signedIn',
     route: 'DELETE /user/favorite_track',
-    run: (w) => w.loaders.DeleteFavorites(MARY.key, 2),
+    run: (w) => w.store.dispatch(favoritesApi.endpoints.deleteFavorite.initiate({ key: MARY.key, id: 2 }, UNTRACKED)),
     good: { success: true },
     wrongType: { success: 'true' },
     onWrongType: 'ignored',
@@ -153,7 +159,7 @@ const operations: [string, Operation][] = [
   ['LoadRelated', {
     start: 'signedIn',
     route: 'GET /related_track',
-    run: (w) => w.loaders.LoadRelated(MARY.key, 1),
+    run: (w) => w.store.dispatch(loadRelated(MARY.key, 1)),
     good: { success: true, data: [track(8)] },
     wrongType: { success: true, data: { id: 8 } },
     onWrongType: 'fails',
@@ -163,7 +169,7 @@ const operations: [string, Operation][] = [
   ['LoadJournals', {
     start: 'signedIn',
     route: 'GET /journal',
-    run: (w) => w.loaders.LoadJournals(MARY.key, 2),
+    run: (w) => w.store.dispatch(loadJournalPage()),
     good: { success: true, data: [journal(9)] },
     wrongType: { success: true, data: { id: 9 } },
     onWrongType: 'fails',
@@ -174,7 +180,7 @@ const operations: [string, Operation][] = [
   ['LoadMeditations', {
     start: 'signedIn',
     route: 'GET /track',
-    run: (w) => w.loaders.LoadMeditations(2),
+    run: (w) => w.store.dispatch(loadGardenPage()),
     good: { success: true, data: [track(9)] },
     wrongType: { success: true, data: '20 tracks' },
     onWrongType: 'fails',
@@ -184,7 +190,7 @@ const operations: [string, Operation][] = [
   ['DeleteAccount', {
     start: 'signedIn',
     route: 'DELETE /user',
-    run: (w) => w.loaders.DeleteAccount(MARY.key),
+    run: (w) => w.store.dispatch(accountApi.endpoints.deleteUser.initiate(MARY.key, UNTRACKED)),
     good: { success: true },
     wrongType: { success: true, data: 42 },
     onWrongType: 'ignored',
@@ -193,13 +199,13 @@ const operations: [string, Operation][] = [
   }],
   ['init', {
     start: 'restarting',
-    run: (w) => w.store.dispatch(w.session.init()),
+    run: (w) => w.store.dispatch(session.init()),
     readsDevice: true,
   }],
   ['signIn', {
     start: 'signedOut',
     route: 'POST /login',
-    run: (w) => w.store.dispatch(w.session.signIn(seal(CREDENTIALS))),
+    run: (w) => w.store.dispatch(session.signIn(seal(CREDENTIALS))),
     good: { success: true, data: MARY },
     wrongType: { success: true, data: MARY.key },
     onWrongType: 'refused',
@@ -209,14 +215,14 @@ const operations: [string, Operation][] = [
   }],
   ['signOut', {
     start: 'signedIn',
-    run: (w) => w.store.dispatch(w.session.signOut('signed-out')),
+    run: (w) => w.store.dispatch(session.signOut('signed-out')),
     clears: true,
     writesDevice: true,
   }],
   ['updatePoints', {
     start: 'signedIn',
     route: 'PUT /user/points',
-    run: (w) => w.store.dispatch(w.session.updatePoints(5)),
+    run: (w) => w.store.dispatch(session.updatePoints(5)),
     good: { success: true, data: { points: 15 } },
     wrongType: { success: true, data: '15' },
     // A confirmed update without a points total shows, and saves, 0.
@@ -231,7 +237,7 @@ const operations: [string, Operation][] = [
   ['updateAffirmationTrackId', {
     start: 'signedIn',
     route: 'PUT /user/affirmation',
-    run: (w) => w.store.dispatch(w.session.updateAffirmationTrackId(24)),
+    run: (w) => w.store.dispatch(session.updateAffirmationTrackId(24)),
     good: { success: true, data: { affirmTrackId: 24 } },
     wrongType: { success: true, data: [24] },
     onWrongType: fields((after, _before, saved) => {
@@ -245,7 +251,7 @@ const operations: [string, Operation][] = [
   ['updateAvatar', {
     start: 'signedIn',
     route: 'PUT /user',
-    run: (w) => w.store.dispatch(w.session.updateAvatar('b.jpg')),
+    run: (w) => w.store.dispatch(session.updateAvatar('b.jpg')),
     good: { success: true },
     wrongType: { success: 'yes' },
     onWrongType: 'refused',
@@ -313,8 +319,8 @@ const cases = operations.flatMap(([name, operation]) =>
   faults.filter(([, fault]) => applies(operation, fault)).map(([label, fault]) => [name, label, operation, fault] as const),
 );
 
-function cleared(content: RootState['globalData']): RootState['globalData'] {
-  return { ...content, journals: [], journalPage: 1, selectedJournal: null, affirmation: null, userFavorites: [] };
+function cleared(before: Content): Content {
+  return { ...before, journals: [], journalPage: 1, selectedJournal: null, affirmation: null, userFavorites: [] };
 }
 
 /** The saved session is "" or a whole user record, never anything in between. */
@@ -329,6 +335,7 @@ let tracker: RejectionTracker;
 let log: jest.SpyInstance;
 let warn: jest.SpyInstance;
 let errorsBefore: number;
+const storageSpies: jest.SpyInstance[] = [];
 
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
@@ -340,6 +347,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  for (const spy of storageSpies.splice(0)) spy.mockRestore();
   tracker.stop();
   fake.restore();
   log.mockRestore();
@@ -367,9 +375,10 @@ it('sees a rejection that nobody handles', async () => {
 it.each(cases)('%s with %s', async (_name, _fault, operation, fault) => {
   const world = await worldFor(operation.start);
   if (operation.route && fault.reply) fake.on(operation.route, fault.kind === 'afterSignOut' ? { pending: true } : fault.reply(operation));
-  if (fault.kind === 'deviceWrite') jest.spyOn(world.storage, 'setItem').mockRejectedValue(new Error('Keystore unavailable'));
-  if (fault.kind === 'deviceRead') jest.spyOn(world.storage, 'getItem').mockRejectedValue(new Error('Keystore locked'));
-  const before: Before = { state: world.store.getState(), saved: world.storage.values.get(SAVED) ?? null };
+  if (fault.kind === 'deviceWrite') storageSpies.push(jest.spyOn(world.storage, 'setItem').mockRejectedValue(new Error('Keystore unavailable')));
+  if (fault.kind === 'deviceRead') storageSpies.push(jest.spyOn(world.storage, 'getItem').mockRejectedValue(new Error('Keystore locked')));
+  const state = world.store.getState();
+  const before: Before = { state, content: contentOf(state), saved: world.storage.values.get(SAVED) ?? null };
 
   let running: unknown;
   expect(() => {
@@ -377,7 +386,7 @@ it.each(cases)('%s with %s', async (_name, _fault, operation, fault) => {
   }).not.toThrow();
   await settle();
   if (fault.kind === 'afterSignOut') {
-    await world.store.dispatch(world.session.signOut('signed-out'));
+    await world.store.dispatch(session.signOut('signed-out'));
     fake.release(0, fault.reply!(operation));
   }
   if (fault.waits) await jest.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS);
@@ -388,34 +397,34 @@ it.each(cases)('%s with %s', async (_name, _fault, operation, fault) => {
   const after = world.store.getState();
   const saved = world.storage.values.get(SAVED) ?? null;
   expect(tracker.seen).toEqual([]);
-  expect(after.globalData).toMatchObject({ fetchingJournalData: false, fetchingMeditationData: false });
+  expect(contentOf(after)).toMatchObject({ journalsLoading: false, meditationsLoading: false });
   expectSound(saved);
   for (const line of consoleLines()) for (const secret of SECRETS) expect(line).not.toContain(secret);
 
   const outcome = outcomeOf(operation, fault);
-  const content = operation.clears ? cleared(before.state.globalData) : before.state.globalData;
+  const expected = operation.clears ? cleared(before.content) : before.content;
   const logged = operation.message ? log.mock.calls.filter(([first]) => first === operation.message) : [];
   if (outcome === 'afterSignOut') {
     expect(after.user.user).toBeNull();
     expect(saved).toBe('');
-    expect(after.globalData).toEqual(cleared(before.state.globalData));
+    expect(contentOf(after)).toEqual(cleared(before.content));
   } else if (outcome === 'fails' && operation.message) {
     expect(logged).toEqual([[operation.message, expect.any(Error)]]);
-    expect(after.globalData).toEqual(before.state.globalData);
+    expect(contentOf(after)).toEqual(before.content);
     expect(after.user).toEqual(before.state.user);
     expect(saved).toBe(before.saved);
   } else if (outcome === 'fails') {
     expect(after.user).toEqual({ ...before.state.user, status: 'failed', error: expect.stringMatching(/\S/) });
-    expect(after.globalData).toEqual(content);
+    expect(contentOf(after)).toEqual(expected);
     expect(saved).toBe(before.saved);
   } else if (outcome === 'ignored') {
     expect(logged).toEqual([]);
-    expect(after.globalData).toEqual(before.state.globalData);
+    expect(contentOf(after)).toEqual(before.content);
     expect(after.user).toEqual(before.state.user);
     expect(saved).toBe(before.saved);
   } else if (outcome === 'refused') {
     expect(after.user).toEqual({ ...before.state.user, status: 'failed' });
-    expect(after.globalData).toEqual(content);
+    expect(contentOf(after)).toEqual(expected);
     expect(saved).toBe(before.saved);
   } else {
     outcome(after, before, saved);
@@ -425,6 +434,6 @@ it.each(cases)('%s with %s', async (_name, _fault, operation, fault) => {
 it('a failed session action keeps the message of its failure', async () => {
   const world = await worldFor('signedIn');
   fake.on('PUT /user/points', { status: 401, json: { success: false, message: 'Please sign in first.' } });
-  await world.store.dispatch(world.session.updatePoints(1));
+  await world.store.dispatch(session.updatePoints(1));
   expect(world.store.getState().user).toMatchObject({ status: 'failed', error: 'Please sign in first.', user: MARY });
 });

@@ -1,16 +1,25 @@
-// Generated records and replies into the app's record readers, loaders, session actions and
+// Generated records and replies into the app's record readers, content loads, session actions and
 // formatters: none of them throws, and what they keep or print has the shape the screens rely on.
 import * as fc from 'fast-check';
 
+import { favoritesApi, loadFavorites, selectFavorites } from '@/components/garden/favoritesApi';
+import { loadGardenPage, selectGardenLoading, selectGardenTracks } from '@/components/garden/gardenApi';
+import { loadJournalPage, selectJournals, selectJournalsLoading } from '@/components/journal/journalApi';
 import { journalDateParts } from '@/components/journal/journalDate';
+import { loadRelated, selectRelatedTracks } from '@/components/player/playerApi';
+import { accountApi } from '@/services/accountApi';
 import { mediaBaseUrl } from '@/services/config';
 import { formatPlayTime, formatSeconds } from '@/components/player/formatTime';
 import { ServiceError, readEnvelope } from '@/services/http';
 import { avatarUrl, fixedImage, thumbnailUrl, userFileUrl } from '@/services/media';
 import type { Track } from '@/services/records';
 import { sortRelated } from '@/services/relatedOrder';
+import { UNTRACKED } from '@/services/serviceCall';
+import { makeStore, type AppStore } from '@/store';
+import * as session from '@/store/userSlice';
 
 import { installFakeFetch, type FakeFetch } from '../support/fakeFetch';
+import { memoryStorage } from '../support/memoryStorage';
 import { nextTurn, trackRejections, type RejectionTracker } from '../support/rejections';
 import { seal } from '@/store/sealedCredentials';
 
@@ -151,45 +160,29 @@ describe('the reply reader', () => {
   });
 });
 
-// ---- loaders and session actions, against generated replies ---------------------------------
+// ---- content loads and session actions, against generated replies ---------------------------
 
-type StoreModule = typeof import('@/store');
 interface World {
-  store: StoreModule['store'];
-  makeStore: StoreModule['makeStore'];
-  loaders: typeof import('@/services/loaders');
-  session: typeof import('@/store/userSlice');
-  storage: typeof import('../support/memoryStorage')['memoryStorage'];
+  store: AppStore;
+  storage: typeof memoryStorage;
 }
 
-/** A module registry of its own: the loaders' store, and a maker of stores for the session. */
+const KEY = 'k-generated';
+const USER = { key: KEY, username: 'Gen', avatar: '', points: 3, affirmTrackId: 21 };
+
+/** A store with someone signed in, for the content loads. */
 function freshWorld(): World {
-  let world: World | undefined;
-  jest.isolateModules(() => {
-    /* eslint-disable @typescript-eslint/no-require-imports */
-    world = {
-      store: require('@/store').store,
-      makeStore: require('@/store').makeStore,
-      loaders: require('@/services/loaders'),
-      session: require('@/store/userSlice'),
-      storage: require('../support/memoryStorage').memoryStorage,
-    };
-    /* eslint-enable @typescript-eslint/no-require-imports */
-  });
-  return world!;
+  return { store: makeStore({ user: { ...session.initialUserState, user: USER } }), storage: memoryStorage };
 }
 
-/** A new start of the app: a new store and an empty device store, in the same registry. */
-function restarted(world: World): World {
-  world.storage.reset();
-  return { ...world, store: world.makeStore() };
+/** A new start of the app: a new store and an empty device store. */
+function restarted(): World {
+  memoryStorage.reset();
+  return { store: makeStore(), storage: memoryStorage };
 }
 
 /** The reply as the app receives it, after the trip through JSON. */
 const asSent = (value: unknown): unknown => (value === undefined ? undefined : JSON.parse(JSON.stringify(value) ?? 'null'));
-
-const KEY = 'k-generated';
-const USER = { key: KEY, username: 'Gen', avatar: '', points: 3, affirmTrackId: 21 };
 
 let fake: FakeFetch;
 let tracker: RejectionTracker;
@@ -211,24 +204,23 @@ async function settle(): Promise<void> {
 
 /** What the screens take for granted about the content lists, whatever came in. */
 function expectWellFormed(world: World): void {
-  const content = world.store.getState().globalData;
-  for (const list of [content.journals, content.meditations, content.userFavorites, content.relatedTracks]) {
+  const state = world.store.getState();
+  for (const list of [selectJournals(state), selectGardenTracks(state), selectFavorites(state), selectRelatedTracks(state)]) {
     expect(Array.isArray(list)).toBe(true);
     for (const item of list) expect(isRecord(item)).toBe(true);
   }
-  expect(content).toMatchObject({ fetchingJournalData: false, fetchingMeditationData: false });
-  expect(Number.isInteger(content.journalPage) && content.journalPage >= 1).toBe(true);
-  expect(Number.isInteger(content.meditationPage) && content.meditationPage >= 1).toBe(true);
+  expect(selectJournalsLoading(state)).toBe(false);
+  expect(selectGardenLoading(state)).toBe(false);
 }
 
-const loaderCases: [string, string, fc.Arbitrary<unknown>, (world: World) => void][] = [
-  ['LoadFavorites', 'GET /user/favorite_track', listOf(fc.record({ track: fc.oneof(nearTrack, anyValue) }, { requiredKeys: [] })), (w) => w.loaders.LoadFavorites(KEY)],
-  ['AddFavorites', 'POST /user/favorite_track', fc.record({ track: fc.oneof(nearTrack, anyValue) }, { requiredKeys: [] }), (w) => w.loaders.AddFavorites(KEY, 3)],
-  ['DeleteFavorites', 'DELETE /user/favorite_track', anyValue, (w) => w.loaders.DeleteFavorites(KEY, 3)],
-  ['LoadRelated', 'GET /related_track', listOf(nearTrack), (w) => w.loaders.LoadRelated(KEY, 3)],
-  ['LoadJournals', 'GET /journal', listOf(nearJournal), (w) => w.loaders.LoadJournals(KEY, w.store.getState().globalData.journalPage)],
-  ['LoadMeditations', 'GET /track', listOf(nearTrack), (w) => w.loaders.LoadMeditations(w.store.getState().globalData.meditationPage)],
-  ['DeleteAccount', 'DELETE /user', anyValue, (w) => w.loaders.DeleteAccount(KEY)],
+const loaderCases: [string, string, fc.Arbitrary<unknown>, (world: World) => unknown][] = [
+  ['favourites', 'GET /user/favorite_track', listOf(fc.record({ track: fc.oneof(nearTrack, anyValue) }, { requiredKeys: [] })), (w) => w.store.dispatch(loadFavorites())],
+  ['a favourite added', 'POST /user/favorite_track', fc.record({ track: fc.oneof(nearTrack, anyValue) }, { requiredKeys: [] }), (w) => w.store.dispatch(favoritesApi.endpoints.addFavorite.initiate({ key: KEY, id: 3 }, UNTRACKED))],
+  ['a favourite removed', 'DELETE /user/favorite_track', anyValue, (w) => w.store.dispatch(favoritesApi.endpoints.deleteFavorite.initiate({ key: KEY, id: 3 }, UNTRACKED))],
+  ['related tracks', 'GET /related_track', listOf(nearTrack), (w) => w.store.dispatch(loadRelated(KEY, 3))],
+  ['journal pages', 'GET /journal', listOf(nearJournal), (w) => w.store.dispatch(loadJournalPage())],
+  ['garden pages', 'GET /track', listOf(nearTrack), (w) => w.store.dispatch(loadGardenPage())],
+  ['the account’s deletion', 'DELETE /user', anyValue, (w) => w.store.dispatch(accountApi.endpoints.deleteUser.initiate(KEY, UNTRACKED))],
 ];
 
 describe.each(loaderCases)('%s with generated replies', (_name, route, data, load) => {
@@ -259,33 +251,28 @@ const numberReply = (field: string) => envelopeOf(fc.oneof(fc.record({ [field]: 
 function expectSoundSession(world: World): void {
   const saved = world.storage.values.get('quenvo-user');
   if (saved) expect(isRecord(JSON.parse(saved))).toBe(true);
-  const session = world.store.getState().user;
-  expect(['idle', 'pending', 'succeeded', 'failed']).toContain(session.status);
-  expect(session.error === null || typeof session.error === 'string').toBe(true);
-  expect(session.user === null || isRecord(session.user)).toBe(true);
+  const state = world.store.getState().user;
+  expect(['idle', 'pending', 'succeeded', 'failed']).toContain(state.status);
+  expect(state.error === null || typeof state.error === 'string').toBe(true);
+  expect(state.user === null || isRecord(state.user)).toBe(true);
 }
 
 describe('session actions with generated replies and saved texts', () => {
-  let base: World;
-  beforeAll(() => {
-    base = freshWorld();
-  });
-
   it('init restores any saved text that holds a record, and fails on any other', async () => {
     await fc.assert(
       fc.asyncProperty(fc.oneof(fc.string(), fc.jsonValue().map((value) => JSON.stringify(value)), userReply.map((value) => JSON.stringify(value) ?? '')), async (text) => {
-        const world = restarted(base);
+        const world = restarted();
         await world.storage.setItem('quenvo-user', text);
-        await world.store.dispatch(world.session.init());
+        await world.store.dispatch(session.init());
         let parsed: unknown;
         try {
           parsed = JSON.parse(text);
         } catch {
           parsed = undefined;
         }
-        const session = world.store.getState().user;
-        if (isRecord(parsed)) expect(session).toMatchObject({ status: 'succeeded', user: parsed, hasInitialized: true });
-        else expect(session).toMatchObject({ status: 'failed', user: null, error: expect.stringMatching(/\S/) });
+        const restored = world.store.getState().user;
+        if (isRecord(parsed)) expect(restored).toMatchObject({ status: 'succeeded', user: parsed, hasInitialized: true });
+        else expect(restored).toMatchObject({ status: 'failed', user: null, error: expect.stringMatching(/\S/) });
         expect(world.storage.values.get('quenvo-user')).toBe(text);
       }),
       { numRuns: RUNS },
@@ -295,9 +282,9 @@ describe('session actions with generated replies and saved texts', () => {
   it('signIn keeps and saves a record only from a reply that succeeded with one', async () => {
     await fc.assert(
       fc.asyncProperty(userReply, async (reply) => {
-        const world = restarted(base);
+        const world = restarted();
         fake.on('POST /login', { json: reply });
-        await world.store.dispatch(world.session.signIn(seal({ email: 'a@example.com', password: 'Calm-days-1', token: '', provider: '' })));
+        await world.store.dispatch(session.signIn(seal({ email: 'a@example.com', password: 'Calm-days-1', token: '', provider: '' })));
         expectSoundSession(world);
         const received = asSent(reply);
         const { success, data } = (isRecord(received) ? received : {}) as { success?: unknown; data?: unknown };
@@ -316,14 +303,14 @@ describe('session actions with generated replies and saved texts', () => {
   });
 
   it.each([
-    ['updatePoints', 'PUT /user/points', 'points', (w: World) => w.store.dispatch(w.session.updatePoints(5))],
-    ['updateAffirmationTrackId', 'PUT /user/affirmation', 'affirmTrackId', (w: World) => w.store.dispatch(w.session.updateAffirmationTrackId(24))],
+    ['updatePoints', 'PUT /user/points', 'points', (w: World) => w.store.dispatch(session.updatePoints(5))],
+    ['updateAffirmationTrackId', 'PUT /user/affirmation', 'affirmTrackId', (w: World) => w.store.dispatch(session.updateAffirmationTrackId(24))],
   ] as const)('%s keeps a finite number in the record and a sound saved text', async (_name, route, field, update) => {
     await fc.assert(
       fc.asyncProperty(numberReply(field), async (reply) => {
-        const world = restarted(base);
+        const world = restarted();
         await world.storage.setItem('quenvo-user', JSON.stringify(USER));
-        await world.store.dispatch(world.session.init());
+        await world.store.dispatch(session.init());
         fake.on(route, { json: reply });
         await update(world);
         expectSoundSession(world);

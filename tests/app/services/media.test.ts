@@ -1,6 +1,7 @@
 import { mediaBaseUrl } from '@/services/config';
 import { replaceImage } from '@/services/imageReplacement';
 import { avatarUrl, fixedImage, thumbnailUrl } from '@/services/media';
+import { makeStore, type AppStore } from '@/store';
 
 import { installFakeFetch, type FakeFetch } from '../support/fakeFetch';
 
@@ -29,16 +30,19 @@ describe('media URLs', () => {
 
 describe('image replacement', () => {
   let fake: FakeFetch;
+  let store: AppStore;
   const picture = { uri: 'file:///p.jpg', mimeType: 'image/jpeg' };
+  const replace = (oldName: string | undefined) => store.dispatch(replaceImage('k', picture, oldName));
   beforeEach(() => {
     fake = installFakeFetch();
+    store = makeStore();
   });
   afterEach(() => fake.restore());
 
   it('uploads, then deletes the old file, and gives the new name', async () => {
     fake.on('POST /image/avatar', { json: { success: true, data: 'new.jpg' } });
     fake.on('DELETE /image/avatar', { json: { success: true } });
-    await expect(replaceImage('k', picture, 'old.jpg')).resolves.toBe('new.jpg');
+    await expect(replace('old.jpg')).resolves.toBe('new.jpg');
     expect(fake.sent.map((r) => [r.method, r.json])).toEqual([
       ['POST', undefined],
       ['DELETE', { image: 'old.jpg' }],
@@ -48,13 +52,13 @@ describe('image replacement', () => {
   it('with no old name the delete leaves the image member out', async () => {
     fake.on('POST /image/avatar', { json: { success: true, data: 'new.jpg' } });
     fake.on('DELETE /image/avatar', { json: { success: true } });
-    await replaceImage('k', picture, undefined);
+    await replace(undefined);
     expect(fake.sent[1].json).toEqual({});
   });
 
   it('an upload reply without data deletes nothing and keeps the old name', async () => {
     fake.on('POST /image/avatar', { json: { success: false } });
-    await expect(replaceImage('k', picture, 'old.jpg')).resolves.toBe('old.jpg');
+    await expect(replace('old.jpg')).resolves.toBe('old.jpg');
     expect(fake.sent).toHaveLength(1);
   });
 
@@ -64,7 +68,7 @@ describe('image replacement', () => {
     ['an object', { name: 'new.jpg' }],
   ])('an upload reply whose data is %s deletes nothing and keeps the old name', async (_what, data) => {
     fake.on('POST /image/avatar', { json: { success: true, data } });
-    await expect(replaceImage('k', picture, 'old.jpg')).resolves.toBe('old.jpg');
+    await expect(replace('old.jpg')).resolves.toBe('old.jpg');
     expect(fake.sent).toHaveLength(1);
   });
 
@@ -74,7 +78,7 @@ describe('image replacement', () => {
   ])('%s rejects and sends nothing after it', async (_what, upload, remove, sent) => {
     fake.on('POST /image/avatar', upload);
     fake.on('DELETE /image/avatar', remove);
-    await expect(replaceImage('k', picture, 'old.jpg')).rejects.toThrow();
+    await expect(replace('old.jpg')).rejects.toMatchObject({ message: expect.any(String) });
     expect(fake.sent).toHaveLength(sent);
   });
 });

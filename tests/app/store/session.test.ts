@@ -1,4 +1,6 @@
 import { serviceNoticeShown } from '@/services/notice';
+import { loadFavorites, selectFavorites } from '@/components/garden/favoritesApi';
+import { loadJournalPage, selectJournals } from '@/components/journal/journalApi';
 import { makeStore, type AppStore } from '@/store';
 import { initialGlobalDataState } from '@/store/globalDataSlice';
 import { init, signIn, signOut, updateAffirmationTrackId, updatePoints } from '@/store/userSlice';
@@ -12,19 +14,17 @@ const mary: User = { key: 'k-mary', username: 'Mary', avatar: 'a.jpg', points: 1
 const credentials = { email: 'mary@example.com', password: 'calm1234', token: '', provider: '' } as const;
 const SAVED = 'quenvo-user';
 
-const contentFilled = {
+const entry = { id: 1, title: 't', content: 'c', createdAt: '2026-01-01T00:00:00Z' };
+const chosen = {
   ...initialGlobalDataState,
-  journals: [{ id: 1, title: 't', content: 'c', createdAt: '2026-01-01T00:00:00Z' }],
-  journalPage: 4,
-  selectedJournal: { id: 1, title: 't', content: 'c', createdAt: '2026-01-01T00:00:00Z' },
+  selectedJournal: entry,
   affirmation: { id: 21 } as Track,
-  userFavorites: [{ id: 3 } as Track],
 };
 
 function signedIn(user: User = mary): AppStore {
   return makeStore({
     user: { status: 'succeeded', hasInitialized: true, error: null, user },
-    globalData: contentFilled,
+    globalData: chosen,
   });
 }
 
@@ -33,6 +33,33 @@ beforeEach(() => {
   fake = installFakeFetch();
 });
 afterEach(() => fake.restore());
+
+/** The person's journal (a page of it) and favourites, loaded from the service. */
+async function loadContent(store: AppStore): Promise<void> {
+  fake.on('GET /journal', { json: { success: true, data: [entry] } });
+  fake.on('GET /user/favorite_track', { json: { success: true, data: [{ track: { id: 3 } }] } });
+  store.dispatch(loadJournalPage());
+  store.dispatch(loadFavorites());
+  await settle();
+  expect(selectJournals(store.getState())).toHaveLength(1);
+  expect(selectFavorites(store.getState())).toHaveLength(1);
+  fake.sent.length = 0;
+}
+
+/** What sign-in and sign-out leave of the content: nothing chosen, no journal, no favourites. */
+async function expectContentCleared(store: AppStore, user: User | null): Promise<void> {
+  expect(store.getState().globalData).toEqual(initialGlobalDataState);
+  expect(selectJournals(store.getState())).toEqual([]);
+  expect(selectFavorites(store.getState())).toEqual([]);
+  // The journal starts again at its first page.
+  if (!user) return;
+  fake.on('GET /journal', { json: { success: true, data: [] } });
+  store.dispatch(loadJournalPage());
+  await settle();
+  expect(fake.sent.filter((request) => request.path.startsWith('/journal')).map((request) => request.path)).toEqual([
+    '/journal?pageSize=5&page=0',
+  ]);
+}
 
 describe('restore', () => {
   it.each([
@@ -94,14 +121,15 @@ describe('sign-in', () => {
 
   it('a refused sign-in still clears the content, and keeps user, error and saved text', async () => {
     await memoryStorage.setItem(SAVED, 'before');
-    fake.on('POST /login', { json: { success: false, data: mary, message: 'Wrong password' } });
     const store = makeStore({
-      user: { status: 'idle', hasInitialized: false, error: 'old', user: null },
-      globalData: contentFilled,
+      user: { status: 'idle', hasInitialized: false, error: 'old', user: mary },
+      globalData: chosen,
     });
+    await loadContent(store);
+    fake.on('POST /login', { json: { success: false, data: mary, message: 'Wrong password' } });
     await store.dispatch(signIn(seal(credentials)));
-    expect(store.getState().user).toMatchObject({ status: 'failed', user: null, error: 'old' });
-    expect(store.getState().globalData).toEqual({ ...contentFilled, ...clearedContent });
+    expect(store.getState().user).toMatchObject({ status: 'failed', user: mary, error: 'old' });
+    await expectContentCleared(store, mary);
     expect(memoryStorage.values.get(SAVED)).toBe('before');
   });
 
@@ -120,20 +148,13 @@ describe('sign-in', () => {
   });
 });
 
-const clearedContent = {
-  journals: [],
-  journalPage: 1,
-  selectedJournal: null,
-  affirmation: null,
-  userFavorites: [],
-};
-
 describe('sign-out', () => {
   it('empties the session, the content and the saved record, and tells the service to end only that key', async () => {
     const store = signedIn();
+    await loadContent(store);
     await store.dispatch(signOut('signed-out'));
     expect(store.getState().user).toMatchObject({ status: 'succeeded', user: null, hasInitialized: false });
-    expect(store.getState().globalData).toEqual({ ...contentFilled, ...clearedContent });
+    await expectContentCleared(store, null);
     expect(memoryStorage.values.get(SAVED)).toBe('');
     expect(fake.sent.map((request) => [`${request.method} ${request.path}`, request.headers.key])).toEqual([['DELETE /session', mary.key]]);
 
@@ -179,6 +200,28 @@ describe('credentials on their way through the store', () => {
     expect(seen.length).toBeGreaterThan(2);
     expect(JSON.stringify(seen)).not.toContain(secret);
     expect(fake.sent[0].headers).toMatchObject({ email: given.email, password: given.password, token: given.token, provider: given.provider });
+  });
+});
+
+describe('replies for the person before', () => {
+  it.each<[string, 'signIn' | 'signOut']>([
+    ['a sign-out', 'signOut'],
+    ['a sign-in as someone else', 'signIn'],
+  ])('after %s, a journal page and the favourites still on their way are dropped', async (_what, change) => {
+    const store = signedIn();
+    fake.on('GET /journal', { pending: true });
+    fake.on('GET /user/favorite_track', { pending: true });
+    fake.on('POST /login', { json: { success: true, data: { ...mary, key: 'k-joe' } } });
+    store.dispatch(loadJournalPage());
+    store.dispatch(loadFavorites());
+    await settle();
+    if (change === 'signOut') await store.dispatch(signOut('signed-out'));
+    else await store.dispatch(signIn(seal(credentials)));
+    fake.release(0, { json: { success: true, data: [entry] } });
+    fake.release(1, { json: { success: true, data: [{ track: { id: 3 } }] } });
+    await settle();
+    expect(selectJournals(store.getState())).toEqual([]);
+    expect(selectFavorites(store.getState())).toEqual([]);
   });
 });
 

@@ -1,7 +1,6 @@
 // A deterministic stand-in for the shared player. It records every call and keeps the state a
 // real player would have (source, playing, position, length), but it reports only when a test
 // asks: `report()` sends that state, with any change laid over it, to every follower.
-import type { AppStore } from '@/store';
 import {
   idleStatus,
   volumeLevel,
@@ -118,20 +117,7 @@ export class FakePlayer implements SharedPlayer {
   }
 }
 
-export const createdPlayers: FakePlayer[] = [];
-
 /** Stands in for the platform module `@/platform/player` (see tests/app/setup.ts). */
 export const fakePlayerModule = {
-  createSharedPlayer(url: string): SharedPlayer {
-    const player = new FakePlayer(url);
-    createdPlayers.push(player);
-    return player;
-  },
+  createSharedPlayer: (url: string): SharedPlayer => new FakePlayer(url),
 } satisfies PlayerPlatform;
-
-/** The fake behind a store's shared player. */
-export function playerOf(store: Pick<AppStore, 'getState'>): FakePlayer {
-  const sound = store.getState().audio.sound;
-  if (!(sound instanceof FakePlayer)) throw new Error('The store does not hold a fake player');
-  return sound;
-}

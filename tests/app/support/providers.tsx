@@ -1,11 +1,13 @@
-// The providers every rendered test sits in: the given store, a phone-sized safe area and the
-// light theme. Only a type comes from '@/store', so tests that mock that module can use it too.
+// The providers every rendered test sits in: the given store and its player, a phone-sized safe
+// area and the light theme.
 import type { ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
+import { PlayerProvider } from '@/components/player/PlayerProvider';
 import { paperTheme } from '@/constants/theme';
+import type { SharedPlayer } from '@/platform/player';
 import type { AppStore } from '@/store';
 
 const metrics = {
@@ -13,13 +15,15 @@ const metrics = {
   insets: { top: 47, left: 0, right: 0, bottom: 34 },
 };
 
-export function wrapperFor(store: AppStore) {
+export function wrapperFor(store: AppStore, player: SharedPlayer) {
   return function Wrapper({ children }: { children: ReactNode }) {
     return (
       <Provider store={store}>
-        <SafeAreaProvider initialMetrics={metrics}>
-          <PaperProvider theme={paperTheme('light')}>{children}</PaperProvider>
-        </SafeAreaProvider>
+        <PlayerProvider player={player}>
+          <SafeAreaProvider initialMetrics={metrics}>
+            <PaperProvider theme={paperTheme('light')}>{children}</PaperProvider>
+          </SafeAreaProvider>
+        </PlayerProvider>
       </Provider>
     );
   };
