@@ -139,7 +139,8 @@ describe('"Try again"', () => {
     await store.dispatch(signOut('signed-out'));
     currentNotice()?.action?.onPress();
     await settle();
-    expect(fake.sent).toHaveLength(1);
+    // The favourites once, and the sign-out telling the service to end the key.
+    expect(fake.sent.map((request) => `${request.method} ${request.path}`)).toEqual(['GET /user/favorite_track', 'DELETE /session']);
   });
 });
 
