@@ -47,7 +47,7 @@ export const accountApi = serviceApi.injectEndpoints({
     /** Whether the service took the request; a 5xx page is no answer at all, and fails the call. */
     requestCode: build.mutation<boolean, string>({
       queryFn: async (email) => {
-        const sent = await fromService(() => api.requestCode(email));
+        const sent = await fromService(async () => (await api.codeRequest(email)).status);
         if ('error' in sent) return sent;
         if (sent.data >= 500) return { error: { message: `HTTP ${sent.data}`, status: sent.data } };
         return { data: sent.data >= 200 && sent.data < 300 };

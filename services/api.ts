@@ -179,9 +179,13 @@ export async function deleteImage(key: string, image: string | undefined): Promi
 }
 
 /** 24: only the HTTP status counts; the body is not read. */
-export async function requestCode(email: string): Promise<number> {
-  const response = await send('POST', '/requestcode', { json: { email } satisfies CodeRequestBody });
-  return response.status;
+export function codeRequest(email: string): Promise<Response> {
+  return send('POST', '/requestcode', { json: { email } satisfies CodeRequestBody });
+}
+
+/** Whether the service took the passcode request. */
+export async function requestCode(email: string): Promise<boolean> {
+  return (await codeRequest(email)).ok;
 }
 
 /** 25 */

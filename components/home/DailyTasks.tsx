@@ -80,7 +80,7 @@ export default function DailyTasks() {
   function toggleCompleted(task: Task) {
     if (!signedIn) return;
     const completing = !task.isComplete;
-    const toggle = homeApi.endpoints.toggleTask.initiate({ key: key ?? '', list, task }, UNTRACKED);
+    const toggle = homeApi.endpoints.toggleTask.initiate({ key: key ?? '', task }, UNTRACKED);
     run(dispatch(toggle).unwrap(), () => {
       const before = selectTaskList(store.getState(), list).tasks.find((item) => item.id === task.id);
       // The task takes the state that was sent, so overlapping replies cannot undo each other.
@@ -91,14 +91,14 @@ export default function DailyTasks() {
 
   function deleteTask(id: Task['id']) {
     if (!signedIn) return;
-    const remove = homeApi.endpoints.deleteTask.initiate({ key: key ?? '', list, id }, UNTRACKED);
+    const remove = homeApi.endpoints.deleteTask.initiate({ key: key ?? '', id }, UNTRACKED);
     run(dispatch(remove).unwrap(), () => change((all) => all.filter((item) => item.id !== id)));
   }
 
   function addTask() {
     if (!signedIn || name === '') return;
     const sent = name;
-    const request = dispatch(homeApi.endpoints.createTask.initiate({ key: key ?? '', list, name: sent }, UNTRACKED));
+    const request = dispatch(homeApi.endpoints.createTask.initiate({ key: key ?? '', name: sent }, UNTRACKED));
     setName('');
     run(
       request.unwrap(),

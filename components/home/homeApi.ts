@@ -25,7 +25,6 @@ export interface TaskList {
 
 interface TaskChange {
   key: string;
-  list: string;
 }
 
 export const homeApi = serviceApi.injectEndpoints({

@@ -1,8 +1,8 @@
 import { useEffect, useEffectEvent, useRef } from 'react';
 
 /**
- * A pull-to-refresh that comes while a page load is in flight cannot start its own load: the
- * loaders allow one at a time, and drop the late reply of the old one since the list was emptied.
+ * A pull-to-refresh that comes while a page load is in flight cannot start its own load: a list
+ * loads one page at a time, and drops the late reply of the old one since the list was emptied.
  * This keeps the refresh waiting and runs its load as soon as the old one has ended, so the
  * emptied list fills again from the first page without another pull.
  *

@@ -12,3 +12,6 @@ jest.mock('expo-font', () => ({
   isLoaded: () => true,
   loadAsync: async () => undefined,
 }));
+
+// As in the phone project: a file's first render loads many modules, slow on a busy machine.
+jest.setTimeout(20_000);

@@ -90,7 +90,7 @@ interface Before {
 
 /** How a case ends, besides what holds in every case. */
 type Outcome =
-  /** The failure rule: a loader logs its message, a session action is "failed" with the failure's message; nothing else changes. */
+  /** The failure rule: a content load logs its message, a session action is "failed" with the failure's message; nothing else changes. */
   | 'fails'
   /** A reply that is read and not used, or without what would change something: nothing changes, nothing is logged. */
   | 'ignored'
@@ -109,7 +109,7 @@ interface Operation {
   wrongType?: unknown;
   onWrongType?: Outcome;
   onRefusal?: Outcome;
-  /** A loader's fixed console message. */
+  /** A content load's fixed console message. */
   message?: string;
   /** Its reply must not land once the person has signed out. */
   personal?: boolean;
@@ -122,7 +122,7 @@ interface Operation {
 const fields = (check: (after: RootState, before: Before, saved: string | null) => void) => check;
 
 const operations: [string, Operation][] = [
-  ['LoadFavorites', {
+  ['loading the favourites', {
     start: 'signedIn',
     route: 'GET /user/favorite_track',
     run: (w) => w.store.dispatch(loadFavorites()),
@@ -134,7 +134,7 @@ const operations: [string, Operation][] = [
     message: 'Error fetching data:',
     personal: true,
   }],
-  ['AddFavorites', {
+  ['adding a favourite', {
     start: 'signedIn',
     route: 'POST /user/favorite_track',
     run: (w) => w.store.dispatch(favoritesApi.endpoints.addFavorite.initiate({ key: MARY.key, id: 7 }, UNTRACKED)),
@@ -145,7 +145,7 @@ const operations: [string, Operation][] = [
     message: 'Error fetching data:',
     personal: true,
   }],
-  ['DeleteFavorites', {
+  ['removing a favourite', {
     start: 'signedIn',
     route: 'DELETE /user/favorite_track',
     run: (w) => w.store.dispatch(favoritesApi.endpoints.deleteFavorite.initiate({ key: MARY.key, id: 2 }, UNTRACKED)),
@@ -156,7 +156,7 @@ const operations: [string, Operation][] = [
     message: 'Error fetching data:',
     personal: true,
   }],
-  ['LoadRelated', {
+  ['loading related tracks', {
     start: 'signedIn',
     route: 'GET /related_track',
     run: (w) => w.store.dispatch(loadRelated(MARY.key, 1)),
@@ -166,7 +166,7 @@ const operations: [string, Operation][] = [
     onRefusal: 'fails',
     message: 'Error fetching related tracks:',
   }],
-  ['LoadJournals', {
+  ['loading a journal page', {
     start: 'signedIn',
     route: 'GET /journal',
     run: (w) => w.store.dispatch(loadJournalPage()),
@@ -177,7 +177,7 @@ const operations: [string, Operation][] = [
     message: 'Error fetching journals:',
     personal: true,
   }],
-  ['LoadMeditations', {
+  ['loading a garden page', {
     start: 'signedIn',
     route: 'GET /track',
     run: (w) => w.store.dispatch(loadGardenPage()),
@@ -187,7 +187,7 @@ const operations: [string, Operation][] = [
     onRefusal: 'fails',
     message: 'Error fetching meditations:',
   }],
-  ['DeleteAccount', {
+  ['deleting the account', {
     start: 'signedIn',
     route: 'DELETE /user',
     run: (w) => w.store.dispatch(accountApi.endpoints.deleteUser.initiate(MARY.key, UNTRACKED)),

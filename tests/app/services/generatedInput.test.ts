@@ -213,7 +213,7 @@ function expectWellFormed(world: World): void {
   expect(selectGardenLoading(state)).toBe(false);
 }
 
-const loaderCases: [string, string, fc.Arbitrary<unknown>, (world: World) => unknown][] = [
+const loadCases: [string, string, fc.Arbitrary<unknown>, (world: World) => unknown][] = [
   ['favourites', 'GET /user/favorite_track', listOf(fc.record({ track: fc.oneof(nearTrack, anyValue) }, { requiredKeys: [] })), (w) => w.store.dispatch(loadFavorites())],
   ['a favourite added', 'POST /user/favorite_track', fc.record({ track: fc.oneof(nearTrack, anyValue) }, { requiredKeys: [] }), (w) => w.store.dispatch(favoritesApi.endpoints.addFavorite.initiate({ key: KEY, id: 3 }, UNTRACKED))],
   ['a favourite removed', 'DELETE /user/favorite_track', anyValue, (w) => w.store.dispatch(favoritesApi.endpoints.deleteFavorite.initiate({ key: KEY, id: 3 }, UNTRACKED))],
@@ -223,7 +223,7 @@ const loaderCases: [string, string, fc.Arbitrary<unknown>, (world: World) => unk
   ['the account’s deletion', 'DELETE /user', anyValue, (w) => w.store.dispatch(accountApi.endpoints.deleteUser.initiate(KEY, UNTRACKED))],
 ];
 
-describe.each(loaderCases)('%s with generated replies', (_name, route, data, load) => {
+describe.each(loadCases)('%s with generated replies', (_name, route, data, load) => {
   it('never throws, leaves no rejection unhandled and keeps the lists well-formed', async () => {
     const world = freshWorld();
     await fc.assert(

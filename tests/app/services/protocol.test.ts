@@ -147,9 +147,9 @@ describe('requests as sent', () => {
 
   it('a code request reads only the HTTP status', async () => {
     fake.on('POST /requestcode', { status: 500, json: { success: true } });
-    await expect(api.requestCode('a@b.co')).resolves.toBe(500);
+    await expect(api.requestCode('a@b.co')).resolves.toBe(false);
     fake.on('POST /requestcode', { status: 201, text: 'not json' });
-    await expect(api.requestCode('a@b.co')).resolves.toBe(201);
+    await expect(api.requestCode('a@b.co')).resolves.toBe(true);
   });
 });
 
