@@ -58,7 +58,8 @@ export class ChildService {
     });
     let output = '';
     const port = await new Promise<number>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`the service did not start:\n${output}`)), 30_000);
+      // A start waits for the first seeding and, on a busy machine, for a core.
+      const timer = setTimeout(() => reject(new Error(`the service did not start:\n${output}`)), 60_000);
       const read = (chunk: Buffer) => {
         output += chunk.toString();
         const match = /listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(output);

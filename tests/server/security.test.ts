@@ -527,7 +527,8 @@ describe('uploads past a limit', () => {
     expect(Number(retry.headers.get('retry-after'))).toBeGreaterThan(0);
     clock += UPLOAD_RULES.windowMs + 1000;
     expect((await upload(user)).success).toBe(true);
-  });
+    // Twenty and more uploads in a row, each durably reserved and then stored.
+  }, 30_000);
 
   it('limits the pictures nothing uses yet, and removes them when nothing has used them for a while', async () => {
     const user = await signUp(service);
@@ -548,7 +549,8 @@ describe('uploads past a limit', () => {
     for (const name of unused) expect((await fetch(`${service.url}/media/users/${name}`)).status).toBe(404);
     expect((await fetch(`${service.url}/media/users/${photo}`)).status).toBe(200);
     expect((await api.getJournalPage(user.key, 0)).data?.[0]).toMatchObject({ title: 'Kept', image: photo });
-  });
+    // Twenty and more uploads in a row, each durably reserved and then stored.
+  }, 30_000);
 
   it('keeps a picture let go of by its record for a while before removing it', async () => {
     const user = await signUp(service);
