@@ -35,6 +35,7 @@ module.exports = {
       displayName: 'server',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/tests/server/**/*.test.ts'],
+      setupFilesAfterEnv: ['<rootDir>/tests/server/setup.ts'],
       transform: { '^.+\\.tsx?$': 'babel-jest' },
       // The protocol client runs here as it runs in a browser.
       moduleNameMapper: {
