@@ -4,7 +4,7 @@ import { useCallback } from 'react';
 /**
  * Leaves a stack screen for the tabs. Back to the tab frame already below it, or in its place
  * when there is none: pushing or replacing with "/(tabs)" would mount a second tab frame over
- * the first, and the frame's start-up and playback watchers must run once.
+ * the first, with a second set of tabs and their screens' loads.
  */
 export function goToTabs(path: '/(tabs)' | '/' = '/(tabs)'): void {
   router.dismissTo(path);

@@ -2,11 +2,14 @@ import { router } from 'expo-router';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 import path from 'path';
 
+import Root from '@/app/_layout';
+import PlayerRoute from '@/app/player';
 import { store } from '@/store';
 import { signOut } from '@/store/userSlice';
 
 import { installFakeFetch, type FakeFetch } from './support/fakeFetch';
 import { memoryStorage } from './support/memoryStorage';
+import { track } from './support/tracks';
 
 const appDir = path.resolve(__dirname, '../../app');
 const mary = { key: 'k-mary', username: 'Mary', avatar: '', points: 3, affirmTrackId: 21 };
@@ -71,6 +74,16 @@ describe('routes and the tab frame', () => {
       await Promise.resolve();
     });
     expect(store.getState().user).toMatchObject({ user: mary, hasInitialized: true });
+  });
+
+  it('a start on the full player, with no tab frame beneath it, brings back the kept track there', async () => {
+    // As the development server opens it: the route's file alone under the root.
+    await memoryStorage.setItem('quenvo-resume', JSON.stringify({ trackId: 7, position: 40 }));
+    fetch.on('GET /track/7', { json: { success: true, data: track(7) } });
+    fetch.on('GET /related_track', { json: { success: true, data: [] } });
+    renderRouter({ _layout: Root, player: PlayerRoute }, { initialUrl: '/player' });
+    expect(await screen.findByText('Track 7')).toBeTruthy();
+    expect(store.getState().audio).toMatchObject({ track: track(7), position: 40 });
   });
 
   it.each(['/sign-in', '/register', '/reset-password', '/player', '/journalEdit', '/affirmationPicker', '/audioDetail', '/webviewer', '/modal'])(
