@@ -6,6 +6,7 @@ import { appleServiceId, ServiceConfig } from '@/services/config';
 
 import { signInWithAppleInBrowser as browserFlow } from './appleSignInBrowserFlow';
 import type { AppleSignInPlatform } from './appleSignInContract';
+import { makeSignInNonce } from './signInNonce';
 
 // The address the service's "/api/callback" sends the browser back to (its QUENVO_APPLE_RETURN_URL).
 const RETURN_URL = process.env.EXPO_PUBLIC_APPLE_RETURN_URL?.trim() || 'quenvo://auth/apple';
@@ -21,6 +22,7 @@ const platform: AppleSignInPlatform = {
     browserFlow(
       { clientId: appleServiceId, host: ServiceConfig.host, returnUrl: RETURN_URL },
       {
+        makeNonce: makeSignInNonce,
         randomUUID: () => Crypto.randomUUID(),
         openAuthSession: (url, returnUrl) => WebBrowser.openAuthSessionAsync(url, returnUrl),
       },

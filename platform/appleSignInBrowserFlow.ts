@@ -3,6 +3,9 @@
 import { AuthRequest, ResponseType, type AuthSessionResult } from 'expo-auth-session';
 import { jwtDecode } from 'jwt-decode';
 
+import type { AppleSignInResult } from './appleSignInContract';
+import type { SignInNonce } from './signInNonce';
+
 export const APPLE_AUTHORIZE_URL = 'https://appleid.apple.com/auth/authorize';
 
 export interface BrowserAppleSettings {
@@ -17,6 +20,7 @@ export interface BrowserAppleSettings {
 export type AuthSessionOutcome = { type: 'success'; url: string } | { type: string };
 
 export interface BrowserAppleDeps {
+  makeNonce(): Promise<SignInNonce>;
   randomUUID(): string;
   /** Opens `url` in a browser tab and resolves when it lands on `returnUrl` or is closed. */
   openAuthSession(url: string, returnUrl: string): Promise<AuthSessionOutcome>;
@@ -30,9 +34,9 @@ interface AppleClaims {
 export async function signInWithAppleInBrowser(
   settings: BrowserAppleSettings,
   deps: BrowserAppleDeps,
-): Promise<string | null> {
+): Promise<AppleSignInResult | null> {
   try {
-    const nonce = deps.randomUUID();
+    const nonce = await deps.makeNonce();
     const state = deps.randomUUID();
     const request = new AuthRequest({
       clientId: settings.clientId,
@@ -42,7 +46,7 @@ export async function signInWithAppleInBrowser(
       state,
       usePKCE: false,
       // Apple only posts its answer (with the name and e-mail scopes) as a form.
-      extraParams: { nonce, response_mode: 'form_post' },
+      extraParams: { nonce: nonce.hashed, response_mode: 'form_post' },
     });
     const url = await request.makeAuthUrlAsync({ authorizationEndpoint: APPLE_AUTHORIZE_URL });
     const outcome = await deps.openAuthSession(url, settings.returnUrl);
@@ -55,8 +59,8 @@ export async function signInWithAppleInBrowser(
     if (typeof token !== 'string' || token === '') return null;
     const claims = jwtDecode<AppleClaims>(token);
     // A token minted for another request is refused.
-    if (claims.nonce !== nonce) return null;
-    return token;
+    if (claims.nonce !== nonce.hashed) return null;
+    return { identityToken: token, nonce: nonce.raw };
   } catch {
     return null;
   }

@@ -3,7 +3,7 @@
 // configured ones.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-export const ALLOWED_HEADERS = ['x-api-key', 'key', 'content-type', 'cache-control', 'email', 'password', 'token', 'provider'];
+export const ALLOWED_HEADERS = ['x-api-key', 'key', 'content-type', 'cache-control', 'email', 'password', 'token', 'provider', 'nonce'];
 export const ALLOWED_METHODS = ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'];
 
 const LOOPBACK = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;

@@ -1,6 +1,9 @@
 // Google and Apple ID tokens: accepted only with a valid signature from the provider's published
 // keys, the provider's issuer, one of our client ids as audience, an expiry still ahead and an
-// issue and start time not ahead of our clock.
+// issue and start time not ahead of our clock. A token whose nonce is a SHA-256 digest (the
+// phone sign-ins put one there) also needs the value behind it: a token copied off its way in
+// cannot be replayed alone.
+import { createHash, timingSafeEqual } from 'node:crypto';
 import type { JWTVerifyGetKey } from 'jose' with { 'resolution-mode': 'import' };
 import { jose } from './jose';
 
@@ -20,6 +23,16 @@ export const APPLE_ISSUERS = ['https://appleid.apple.com'];
 export const ACCEPTED_ALGORITHMS = ['RS256', 'RS384', 'RS512', 'PS256', 'PS384', 'PS512', 'ES256', 'ES384', 'ES512', 'EdDSA'];
 
 const MAX_TOKEN_LENGTH = 8192;
+const MAX_NONCE_LENGTH = 256;
+const HASHED_NONCE = /^[0-9a-f]{64}$/;
+
+/** Whether `nonce` is the value behind the token's nonce claim (or neither has one that binds). */
+export function nonceMatches(claim: unknown, nonce: string): boolean {
+  if (nonce === '') return !(typeof claim === 'string' && HASHED_NONCE.test(claim));
+  if (typeof claim !== 'string' || !HASHED_NONCE.test(claim) || nonce.length > MAX_NONCE_LENGTH) return false;
+  const digest = createHash('sha256').update(nonce, 'utf8').digest();
+  return timingSafeEqual(digest, Buffer.from(claim, 'hex'));
+}
 /** How far, in seconds, the provider's clock may be ahead of ours or the expiry behind. */
 const CLOCK_SKEW = 30;
 
@@ -58,7 +71,8 @@ export class TokenVerifier {
     return keys;
   }
 
-  async verify(provider: Provider, token: string): Promise<VerifiedIdentity> {
+  /** `nonce` is what the app sent beside the token, "" when nothing. */
+  async verify(provider: Provider, token: string, nonce = ''): Promise<VerifiedIdentity> {
     const settings = this.providers[provider];
     if (token.length === 0 || token.length > MAX_TOKEN_LENGTH) throw new TokenRejected('Malformed token');
     try {
@@ -74,6 +88,7 @@ export class TokenVerifier {
       if (typeof payload.iat === 'number' && payload.iat > this.now() / 1000 + CLOCK_SKEW) {
         throw new TokenRejected('Token issued in the future');
       }
+      if (!nonceMatches(payload.nonce, nonce)) throw new TokenRejected('Token nonce does not match');
       if (typeof payload.sub !== 'string' || payload.sub.length === 0 || payload.sub.length > 255) {
         throw new TokenRejected('Token without a usable subject');
       }

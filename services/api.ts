@@ -39,6 +39,7 @@ export function login(credentials: Credentials): Reply<User> {
       password: credentials.password,
       token: credentials.token,
       provider: credentials.provider,
+      ...(credentials.nonce ? { nonce: credentials.nonce } : {}),
     },
   });
 }

@@ -87,5 +87,7 @@ export const credentialsSchema = z.object({
   password: z.string(),
   token: z.string(),
   provider: signInProviderSchema,
+  /** What a phone's provider sign-in hashed into its token's nonce; sent only with such a token. */
+  nonce: z.string().optional(),
 });
 export type Credentials = z.infer<typeof credentialsSchema>;

@@ -15,9 +15,9 @@ export default function SignInWithAppleOnAndroid() {
   const press = async () => {
     if (signInMissing(appleSignInSetUp, APPLE_NOT_SET_UP)) return;
     // Null when cancelled, failed, answered for another request or undecodable: nothing to do.
-    const idToken = await signInWithAppleInBrowser();
-    if (!idToken) return;
-    await dispatch(signIn(seal({ email: '', password: '', token: idToken, provider: 'apple' })));
+    const apple = await signInWithAppleInBrowser();
+    if (!apple) return;
+    await dispatch(signIn(seal({ email: '', password: '', token: apple.identityToken, provider: 'apple', nonce: apple.nonce })));
     goToTabs();
   };
 

@@ -15,9 +15,9 @@ export default function SignInWithAppleOniPhone() {
   const press = async () => {
     if (signInMissing(appleSignInSetUp, APPLE_NOT_SET_UP)) return;
     try {
-      const identityToken = await signInWithAppleNatively();
-      if (!identityToken) return;
-      dispatch(signIn(seal({ email: '', password: '', token: identityToken, provider: 'apple' })));
+      const apple = await signInWithAppleNatively();
+      if (!apple) return;
+      dispatch(signIn(seal({ email: '', password: '', token: apple.identityToken, provider: 'apple', nonce: apple.nonce })));
     } catch (error) {
       if (isAppleCancellation(error)) console.warn('User canceled Apple Sign in.');
       else console.error(error);

@@ -75,10 +75,10 @@ async function passwordLogin(deps: Deps, emailHeader: string, password: string, 
   return reply;
 }
 
-async function providerLogin(deps: Deps, provider: Provider, token: string) {
+async function providerLogin(deps: Deps, provider: Provider, token: string, nonce: string) {
   if (!deps.tokens.enabled(provider)) return failure(400, `Sign-in with ${provider} is not set up on this service.`);
   try {
-    const identity = await deps.tokens.verify(provider, token);
+    const identity = await deps.tokens.verify(provider, token, nonce);
     const username = usernameFrom(identity.email, identity.name, provider === 'google' ? 'Google user' : 'Apple user');
     const user = await deps.storage.findOrCreateIdentityUser(provider, identity.subject, username, DEFAULT_AFFIRMATION_ID);
     const reply = await issueKey(deps, user);
@@ -133,7 +133,7 @@ export function accountRoutes(deps: Deps): Route[] {
         const provider = signInProviderSchema.safeParse(header(req, 'provider').trim().toLowerCase());
         if (!provider.success) return failure(400, 'Unknown sign-in provider.');
         if (provider.data === '') return passwordLogin(deps, header(req, 'email'), header(req, 'password'), ip);
-        return providerLogin(deps, provider.data, header(req, 'token'));
+        return providerLogin(deps, provider.data, header(req, 'token'), header(req, 'nonce'));
       },
     },
     {

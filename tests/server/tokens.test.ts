@@ -1,4 +1,5 @@
 // Google and Apple sign-in against keys of our own, published from a local JWKS server.
+import { createHash } from 'node:crypto';
 import { type Server, createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { CryptoKey, JWTPayload } from 'jose';
@@ -147,6 +148,28 @@ describe('a token from the future', () => {
   it('accepts a token issued a few seconds ahead, as clocks differ a little', async () => {
     const reply = await signIn('apple', await sign(claims('apple', 'a-skewed', { iat: now() + 10, nbf: now() + 10 })));
     expect(reply.success).toBe(true);
+  });
+});
+
+describe('a token bound to a nonce', () => {
+  const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
+  const RAW = '6f1c1f9e-3f0b-4c55-9a43-0d6d0b2b1a77';
+  // [case, the token's nonce claim, the nonce sent beside it, accepted]
+  const cases: [string, string | undefined, string, boolean][] = [
+    ['the value behind its digest', sha256(RAW), RAW, true],
+    ['no nonce beside a digest (a copied token)', sha256(RAW), '', false],
+    ['another value', sha256(RAW), 'something-else', false],
+    ['the digest itself', sha256(RAW), sha256(RAW), false],
+    ['a nonce beside a token without one', undefined, RAW, false],
+    ['nothing beside a token without one', undefined, '', true],
+    ['nothing beside a plain nonce the app checked itself', RAW, '', true],
+  ];
+
+  it.each(cases)('answers %s', async (label, claim, nonce, accepted) => {
+    const token = await sign(claims('apple', `a-nonce-${cases.findIndex(([name]) => name === label)}`, { nonce: claim }));
+    const reply = await api.login({ email: '', password: '', token, provider: 'apple', nonce });
+    expect(reply.success).toBe(accepted);
+    if (!accepted) expect(reply).toEqual({ success: false, message: 'The sign-in token was not accepted.' });
   });
 });
 

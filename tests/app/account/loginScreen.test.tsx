@@ -227,13 +227,13 @@ describe('the sign-in buttons', () => {
     errors.mockRestore();
   });
 
-  it('native Apple: the identity token goes to the session action', async () => {
-    fakeApple.nativeToken = 'apple-identity-token';
+  it('native Apple: the identity token and its nonce go to the session action', async () => {
+    fakeApple.nativeToken = { identityToken: 'apple-identity-token', nonce: 'raw-nonce' };
     fetch.on('POST /login', { json: { success: true, data: mary } });
     const { user } = openSignIn();
     await user.press(screen.getByRole('button', { name: 'Sign in with Apple' }));
     await waitFor(() => expect(screen).toHavePathname('/'));
-    expect(fetch.sent[0].headers).toMatchObject({ token: 'apple-identity-token', provider: 'apple' });
+    expect(fetch.sent[0].headers).toMatchObject({ token: 'apple-identity-token', provider: 'apple', nonce: 'raw-nonce' });
   });
 
   it.each<[string, Error & { code?: string }, 'warn' | 'error']>([
@@ -255,12 +255,12 @@ describe('the sign-in buttons', () => {
 
   it('web-based Apple whose token the service refuses still ends on the tabs, signed out', async () => {
     fakeApple.webBased = true;
-    fakeApple.browserToken = 'apple-id-token';
+    fakeApple.browserToken = { identityToken: 'apple-id-token', nonce: 'raw-nonce' };
     fetch.on('POST /login', { status: 401, json: { success: false, message: 'The sign-in token was not accepted.' } });
     const { user, store } = openSignIn();
     await user.press(screen.getByRole('button', { name: 'Sign in with Apple' }));
     await waitFor(() => expect(screen).toHavePathname('/'));
-    expect(fetch.sent[0].headers).toMatchObject({ token: 'apple-id-token', provider: 'apple' });
+    expect(fetch.sent[0].headers).toMatchObject({ token: 'apple-id-token', provider: 'apple', nonce: 'raw-nonce' });
     expect(store.getState().user.user).toBeNull();
   });
 

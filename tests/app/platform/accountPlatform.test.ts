@@ -19,6 +19,21 @@ jest.mock('@react-native-google-signin/google-signin', () => ({
     signOut: jest.fn(async () => null),
   },
 }));
+// The native digest and UUID modules, done by Node's own.
+jest.mock('expo-crypto', () => {
+  const crypto = jest.requireActual<typeof import('node:crypto')>('node:crypto');
+  return {
+    ...jest.requireActual<object>('expo-crypto'),
+    randomUUID: () => crypto.randomUUID(),
+    digestStringAsync: async (algorithm: string, data: string) =>
+      crypto.createHash(algorithm.replace('-', '').toLowerCase()).update(data).digest('hex'),
+  };
+});
+jest.mock('expo-apple-authentication', () => ({
+  ...jest.requireActual<object>('expo-apple-authentication'),
+  signInAsync: jest.fn(),
+}));
+
 const { GoogleSignin } = jest.requireMock<typeof import('@react-native-google-signin/google-signin')>(
   '@react-native-google-signin/google-signin',
 );
@@ -38,6 +53,11 @@ function browser(reply: (request: URL) => AuthSessionOutcome) {
   let counter = 0;
   const opened: { url: URL; returnUrl: string }[] = [];
   const deps: BrowserAppleDeps = {
+    // A stand-in digest, told apart from the value it hides.
+    makeNonce: async () => {
+      const raw = `nonce-${(counter += 1)}`;
+      return { raw, hashed: `hashed-${raw}` };
+    },
     randomUUID: () => `00000000-0000-4000-8000-${String((counter += 1)).padStart(12, '0')}`,
     openAuthSession: async (url, returnUrl) => {
       const parsed = new URL(url);
@@ -66,7 +86,9 @@ describe('the web-based Apple sign-in', () => {
     const { deps, opened } = browser(honest);
     const first = await signInWithAppleInBrowser(settings, deps);
     const second = await signInWithAppleInBrowser(settings, deps);
-    expect(first).toEqual(expect.any(String));
+    // Apple is handed the digest; the service gets the value behind it with the token.
+    expect(first).toEqual({ identityToken: expect.any(String), nonce: expect.stringMatching(/^nonce-/) });
+    expect(opened[0].url.searchParams.get('nonce')).toBe(`hashed-${first?.nonce}`);
     expect(second).not.toEqual(first);
 
     const [a, b] = opened;
@@ -141,5 +163,24 @@ describe('the Google sign-in module', () => {
   ])('hands back %s', async (_case, response, expected) => {
     jest.mocked(GoogleSignin.signIn).mockResolvedValueOnce(response as Awaited<ReturnType<typeof GoogleSignin.signIn>>);
     await expect(googleSignIn.signInWithGoogle()).resolves.toEqual(expected);
+  });
+});
+
+describe('the native Apple sign-in module', () => {
+  it('hands Apple the digest of a fresh nonce and keeps the value behind it for the service', async () => {
+    const { createHash } = jest.requireActual<typeof import('node:crypto')>('node:crypto');
+    const apple = jest.requireMock<typeof import('expo-apple-authentication')>('expo-apple-authentication');
+    const signInAsync = jest
+      .mocked(apple.signInAsync)
+      .mockResolvedValue({ identityToken: 'apple-token' } as Awaited<ReturnType<typeof apple.signInAsync>>);
+    const native = jest.requireActual<typeof import('@/platform/appleSignIn')>('@/platform/appleSignIn');
+
+    const first = await native.signInWithAppleNatively();
+    const second = await native.signInWithAppleNatively();
+
+    expect(first).toEqual({ identityToken: 'apple-token', nonce: expect.any(String) });
+    expect(second?.nonce).not.toBe(first?.nonce);
+    const sentNonces = signInAsync.mock.calls.map(([options]) => options?.nonce);
+    expect(sentNonces).toEqual([first, second].map((result) => createHash('sha256').update(result!.nonce).digest('hex')));
   });
 });

@@ -1,6 +1,6 @@
 // Stand-ins for the sign-in facilities, the image picker and the confirm dialog. Each keeps
 // what it was asked and answers from values a test sets; reset() before every test.
-import type { AppleSignInPlatform } from '@/platform/appleSignInContract';
+import type { AppleSignInPlatform, AppleSignInResult } from '@/platform/appleSignInContract';
 import type { ConfirmDialogPlatform, ConfirmQuestion } from '@/platform/confirmDialogContract';
 import type { GoogleAccount, GoogleSignInPlatform, GoogleSignInSettings } from '@/platform/googleSignInContract';
 import type { ImagePickerPlatform } from '@/platform/imagePickerContract';
@@ -51,8 +51,8 @@ export class FakeApple {
   webBased = false;
   setUp = true;
   calls: string[] = [];
-  nativeToken: Answer<string | null> = null;
-  browserToken: string | null = null;
+  nativeToken: Answer<AppleSignInResult | null> = null;
+  browserToken: AppleSignInResult | null = null;
 
   reset(): void {
     this.webBased = false;
