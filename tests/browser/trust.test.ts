@@ -4,7 +4,7 @@ import { DEFAULT_PUBLIC_KEY } from '@/services/config';
 
 import { harnessPerFile } from './support/harness';
 import { createUser, saveSession } from './support/testUser';
-import { until } from './support/steps';
+import { photo, pickPhoto, serviceData, until } from './support/steps';
 
 const currentHarness = harnessPerFile();
 
@@ -90,6 +90,8 @@ describe('the session on the service', () => {
     await page.goto(`${harness.appUrl}/settings`);
     await page.getByRole('button', { name: 'Sign out' }).click();
     await until(async () => (await page.evaluate(() => localStorage.getItem('quenvo-user'))) === '', 'the sign-out');
+    const stored = (await page.evaluate(() => Object.entries(localStorage))).map(([name, value]) => `${name}=${value}`);
+    expect(stored.filter((entry) => entry.includes(user.key) || entry.includes(user.username))).toEqual([]);
     // A second tab holding the same key, or anyone who copied it, is refused from now on.
     await until(async () => {
       const response = await fetch(`${harness.serviceUrl}/task`, { headers: { 'x-api-key': DEFAULT_PUBLIC_KEY, key: user.key } });
@@ -144,5 +146,71 @@ describe('the session on the service', () => {
       headers: { 'x-api-key': DEFAULT_PUBLIC_KEY, email: address, password: 'calm-Waters-42', token: '', provider: '' },
     });
     expect(login.status).toBe(401);
+  });
+
+  it('leaves nothing of the account on the device once it is deleted', async () => {
+    const harness = currentHarness();
+    const address = email('nothing-left');
+    const user = await createUser(harness, address);
+    const { page, context } = await harness.newPage();
+    await saveSession(context, user);
+    const pictureCaching = new Map<string, string>();
+    page.on('response', (response) => {
+      if (response.url().includes('/media/users/')) pictureCaching.set(response.url(), response.headers()['cache-control'] ?? '');
+    });
+
+    // A profile picture, drawn from the service, and a kept track.
+    await page.goto(`${harness.appUrl}/settings`);
+    const saved = page.waitForResponse((response) => response.request().method() === 'PUT' && /\/user$/.test(response.url()));
+    await pickPhoto(page, photo(90, 160, 120));
+    expect((await saved).status()).toBe(200);
+    // Drawn from the service from now on, not from the picked file.
+    await page.reload();
+    await until(async () => pictureCaching.size > 0, 'the profile picture to load from the service');
+    const [{ title }] = await serviceData<{ title: string }[]>(harness, '/track?pageSize=20&page=0');
+    await page.getByRole('tab', { name: 'Garden' }).click();
+    await page.getByRole('button', { name: `Play ${title}` }).first().click();
+    await page.getByRole('button', { name: 'Open the player' }).first().click();
+    await page.getByRole('button', { name: 'Keep on this device' }).click();
+    await page.getByRole('button', { name: 'Remove from this device' }).waitFor();
+    const keptEntries = `caches.open('quenvo-kept-tracks').then((cache) => cache.keys()).then((keys) => keys.length)`;
+    expect(await page.evaluate(keptEntries)).toBe(1);
+
+    page.on('dialog', (dialog) => void dialog.accept());
+    await page.goto(`${harness.appUrl}/settings`);
+    await page.getByRole('button', { name: 'Delete account' }).click();
+    await until(async () => (await page.evaluate(() => localStorage.getItem('quenvo-user'))) === '', 'the sign-out after the deletion');
+
+    expect(await page.evaluate(keptEntries)).toBe(0);
+    const stored = await page.evaluate(() => Object.entries(localStorage));
+    const pictureNames = [...pictureCaching.keys()].map((url) => url.split('/').pop()!);
+    for (const [name, value] of stored) {
+      for (const personal of [user.key, address, title, ...pictureNames]) {
+        expect(`${name}=${value}`).not.toContain(personal);
+      }
+    }
+    // Never kept by the browser's own cache either: offline, the pictures do not come back.
+    expect([...new Set(pictureCaching.values())]).toEqual(['private, no-store']);
+    // A fresh page, so the renderer's memory of this one does not count, then offline.
+    await page.close();
+    const later = await context.newPage();
+    await later.goto(`${harness.appUrl}/settings`);
+    await context.setOffline(true);
+    const loads = await later.evaluate(
+      (urls) =>
+        Promise.all(
+          urls.map(
+            (url) =>
+              new Promise<string>((resolve) => {
+                const image = new Image();
+                image.onload = () => resolve('loaded');
+                image.onerror = () => resolve('failed');
+                image.src = url;
+              }),
+          ),
+        ),
+      [...pictureCaching.keys()],
+    );
+    expect(loads).toEqual(pictureNames.map(() => 'failed'));
   });
 });
