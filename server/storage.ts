@@ -56,6 +56,8 @@ export interface JournalRow {
   title: string;
   content: string;
   image: string | null;
+  /** 1–5, null for none. */
+  mood: number | null;
   createdAt: string;
 }
 
@@ -124,12 +126,12 @@ export interface FavoriteStore {
 
 export interface JournalStore {
   listJournal(userId: number, limit: number, offset: number): Promise<JournalRow[]>;
-  createJournal(userId: number, entry: Omit<JournalRow, 'id'>): Promise<JournalRow>;
+  createJournal(userId: number, entry: Omit<JournalRow, 'id' | 'mood'> & { mood?: number | null }): Promise<JournalRow>;
   /** `image` undefined keeps the stored photo. Returns undefined when the entry is not the user's. */
   updateJournal(
     userId: number,
     id: number,
-    change: { title: string; content: string; image?: string },
+    change: { title: string; content: string; image?: string; mood?: number | null },
   ): Promise<{ entry: JournalRow; previousImage: string | null } | undefined>;
   deleteJournal(userId: number, id: number): Promise<JournalRow | undefined>;
   /** The photo name of one of the user's entries: null without one, undefined when it is not theirs. */

@@ -15,6 +15,7 @@ import type {
   JournalCreateBody,
   JournalDeleteBody,
   JournalUpdateBody,
+  Mood,
   PointsBody,
   PointsChange,
   TaskCreateBody,
@@ -100,11 +101,14 @@ export interface JournalDraft {
   content: string;
   /** Left out of the body when the entry never had a photo. */
   image?: string;
+  /** Left out when none was chosen; null takes an entry's mood away. */
+  mood?: Mood | null;
 }
 
 function journalBody(draft: JournalDraft): JournalCreateBody {
   const body: JournalCreateBody = { title: draft.title, content: draft.content };
   if (draft.image !== undefined) body.image = draft.image;
+  if (draft.mood) body.mood = draft.mood;
   return body;
 }
 
@@ -115,7 +119,9 @@ export function createJournal(key: string, draft: JournalDraft): Reply<JournalEn
 
 /** 12 */
 export function updateJournal(key: string, id: number, draft: JournalDraft): Reply<JournalEntry> {
-  return call('PUT', '/journal', { key, json: { id: Math.trunc(id), ...journalBody(draft) } satisfies JournalUpdateBody });
+  const body: JournalUpdateBody = { id: Math.trunc(id), ...journalBody(draft) };
+  if (draft.mood === null) body.mood = null;
+  return call('PUT', '/journal', { key, json: body });
 }
 
 /** 13 */

@@ -6,6 +6,7 @@
 export const DEFAULT_PUBLIC_KEY = '3b9d1c0e7a5f4e2d8c6b1a0f9e8d7c6b5a4f3e2d';
 
 export * from './envelope';
+export * from './mood';
 export * from './queries';
 export * from './records';
 export * from './replies';

@@ -1,6 +1,8 @@
 // The records the service sends, as the service makes them.
 import { z } from 'zod';
 
+import { MOOD_HIGHEST, MOOD_LOWEST } from './mood';
+
 export const userSchema = z.object({
   /** Access key sent as the "key" header on personal requests. */
   key: z.string(),
@@ -32,6 +34,8 @@ export const journalEntrySchema = z.object({
   content: z.string(),
   /** Photo file name under "users/"; empty or absent when the entry has none. */
   image: z.string().optional(),
+  /** 1 (very low) to 5 (very good); absent when the writer chose none. */
+  mood: z.number().int().min(MOOD_LOWEST).max(MOOD_HIGHEST).optional(),
   createdAt: z.iso.datetime(),
 });
 export type JournalEntry = z.infer<typeof journalEntrySchema>;

@@ -3,6 +3,7 @@
 import { z } from 'zod';
 
 import { text, wholeNumber } from './fields';
+import { MOOD_HIGHEST, MOOD_LOWEST } from './mood';
 
 // Points are earned a few at a time (1 for a task or an entry, 5 for an affirmation).
 const MAX_POINTS_INCREMENT = 100;
@@ -33,10 +34,14 @@ const journalText = {
   image: pictureName('image').optional(),
 };
 
-export const journalCreateBodySchema = z.object(journalText);
+/** How the writer felt, 1 (very low) to 5 (very good). */
+const mood = wholeNumber('mood', MOOD_LOWEST, MOOD_HIGHEST);
+
+export const journalCreateBodySchema = z.object({ ...journalText, mood: mood.optional() });
 export type JournalCreateBody = z.input<typeof journalCreateBodySchema>;
 
-export const journalUpdateBodySchema = z.object({ id, ...journalText });
+/** Absent keeps the entry's mood, null removes it. */
+export const journalUpdateBodySchema = z.object({ id, ...journalText, mood: mood.nullable().optional() });
 export type JournalUpdateBody = z.input<typeof journalUpdateBodySchema>;
 
 export const journalDeleteBodySchema = z.object({ id });

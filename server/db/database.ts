@@ -65,6 +65,8 @@ export interface JournalEntriesTable {
   title: string;
   content: string;
   image: string | null;
+  /** 1 (very low) to 5 (very good); null for none. */
+  mood: number | null;
   created_at: string;
 }
 

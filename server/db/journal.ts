@@ -3,9 +3,10 @@ import type { JournalRow, JournalStore } from '../storage';
 import type { Db } from './db';
 import { prepare, type Work } from './work';
 
-const ENTRY_COLUMNS = ['id', 'title', 'content', 'image', 'created_at as createdAt'] as const;
+const ENTRY_COLUMNS = ['id', 'title', 'content', 'image', 'mood', 'created_at as createdAt'] as const;
 
-type Change = { title: string; content: string; image?: string };
+/** `image` and `mood` undefined keep what the entry has. */
+type Change = { title: string; content: string; image?: string; mood?: number | null };
 
 export function journalStore(store: Db): JournalStore {
   const { db, forUpdate } = store.dialect;
@@ -20,10 +21,10 @@ export function journalStore(store: Db): JournalStore {
         .limit(p.limit)
         .offset(p.offset),
     ),
-    insert: prepare((p: { userId: number; title: string; content: string; image: string | null; at: string }) =>
+    insert: prepare((p: { userId: number; title: string; content: string; image: string | null; mood: number | null; at: string }) =>
       db
         .insertInto('journal_entries')
-        .values({ user_id: p.userId, title: p.title, content: p.content, image: p.image, created_at: p.at })
+        .values({ user_id: p.userId, title: p.title, content: p.content, image: p.image, mood: p.mood, created_at: p.at })
         .returning(ENTRY_COLUMNS),
     ),
     image: prepare((p: { id: number; userId: number }) =>
@@ -31,12 +32,12 @@ export function journalStore(store: Db): JournalStore {
     ),
     // The photo it had is read and replaced without another edit in between.
     imageForChange: prepare((p: { id: number; userId: number }) =>
-      forUpdate(db.selectFrom('journal_entries').select('image').where('id', '=', p.id).where('user_id', '=', p.userId)),
+      forUpdate(db.selectFrom('journal_entries').select(['image', 'mood']).where('id', '=', p.id).where('user_id', '=', p.userId)),
     ),
-    update: prepare((p: { id: number; userId: number; title: string; content: string; image: string | null }) =>
+    update: prepare((p: { id: number; userId: number; title: string; content: string; image: string | null; mood: number | null }) =>
       db
         .updateTable('journal_entries')
-        .set({ title: p.title, content: p.content, image: p.image })
+        .set({ title: p.title, content: p.content, image: p.image, mood: p.mood })
         .where('id', '=', p.id)
         .where('user_id', '=', p.userId)
         .returning(ENTRY_COLUMNS),
@@ -50,7 +51,8 @@ export function journalStore(store: Db): JournalStore {
     const current = yield* q.imageForChange.get({ id, userId });
     if (!current) return undefined;
     const image = change.image === undefined ? current.image : change.image;
-    const entry = (yield* q.update.get({ id, userId, title: change.title, content: change.content, image }))!;
+    const mood = change.mood === undefined ? current.mood : change.mood;
+    const entry = (yield* q.update.get({ id, userId, title: change.title, content: change.content, image, mood }))!;
     return { entry, previousImage: current.image };
   }
 
@@ -59,7 +61,7 @@ export function journalStore(store: Db): JournalStore {
       return store.read(q.page.all({ userId, limit, offset }));
     },
     async createJournal(userId, entry) {
-      const row = await store.write(q.insert.get({ userId, ...entry, at: entry.createdAt }));
+      const row = await store.write(q.insert.get({ userId, ...entry, mood: entry.mood ?? null, at: entry.createdAt }));
       return row!;
     },
     async updateJournal(userId, id, change) {

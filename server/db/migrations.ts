@@ -1,7 +1,7 @@
 // Schema changes, one list for both backends, applied in order at start in one transaction.
 // Add new steps at the end and never edit a released one: a database records how many it has
 // applied (dialect.ts says where) and takes only the ones after.
-import type { Compilable } from 'kysely';
+import { sql, type Compilable } from 'kysely';
 import type { Dialect } from './dialect';
 import { once, type Work } from './work';
 
@@ -129,6 +129,14 @@ export const MIGRATIONS: readonly Migration[] = [
       .addColumn('reset_at', ddl.bigint, (c) => c.notNull())
       .addPrimaryKeyConstraint('limit_windows_pkey', ['name', 'key']),
     db.schema.createIndex('limit_windows_by_reset').ifNotExists().on('limit_windows').column('reset_at'),
+  ],
+
+  // 3: an optional mood with each journal entry, 1 (very low) to 5 (very good). Entries written
+  // before have none.
+  ({ db }) => [
+    db.schema
+      .alterTable('journal_entries')
+      .addColumn('mood', 'integer', (c) => c.check(sql`mood between 1 and 5`)),
   ],
 ];
 

@@ -54,12 +54,13 @@ export function journalRoutes(deps: Deps): Route[] {
       path: '/journal',
       auth: 'user',
       async handle({ req, user }) {
-        const { title, content, image: sent } = await readJsonBody(req, journalCreateBodySchema);
+        const { title, content, image: sent, mood } = await readJsonBody(req, journalCreateBodySchema);
         const image = await photo(sent, user.id);
         const entry = await storage.createJournal(user.id, {
           title,
           content,
           image: image ?? null,
+          mood: mood ?? null,
           createdAt: new Date(deps.now()).toISOString(),
         });
         return ok(journalRecord(entry));
@@ -70,10 +71,10 @@ export function journalRoutes(deps: Deps): Route[] {
       path: '/journal',
       auth: 'user',
       async handle({ req, user }) {
-        const { id, title, content, image: sent } = await readJsonBody(req, journalUpdateBodySchema);
+        const { id, title, content, image: sent, mood } = await readJsonBody(req, journalUpdateBodySchema);
         const image = await photo(sent, user.id, id);
         // Unknown and other users' entries get the same answer.
-        const changed = await storage.updateJournal(user.id, id, { title, content, image });
+        const changed = await storage.updateJournal(user.id, id, { title, content, image, mood });
         if (!changed) throw notFound('There is no such journal entry.');
         return ok(journalRecord(changed.entry));
       },

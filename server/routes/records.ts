@@ -23,6 +23,7 @@ export function userRecord(row: UserRow, key: string): User {
 export function journalRecord(row: JournalRow): JournalEntry {
   const entry: JournalEntry = { id: row.id, title: row.title, content: row.content, createdAt: row.createdAt };
   if (row.image !== null) entry.image = row.image;
+  if (row.mood !== null) entry.mood = row.mood;
   return entry;
 }
 

@@ -146,6 +146,24 @@ describe('the journal (requests 10 to 13)', () => {
     expect((await firstOnPage())?.id).not.toBe(entry.id);
   });
 
+  it('keeps a mood with an entry until it is changed or taken away, and none when none was chosen', async () => {
+    const created = await api.createJournal(user.key, { title: 'Calm', content: 'Slept well', mood: 4 });
+    expect(created.data).toMatchObject({ title: 'Calm', mood: 4 });
+    const id = created.data!.id;
+    const listed = async () => (await api.getJournalPage(user.key, 0)).data?.find((entry) => entry.id === id);
+    expect(await listed()).toEqual(created.data);
+
+    // An edit that says nothing of the mood keeps it; null takes it away, leaving no member.
+    expect((await api.updateJournal(user.key, id, { title: 'Calm', content: 'Slept very well' })).data?.mood).toBe(4);
+    expect((await api.updateJournal(user.key, id, { title: 'Calm', content: 'Slept', mood: 2 })).data?.mood).toBe(2);
+    const cleared = await api.updateJournal(user.key, id, { title: 'Calm', content: 'Slept', mood: null });
+    expect(cleared.data).not.toHaveProperty('mood');
+    expect(await listed()).toEqual(cleared.data);
+
+    const plain = await api.createJournal(user.key, { title: 'Plain', content: 'No mood' });
+    expect(Object.keys(plain.data!).sort()).toEqual(['content', 'createdAt', 'id', 'title']);
+  });
+
   it('keeps an entry editable after its photo was deleted and the entry update was lost', async () => {
     const photo = (await api.uploadImage(user.key, { uri: dataUrl(jpegBytes()), mimeType: 'image/jpeg' })).data as string;
     const entry = (await api.createJournal(user.key, { title: 'Lake', content: 'Still', image: photo })).data!;

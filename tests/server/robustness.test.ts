@@ -91,6 +91,10 @@ describe('malformed requests', () => {
     ['POST', '/journal', `{"title": "t", "content": "c", "image": "${'a'.repeat(65)}"}`, 400, 'image must be at most 64 characters'],
     ['POST', '/journal', `{"title": "t", "content": "c", "image": "${UNKNOWN_NAME}"}`, 404, 'There is no such picture.'],
     ['POST', '/journal', '{"image": 5, "content": 5, "title": ""}', 400, 'title must not be empty'],
+    ...['0', '6', '2.5', '"3"', 'null', 'true'].map(
+      (mood): [string, string, string, number, string] => ['POST', '/journal', `{"title": "t", "content": "c", "mood": ${mood}}`, 400, 'mood must be a whole number from 1 to 5'],
+    ),
+    ['PUT', '/journal', '{"id": 999999, "title": "t", "content": "c", "mood": 9}', 400, 'mood must be a whole number from 1 to 5'],
     ['POST', '/journal', '{"image": 5, "content": "", "title": "t"}', 400, 'content must not be empty'],
     ['PUT', '/journal', '{"id": "1", "title": "t", "content": "c"}', 400, ID],
     ['PUT', '/journal', '{"id": 1.5, "title": "t", "content": "c"}', 400, ID],

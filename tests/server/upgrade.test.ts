@@ -136,10 +136,12 @@ describe(`a database made before the shared migration list (${backendName})`, ()
   });
 
   it('keeps the journal, tasks, files and codes', async () => {
+    // Entries written before moods have none, and take one when edited.
     expect(await storage.listJournal(1, 5, 0)).toEqual([
-      { id: 2, title: 'Second', content: 'More words', image: 'photo-1.jpg', createdAt: '2026-11-04T08:00:00.000Z' },
-      { id: 1, title: 'First', content: 'Words', image: null, createdAt: '2026-11-03T08:00:00.000Z' },
+      { id: 2, title: 'Second', content: 'More words', image: 'photo-1.jpg', mood: null, createdAt: '2026-11-04T08:00:00.000Z' },
+      { id: 1, title: 'First', content: 'Words', image: null, mood: null, createdAt: '2026-11-03T08:00:00.000Z' },
     ]);
+    expect((await storage.updateJournal(1, 1, { title: 'First', content: 'Words', mood: 4 }))?.entry.mood).toBe(4);
     expect(await storage.listTasks(1)).toEqual([
       { id: 1, name: 'Walk', description: '', isComplete: true },
       { id: 2, name: 'Read', description: '', isComplete: false },

@@ -1,0 +1,4 @@
+// A journal entry's mood: five steps, 1 "very low" to 5 "very good".
+export const MOOD_LOWEST = 1;
+export const MOOD_HIGHEST = 5;
+export type Mood = 1 | 2 | 3 | 4 | 5;
