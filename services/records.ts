@@ -3,6 +3,7 @@ export type {
   Credentials,
   FavoriteEntry,
   JournalEntry,
+  Mood,
   ResponseEnvelope,
   SignInProvider,
   Task,

@@ -18,7 +18,7 @@ import { confirm } from '@/platform/confirmDialog';
 import { replaceImage } from '@/services/imageReplacement';
 import { fixedImage, userFileUrl } from '@/services/media';
 import type { PickedPicture } from '@/services/pickedPicture';
-import type { JournalEntry } from '@/services/records';
+import type { JournalEntry, Mood } from '@/services/records';
 import { UNTRACKED } from '@/services/serviceCall';
 import { setSelectedJournal, selectSelectedJournal } from '@/store/globalDataSlice';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
@@ -28,6 +28,8 @@ import BackButton from '../chrome/BackButton';
 import HeaderPage from '../chrome/HeaderPage';
 import { journalApi } from './journalApi';
 import { JOURNAL_BANNER_TEXT } from './journalTexts';
+import MoodPicker from './mood/MoodPicker';
+import { moodStep } from './mood/moods';
 import { useAppStore } from '../hooks/useAppStore';
 import SelectButton, { PICTURE_PICKED, type PickReport } from '../picker/SelectButton';
 import { useTone } from '@/components/hooks/useTone';
@@ -44,6 +46,7 @@ export default function JournalEdit() {
   const entry = useAppSelector(selectSelectedJournal) ?? NO_ENTRY;
   const [title, setTitle] = useState(() => entry.title ?? '');
   const [content, setContent] = useState(() => entry.content ?? '');
+  const [mood, setMood] = useState<Mood | undefined>(() => moodStep(entry.mood)?.value);
   const [picked, setPicked] = useState<PickedPicture | null>(null);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
@@ -88,7 +91,8 @@ export default function JournalEdit() {
         image = await dispatch(replaceImage(key, picked, entry.image));
         uploaded.current = { picture: picked, name: image };
       }
-      const draft = { title, content, image };
+      // An entry that had a mood and no longer has one says so; otherwise none goes out.
+      const draft = { title, content, image, mood: mood ?? (entry.mood !== undefined ? null : undefined) };
       const id = entry.id;
       // The list takes the saved entry once the service has confirmed it (journalApi).
       const request =
@@ -157,6 +161,7 @@ export default function JournalEdit() {
               textAlignVertical="top"
               style={[styles.field, styles.content]}
             />
+            <MoodPicker mood={mood} onChange={setMood} />
             {error !== '' ? <Text style={styles.error}>{error}</Text> : null}
             <View style={styles.photoArea}>
               {photo ? (

@@ -7,6 +7,7 @@ import { userFileUrl } from '@/services/media';
 import type { JournalEntry } from '@/services/records';
 
 import { journalDateParts } from './journalDate';
+import MoodMark from './mood/MoodMark';
 import { useTone } from '@/components/hooks/useTone';
 import { useWindowSize } from '@/components/hooks/useHydrated';
 
@@ -45,6 +46,7 @@ function JournalItem({ journalEntry, editJournal, index }: JournalItemProps) {
           <Text style={tone.style(styles.time)}>{date?.time}</Text>
           <Text style={tone.style(styles.weekday)}>{date?.weekday}</Text>
         </View>
+        <MoodMark mood={journalEntry.mood} />
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={`Edit ${journalEntry.title || 'journal entry'}`}

@@ -1,6 +1,7 @@
 import { StyleSheet } from 'react-native';
 
 import { toneFor } from '@/components/hooks/useTone';
+import { MOODS } from '@/components/journal/mood/moods';
 
 const styles = StyleSheet.create({
   sheet: { backgroundColor: 'white', borderColor: '#eee', padding: 4 },
@@ -38,4 +39,14 @@ describe('page colours by scheme', () => {
   it.each(['#333', '#222', '#444', '#555', '#000'])('dark text for %s reads at AA on the dark sheet', (light) => {
     expect(contrast(toneFor('dark').color(light), '#121212')).toBeGreaterThanOrEqual(4.5);
   });
+
+  // The journal's rows alternate between two shades in each scheme.
+  it.each(MOODS.flatMap((step) => (['light', 'dark'] as const).map((scheme) => [step.word, scheme] as const)))(
+    'the "%s" mood reads on both row shades in the %s scheme',
+    (word, scheme) => {
+      const colour = MOODS.find((step) => step.word === word)!.colour[scheme];
+      const shades = scheme === 'light' ? ['#ffffff', '#f2f2f2'] : ['white', '#f2f2f2'].map(toneFor('dark').color);
+      for (const shade of shades) expect(contrast(colour, shade)).toBeGreaterThanOrEqual(4.5);
+    },
+  );
 });

@@ -128,6 +128,26 @@ describe('JournalEdit save', () => {
     expect(screen).toHavePathname('/');
   });
 
+  it.each<[string, Partial<JournalEntry>, string[], Record<string, unknown>]>([
+    ['a new entry takes the chosen mood', {}, ['good'], { mood: 4 }],
+    ['a second choice replaces the first', {}, ['very low', 'very good'], { mood: 5 }],
+    ['an entry keeps its mood when it is left alone', { ...stored, mood: 2 }, [], { mood: 2 }],
+    ['tapping the chosen mood again takes it away', { ...stored, mood: 2 }, ['low'], { mood: null }],
+    ['a mood chosen and taken back sends none', {}, ['okay', 'okay'], {}],
+  ])('mood: %s', async (_case, selected, taps, expected) => {
+    await openEditor(selected);
+    if (selected.id === undefined) type('Morning', 'Woke early');
+    for (const word of taps) fireEvent.press(screen.getByRole('radio', { name: word }));
+    const checked = screen.getAllByRole('radio').filter((radio) => radio.props.accessibilityState?.checked);
+    expect(checked.map((radio) => radio.props.accessibilityLabel)).toEqual(
+      'mood' in expected && typeof expected.mood === 'number' ? [['very low', 'low', 'okay', 'good', 'very good'][expected.mood - 1]] : [],
+    );
+    await save();
+    const [body] = sentTo(selected.id === undefined ? 'POST /journal' : 'PUT /journal').map((request) => request.json as object);
+    if ('mood' in expected) expect(body).toMatchObject(expected);
+    else expect(body).not.toHaveProperty('mood');
+  });
+
   it('earns a point for each save: saving, opening the entry again and saving again asks for two', async () => {
     const { store } = await openEditor(stored);
     await save();

@@ -61,6 +61,18 @@ describe('JournalItem', () => {
     expect(editJournal).toHaveBeenCalledWith(shown);
   });
 
+  it.each<[number | undefined, string | null]>([
+    [undefined, null],
+    [1, 'Mood: very low'],
+    [4, 'Mood: good'],
+    // A value from a later build is not drawn as some other mood.
+    [9, null],
+  ])('an entry with mood %s shows %s', (mood, label) => {
+    show(entry(mood === undefined ? {} : { mood: mood as JournalEntry['mood'] }));
+    const marks = screen.queryAllByLabelText(/^Mood: /).map((mark) => mark.props.accessibilityLabel);
+    expect(marks).toEqual(label ? [label] : []);
+  });
+
   it.each<[string, string | undefined, string | null]>([
     ['no image', undefined, null],
     ['an empty image', '', null],

@@ -1,0 +1,67 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useTone } from '@/components/hooks/useTone';
+import type { Mood } from '@/services/records';
+
+import { MOODS } from './moods';
+
+export const MOOD_QUESTION = 'How did you feel?';
+
+export interface MoodPickerProps {
+  mood: Mood | undefined;
+  /** undefined when the chosen one is tapped again: the mood is optional. */
+  onChange: (mood: Mood | undefined) => void;
+}
+
+/** Five faces in a row, one of them chosen or none; each is a radio button with its word. */
+export default function MoodPicker({ mood, onChange }: MoodPickerProps) {
+  const tone = useTone();
+  return (
+    <View style={styles.block}>
+      <Text nativeID="mood-question" style={[styles.question, { color: tone.color('#333') }]}>
+        {MOOD_QUESTION}
+      </Text>
+      <View accessibilityRole="radiogroup" aria-labelledby="mood-question" style={styles.row}>
+        {MOODS.map((step) => {
+          const chosen = step.value === mood;
+          const colour = step.colour[tone.scheme];
+          return (
+            <Pressable
+              key={step.value}
+              accessibilityRole="radio"
+              accessibilityLabel={step.word}
+              accessibilityState={{ checked: chosen }}
+              aria-checked={chosen}
+              onPress={() => onChange(chosen ? undefined : step.value)}
+              style={[
+                styles.step,
+                { borderColor: chosen ? colour : 'transparent' },
+                chosen ? { backgroundColor: tone.color('#f2f2f2') } : null,
+              ]}
+            >
+              <MaterialCommunityIcons name={step.icon} size={28} color={colour} />
+              <Text style={[styles.word, { color: chosen ? colour : tone.color('#555') }]}>{step.word}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: { marginTop: 12, marginHorizontal: 16 },
+  question: { fontSize: 15, fontWeight: '600', marginBottom: 6 },
+  row: { flexDirection: 'row', justifyContent: 'space-between' },
+  step: {
+    alignItems: 'center',
+    minWidth: 56,
+    minHeight: 56,
+    paddingVertical: 4,
+    paddingHorizontal: 2,
+    borderRadius: 10,
+    borderWidth: 2,
+  },
+  word: { fontSize: 12, marginTop: 2 },
+});
