@@ -115,6 +115,7 @@ function RootStack() {
       <Stack.Screen name="modal" options={{ presentation: 'modal' }} />
       <Stack.Screen name="affirmationPicker" options={{ headerShown: false, presentation: 'modal' }} />
       <Stack.Screen name="journalEdit" options={{ headerShown: false, presentation: 'modal' }} />
+      <Stack.Screen name="journalWeeks" options={{ headerShown: false, gestureEnabled: true, presentation: 'card' }} />
       <Stack.Screen name="audioDetail" options={{ headerShown: false, presentation: 'modal' }} />
     </Stack>
   );

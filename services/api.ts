@@ -96,6 +96,11 @@ export function getJournalPage(key: string, page: number): Reply<JournalEntry[]>
   return call('GET', `/journal?pageSize=5&page=${page}`, { key });
 }
 
+/** 10 with larger pages (up to 50), for the weeks page. */
+export function getJournalPageOf(key: string, page: number, pageSize: number): Reply<JournalEntry[]> {
+  return call('GET', `/journal?pageSize=${Math.trunc(pageSize)}&page=${Math.trunc(page)}`, { key });
+}
+
 export interface JournalDraft {
   title: string;
   content: string;

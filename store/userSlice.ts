@@ -4,6 +4,7 @@ import { RESUME_KEY, SESSION_KEY } from '@/platform/secureStorage';
 import { storage } from '@/platform/storage';
 import { accountApi } from '@/services/accountApi';
 import * as api from '@/services/api';
+import { forgetCareDays } from '@/services/careDays';
 import { UNTRACKED } from '@/services/serviceCall';
 import { affirmationAsRead, pointsAsRead, userAsRead } from '@/services/readers';
 import type { ResponseEnvelope, User } from '@/services/records';
@@ -90,6 +91,7 @@ async function forgetListening(): Promise<void> {
   } catch {
     // Nothing kept that could be read back either.
   }
+  await forgetCareDays();
 }
 
 /** Why the session ends; the service has ended the key already after a deletion or a refusal. */

@@ -15,6 +15,7 @@ const NAMES: Record<string, string> = {
   '/player': 'Player',
   '/affirmationPicker': 'Affirmations',
   '/journalEdit': 'Journal entry',
+  '/journalWeeks': 'How the weeks went',
   '/audioDetail': 'Track details',
   '/webviewer': 'Web page',
   '/modal': 'Modal',

@@ -4,6 +4,7 @@ import { ActivityIndicator, ImageBackground, Pressable, StyleSheet, Text, View }
 import { TextInput } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
+import { noteCare } from '@/services/careDays';
 import { fixedImage, siteUrl } from '@/services/media';
 import type { Task } from '@/services/records';
 import { UNTRACKED } from '@/services/serviceCall';
@@ -85,7 +86,10 @@ export default function DailyTasks() {
       const before = selectTaskList(store.getState(), list).tasks.find((item) => item.id === task.id);
       // The task takes the state that was sent, so overlapping replies cannot undo each other.
       change((all) => all.map((item) => (item.id === task.id ? { ...item, isComplete: completing } : item)));
-      if (completing && !before?.isComplete) dispatch(updatePoints(1));
+      if (completing && !before?.isComplete) {
+        dispatch(updatePoints(1));
+        void dispatch(noteCare());
+      }
     });
   }
 

@@ -16,6 +16,7 @@ import HeaderPage from '../chrome/HeaderPage';
 import { emptyJournal, loadJournalPage, selectJournalOutcome, selectJournals, selectJournalsLoading } from './journalApi';
 import JournalItem from './JournalItem';
 import { JOURNAL_BANNER_TEXT } from './journalTexts';
+import { WEEKS_TITLE } from './weeks/weeksTexts';
 import LoginWarning from '../chrome/LoginWarning';
 import { useAppStore } from '../hooks/useAppStore';
 import { useLoadAfterRefresh } from '../hooks/useLoadAfterRefresh';
@@ -89,6 +90,22 @@ function Banner({ onAdd }: { onAdd?: () => void }) {
   );
 }
 
+/** The way to how the last weeks went. */
+function WeeksLink() {
+  const tone = useTone();
+  return (
+    <Pressable
+      accessibilityRole="link"
+      accessibilityLabel={WEEKS_TITLE}
+      onPress={() => router.push('/journalWeeks')}
+      style={[styles.weeksLink, { borderColor: tone.color('#eee') }]}
+    >
+      <MaterialCommunityIcons name="calendar-month-outline" size={22} color={tone.color('#333')} />
+      <Text style={[styles.weeksText, { color: tone.color('#333') }]}>{WEEKS_TITLE}</Text>
+    </Pressable>
+  );
+}
+
 export default function JournalScreen() {
   const store = useAppStore();
   const dispatch = useAppDispatch();
@@ -128,6 +145,7 @@ export default function JournalScreen() {
         ListHeaderComponent={
           <View style={styles.head}>
             <Banner onAdd={signedIn ? () => editJournal({}) : undefined} />
+            {signedIn ? <WeeksLink /> : null}
             <LoginWarning text={LOGIN_TEXT} />
           </View>
         }
@@ -146,6 +164,17 @@ export default function JournalScreen() {
 const styles = StyleSheet.create({
   column: { gap: 8, paddingHorizontal: 10 },
   head: { gap: 8 },
+  weeksLink: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    alignSelf: 'flex-start',
+    minHeight: 44,
+    paddingHorizontal: 12,
+    borderWidth: 1,
+    borderRadius: 22,
+  },
+  weeksText: { fontSize: 15, fontWeight: '600' },
   banner: { width: '100%', aspectRatio: 3, justifyContent: 'center', alignItems: 'center' },
   bannerImage: { borderRadius: 20 },
   bannerText: { color: 'white', fontWeight: 'bold', fontSize: 18, textAlign: 'center', paddingHorizontal: 20 },

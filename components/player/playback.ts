@@ -3,6 +3,7 @@
 // so whatever runs after the call already sees the new current track.
 import { keepAwake } from '@/platform/keepAwake';
 import type { NowPlaying } from '@/platform/player';
+import { noteCare } from '@/services/careDays';
 import { playableSource } from '@/services/keptTracks';
 import type { Track } from '@/services/records';
 import { setTrack } from '@/store/audioSlice';
@@ -30,6 +31,7 @@ export function audioPlay(track?: Track | null): AppThunk<Promise<void>> {
     noteLoaded(player, next);
     void player.play();
     dispatch(setTrack(next));
+    void dispatch(noteCare());
     await keepAwake.activate();
   };
 }

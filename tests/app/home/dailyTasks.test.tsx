@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import DailyTasks, { EMPTY_TASKS_TEXT } from '@/components/home/DailyTasks';
+import { careDaysOf, dayKey } from '@/services/careDays';
 import type { Task, User } from '@/services/records';
 import { init, initialUserState } from '@/store/userSlice';
 
@@ -103,6 +104,8 @@ describe('completing', () => {
     await act(() => settle());
     expect(store.getState().user.user?.points).toBe(12);
     expect(sentTo('PUT /user/points').map((request) => request.json)).toEqual([{ increment: 1 }, { increment: 1 }]);
+    // A completion is a day of self-care on the weeks page.
+    expect(await careDaysOf(mary.key)).toEqual([dayKey(new Date())]);
   });
 
   it('a reply that reports a failure still flips the task', async () => {

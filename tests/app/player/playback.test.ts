@@ -1,6 +1,9 @@
 import type { Track } from '@/services/records';
 import { audioPause, audioPlay, isSameTrack } from '@/components/player/playback';
 
+import { careDaysOf, dayKey } from '@/services/careDays';
+import { initialUserState } from '@/store/userSlice';
+
 import { fakeKeepAwake } from '../support/fakeKeepAwake';
 import { storeWithPlayer } from '../support/render';
 
@@ -49,6 +52,15 @@ describe('audioPlay', () => {
       artist: 'Guided',
       artworkUrl: 'https://media.test/images/1.jpg',
     });
+  });
+
+  it('notes the day as one of self-care for a signed-in person, and for nobody else', async () => {
+    const mary = { key: 'k-mary', username: 'Mary', avatar: '', points: 0, affirmTrackId: 21 };
+    const signedIn = storeWithPlayer({ preloadedState: { user: { ...initialUserState, user: mary } } });
+    await storeWithPlayer().store.dispatch(audioPlay(track(1)));
+    expect(await careDaysOf(mary.key)).toEqual([]);
+    await signedIn.store.dispatch(audioPlay(track(1)));
+    expect(await careDaysOf(mary.key)).toEqual([dayKey(new Date())]);
   });
 
   it('seeks to 0 first when the latest status says the source has just finished', async () => {
