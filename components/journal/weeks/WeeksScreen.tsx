@@ -158,7 +158,7 @@ const styles = StyleSheet.create({
   centred: { marginTop: 40, alignItems: 'center', gap: 12 },
   text: { fontSize: 15, lineHeight: 21 },
   heading: { fontSize: 17, fontWeight: '700', marginTop: 8 },
-  calendar: { gap: 6, marginTop: 8 },
+  calendar: { gap: 6, marginTop: 8, width: '100%', maxWidth: 440, alignSelf: 'center' },
   week: { flexDirection: 'row', justifyContent: 'space-between' },
   weekday: { width: 40, textAlign: 'center', fontSize: 12, fontWeight: '600' },
   cell: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
