@@ -1,4 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTone } from '@/components/hooks/useTone';
@@ -14,21 +15,59 @@ export interface MoodPickerProps {
   onChange: (mood: Mood | undefined) => void;
 }
 
-/** Five faces in a row, one of them chosen or none; each is a radio button with its word. */
+interface KeyEventLike {
+  key?: string;
+  nativeEvent?: { key?: string };
+  preventDefault?: () => void;
+}
+
+/** Where an arrow key moves from step `at` of five; null for other keys. */
+export function arrowTarget(key: string, at: number): number | null {
+  if (key === 'ArrowRight' || key === 'ArrowDown') return (at + 1) % MOODS.length;
+  if (key === 'ArrowLeft' || key === 'ArrowUp') return (at + MOODS.length - 1) % MOODS.length;
+  return null;
+}
+
+/**
+ * Five faces in a row, one of them chosen or none; each is a radio button with its word. On the
+ * web, Space chooses the focused face (the browser only does that for buttons) and the arrow keys
+ * move to the next one and choose it, as radio buttons do.
+ */
 export default function MoodPicker({ mood, onChange }: MoodPickerProps) {
   const tone = useTone();
+  const steps = useRef<(View | null)[]>([]);
+  const keyDown = (at: number) => (event: KeyEventLike) => {
+    const key = event.key ?? event.nativeEvent?.key ?? '';
+    if (key === ' ' || key === 'Spacebar') {
+      event.preventDefault?.();
+      const value = MOODS[at].value;
+      onChange(value === mood ? undefined : value);
+      return;
+    }
+    const target = arrowTarget(key, at);
+    if (target === null) return;
+    event.preventDefault?.();
+    steps.current[target]?.focus();
+    onChange(MOODS[target].value);
+  };
   return (
     <View style={styles.block}>
       <Text nativeID="mood-question" style={[styles.question, { color: tone.color('#333') }]}>
         {MOOD_QUESTION}
       </Text>
       <View accessibilityRole="radiogroup" aria-labelledby="mood-question" style={styles.row}>
-        {MOODS.map((step) => {
+        {MOODS.map((step, at) => {
           const chosen = step.value === mood;
           const colour = step.colour[tone.scheme];
+          // The web's Pressable passes key events on; the phone has none.
+          const keys = { onKeyDown: keyDown(at) };
           return (
             <Pressable
               key={step.value}
+              ref={(node) => {
+                steps.current[at] = node;
+              }}
+              {...keys}
               accessibilityRole="radio"
               accessibilityLabel={step.word}
               accessibilityState={{ checked: chosen }}
