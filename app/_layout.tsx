@@ -15,6 +15,7 @@ import ConfigurationError from '@/components/chrome/ConfigurationError';
 import { PlayerProvider } from '@/components/player/PlayerProvider';
 import { usePlaybackWatchers } from '@/components/player/usePlaybackWatchers';
 import Notices from '@/components/chrome/Notices';
+import PrivacyCover from '@/components/journal/lock/PrivacyCover';
 import GestureRoot from '@/components/chrome/GestureRoot';
 import { useSessionRestore } from '@/components/hooks/useSessionRestore';
 import { useSignOutOnRefusedKey } from '@/components/hooks/useSignOutOnRefusedKey';
@@ -85,6 +86,7 @@ export default function Root() {
             <GestureRoot>
               <RootStack />
               <Notices />
+              <PrivacyCover />
             </GestureRoot>
           </PaperProvider>
         </ThemeProvider>

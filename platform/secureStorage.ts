@@ -12,6 +12,8 @@ export interface StoredValues {
   'quenvo-reminder': string;
   /** JSON of the days with some self-care noted on this device for the signed-in person, or "". */
   'quenvo-care-days': string;
+  /** JSON of the journal lock of the signed-in person (`SavedLock`), or "". */
+  'quenvo-journal-lock': string;
 }
 
 export type StorageKey = keyof StoredValues;
@@ -26,3 +28,4 @@ export const RESUME_KEY: StorageKey = 'quenvo-resume';
 export const KEPT_TRACKS_KEY: StorageKey = 'quenvo-kept-tracks';
 export const REMINDER_KEY: StorageKey = 'quenvo-reminder';
 export const CARE_DAYS_KEY: StorageKey = 'quenvo-care-days';
+export const JOURNAL_LOCK_KEY: StorageKey = 'quenvo-journal-lock';

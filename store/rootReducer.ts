@@ -6,6 +6,7 @@ import { sessionApi } from '@/services/sessionApi';
 import audio from './audioSlice';
 import connection from './connectionSlice';
 import globalData from './globalDataSlice';
+import journalLock from './journalLockSlice';
 import kept from './keptSlice';
 import timer from './timerSlice';
 import user from './userSlice';
@@ -18,6 +19,7 @@ export const rootReducer = combineReducers({
   audio,
   kept,
   connection,
+  journalLock,
   [serviceApi.reducerPath]: serviceApi.reducer,
   [sessionApi.reducerPath]: sessionApi.reducer,
 });

@@ -5,6 +5,7 @@ import { storage } from '@/platform/storage';
 import { accountApi } from '@/services/accountApi';
 import * as api from '@/services/api';
 import { forgetCareDays } from '@/services/careDays';
+import { adoptJournalLock, forgetJournalLock } from '@/services/journalLock';
 import { UNTRACKED } from '@/services/serviceCall';
 import { affirmationAsRead, pointsAsRead, userAsRead } from '@/services/readers';
 import type { ResponseEnvelope, User } from '@/services/records';
@@ -59,9 +60,11 @@ function confirmed<T>(reply: ResponseEnvelope<T>): ResponseEnvelope<T> {
   return reply;
 }
 
-export const init = createAsyncThunk<User, void>('user/initialize', async () =>
-  parseSavedUser(await storage.getItem(SESSION_KEY)),
-);
+export const init = createAsyncThunk<User, void, { dispatch: AppThunkDispatch }>('user/initialize', async (_none, { dispatch }) => {
+  const user = parseSavedUser(await storage.getItem(SESSION_KEY));
+  await dispatch(adoptJournalLock(user.key));
+  return user;
+});
 
 // The person's cached data goes with the session: the journal and the favourites, with any of
 // their replies still on the way.
@@ -79,7 +82,10 @@ export const signIn = createAsyncThunk<User | null, SealedCredentials, { dispatc
     const reply = await dispatch(accountApi.endpoints.login.initiate(credentials, UNTRACKED)).unwrap();
     const record = userAsRead.safeParse(reply.data);
     const user = reply.success && record.success ? record.data : null;
-    if (user) await saveUser(user);
+    if (user) {
+      await saveUser(user);
+      await dispatch(adoptJournalLock(user.key));
+    }
     return user;
   },
 );
@@ -105,6 +111,7 @@ export const signOut = createAsyncThunk<null, SignOutCause, { state: SessionThun
     const key = getState().user.user?.key;
     if (key && cause === 'signed-out') api.endSession(key).catch(() => undefined);
     clearContent(dispatch);
+    await dispatch(forgetJournalLock());
     await forgetListening();
     await saveUser(null);
     return null;

@@ -19,6 +19,7 @@ import HeaderPage from '../chrome/HeaderPage';
 import LoginWarning from '../chrome/LoginWarning';
 import SelectButton, { PICTURE_PICKED, PICTURE_REMOVED, type PickReport } from '../picker/SelectButton';
 import ReminderSetting from './ReminderSetting';
+import JournalLockSetting from '../journal/lock/JournalLockSetting';
 import { useTone } from '@/components/hooks/useTone';
 
 export const DELETE_TITLE = 'Permanently Delete Account?';
@@ -39,6 +40,7 @@ export default function TabTwoScreen() {
       <ScrollView contentContainerStyle={styles.content}>
         {signedIn && <Account />}
         <ReminderSetting />
+        {signedIn && <JournalLockSetting />}
         <LoginWarning />
       </ScrollView>
     </HeaderPage>

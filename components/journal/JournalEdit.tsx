@@ -28,6 +28,7 @@ import BackButton from '../chrome/BackButton';
 import HeaderPage from '../chrome/HeaderPage';
 import { journalApi } from './journalApi';
 import { JOURNAL_BANNER_TEXT } from './journalTexts';
+import JournalLockGate from './lock/JournalLockGate';
 import MoodPicker from './mood/MoodPicker';
 import { moodStep } from './mood/moods';
 import { useAppStore } from '../hooks/useAppStore';
@@ -133,6 +134,7 @@ export default function JournalEdit() {
   return (
     <View style={tone.style(styles.page)}>
       <HeaderPage>
+        <JournalLockGate>
         <KeyboardAvoidingView behavior="padding" style={styles.fill}>
           <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
             <ImageBackground
@@ -198,6 +200,7 @@ export default function JournalEdit() {
             <View style={styles.tail} />
           </ScrollView>
         </KeyboardAvoidingView>
+        </JournalLockGate>
       </HeaderPage>
       <BackButton color={tone.color('black')} />
     </View>

@@ -16,6 +16,7 @@ import HeaderPage from '../chrome/HeaderPage';
 import { emptyJournal, loadJournalPage, selectJournalOutcome, selectJournals, selectJournalsLoading } from './journalApi';
 import JournalItem from './JournalItem';
 import { JOURNAL_BANNER_TEXT } from './journalTexts';
+import JournalLockGate from './lock/JournalLockGate';
 import { WEEKS_TITLE } from './weeks/weeksTexts';
 import LoginWarning from '../chrome/LoginWarning';
 import { useAppStore } from '../hooks/useAppStore';
@@ -138,6 +139,7 @@ export default function JournalScreen() {
   return (
     <HeaderPage headerText="My Journal">
       <AudioPlayerAnimated />
+      <JournalLockGate>
       <FlatList
         data={journals}
         keyExtractor={(entry) => String(entry.id)}
@@ -157,6 +159,7 @@ export default function JournalScreen() {
         refreshing={fetching}
         onRefresh={refresh}
       />
+      </JournalLockGate>
     </HeaderPage>
   );
 }

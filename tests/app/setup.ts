@@ -40,6 +40,12 @@ jest.mock('@/platform/keepAwake', () => ({
 beforeEach(() => {
   jest.requireActual<typeof import('./support/fakeKeepAwake')>('./support/fakeKeepAwake').fakeKeepAwake.reset();
 });
+jest.mock('@/platform/deviceAuth', () =>
+  jest.requireActual<typeof import('./support/fakeDeviceAuth')>('./support/fakeDeviceAuth').fakeDeviceAuth,
+);
+beforeEach(() => {
+  jest.requireActual<typeof import('./support/fakeDeviceAuth')>('./support/fakeDeviceAuth').fakeDeviceAuth.reset();
+});
 
 // With worklets mocked, gesture-handler cannot tell worklet callbacks from plain ones and says so
 // for every swipeable row; that one message is noise here.

@@ -1,0 +1,84 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useState, type ReactNode } from 'react';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { useTone } from '@/components/hooks/useTone';
+import { unlockWithDevice, unlockWithPasscode, type UnlockOutcome } from '@/services/journalLock';
+import { useAppDispatch, useAppSelector } from '@/store/hooks';
+import { selectJournalLocked, selectLockWay } from '@/store/journalLockSlice';
+
+import { LOCKED_TEXT, NOT_RECOGNISED, PASSCODE, UNLOCK, WAIT_TEXT, WRONG_PASSCODE } from './lockTexts';
+
+const PASSCODE_TEXT: Record<UnlockOutcome, string | null> = {
+  unlocked: null,
+  wrong: WRONG_PASSCODE,
+  wait: WAIT_TEXT,
+  failed: WRONG_PASSCODE,
+};
+
+/** The journal's content, or while it is locked, the lock screen in its place. */
+export default function JournalLockGate({ children }: { children: ReactNode }) {
+  const locked = useAppSelector(selectJournalLocked);
+  return locked ? <LockScreen /> : <>{children}</>;
+}
+
+function LockScreen() {
+  const tone = useTone();
+  const dispatch = useAppDispatch();
+  const way = useAppSelector(selectLockWay);
+  const [passcode, setPasscode] = useState('');
+  const [message, setMessage] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+
+  const unlock = async () => {
+    if (busy) return;
+    setBusy(true);
+    if (way === 'device') {
+      const outcome = await dispatch(unlockWithDevice());
+      setMessage(outcome === 'unlocked' ? null : NOT_RECOGNISED);
+    } else {
+      const outcome = await dispatch(unlockWithPasscode(passcode));
+      setPasscode('');
+      setMessage(PASSCODE_TEXT[outcome]);
+    }
+    setBusy(false);
+  };
+
+  return (
+    <View style={styles.screen} accessibilityRole="summary">
+      <MaterialCommunityIcons name="lock-outline" size={48} color={tone.color('#333')} />
+      <Text style={[styles.text, { color: tone.color('#333') }]} accessibilityRole="header">
+        {LOCKED_TEXT}
+      </Text>
+      {way === 'passcode' ? (
+        <TextInput
+          accessibilityLabel={PASSCODE}
+          placeholder={PASSCODE}
+          placeholderTextColor={tone.color('#888')}
+          secureTextEntry
+          autoComplete="current-password"
+          value={passcode}
+          onChangeText={setPasscode}
+          onSubmitEditing={() => void unlock()}
+          style={[styles.field, { color: tone.color('#222'), borderColor: tone.color('#888') }]}
+        />
+      ) : null}
+      <Button mode="contained" buttonColor="salmon" textColor={tone.onSalmon} disabled={busy} onPress={() => void unlock()}>
+        {UNLOCK}
+      </Button>
+      {message ? (
+        <Text style={[styles.message, { color: tone.color('#8a3b12') }]} accessibilityLiveRegion="polite">
+          {message}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
+  text: { fontSize: 18, fontWeight: '600' },
+  field: { alignSelf: 'stretch', maxWidth: 320, borderWidth: 1, borderRadius: 8, paddingHorizontal: 12, paddingVertical: 10, fontSize: 16 },
+  message: { textAlign: 'center' },
+});
