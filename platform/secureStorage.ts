@@ -10,6 +10,8 @@ export interface StoredValues {
   'quenvo-kept-tracks': string;
   /** JSON of the daily reminder setting (`ReminderSetting`). */
   'quenvo-reminder': string;
+  /** JSON of the journal drafts (`SavedDrafts`) of the signed-in person, or "" after sign-out. */
+  'quenvo-journal-drafts': string;
 }
 
 export type StorageKey = keyof StoredValues;
@@ -23,3 +25,4 @@ export const SESSION_KEY: StorageKey = 'quenvo-user';
 export const RESUME_KEY: StorageKey = 'quenvo-resume';
 export const KEPT_TRACKS_KEY: StorageKey = 'quenvo-kept-tracks';
 export const REMINDER_KEY: StorageKey = 'quenvo-reminder';
+export const DRAFTS_KEY: StorageKey = 'quenvo-journal-drafts';

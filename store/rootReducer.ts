@@ -5,6 +5,7 @@ import { sessionApi } from '@/services/sessionApi';
 
 import audio from './audioSlice';
 import connection from './connectionSlice';
+import drafts from './draftsSlice';
 import globalData from './globalDataSlice';
 import kept from './keptSlice';
 import timer from './timerSlice';
@@ -18,6 +19,7 @@ export const rootReducer = combineReducers({
   audio,
   kept,
   connection,
+  drafts,
   [serviceApi.reducerPath]: serviceApi.reducer,
   [sessionApi.reducerPath]: sessionApi.reducer,
 });

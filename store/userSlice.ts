@@ -4,6 +4,7 @@ import { RESUME_KEY, SESSION_KEY } from '@/platform/secureStorage';
 import { storage } from '@/platform/storage';
 import { accountApi } from '@/services/accountApi';
 import * as api from '@/services/api';
+import { adoptDrafts, forgetDrafts } from '@/services/journalDrafts';
 import { UNTRACKED } from '@/services/serviceCall';
 import { affirmationAsRead, pointsAsRead, userAsRead } from '@/services/readers';
 import type { ResponseEnvelope, User } from '@/services/records';
@@ -58,8 +59,13 @@ function confirmed<T>(reply: ResponseEnvelope<T>): ResponseEnvelope<T> {
   return reply;
 }
 
-export const init = createAsyncThunk<User, void>('user/initialize', async () =>
-  parseSavedUser(await storage.getItem(SESSION_KEY)),
+export const init = createAsyncThunk<User, void, { dispatch: AppThunkDispatch }>(
+  'user/initialize',
+  async (_none, { dispatch }) => {
+    const user = parseSavedUser(await storage.getItem(SESSION_KEY));
+    await dispatch(adoptDrafts(user.key));
+    return user;
+  },
 );
 
 // The person's cached data goes with the session: the journal and the favourites, with any of
@@ -78,7 +84,10 @@ export const signIn = createAsyncThunk<User | null, SealedCredentials, { dispatc
     const reply = await dispatch(accountApi.endpoints.login.initiate(credentials, UNTRACKED)).unwrap();
     const record = userAsRead.safeParse(reply.data);
     const user = reply.success && record.success ? record.data : null;
-    if (user) await saveUser(user);
+    if (user) {
+      await saveUser(user);
+      await dispatch(adoptDrafts(user.key));
+    }
     return user;
   },
 );
@@ -103,6 +112,8 @@ export const signOut = createAsyncThunk<null, SignOutCause, { state: SessionThun
     const key = getState().user.user?.key;
     if (key && cause === 'signed-out') api.endSession(key).catch(() => undefined);
     clearContent(dispatch);
+    // What was written and not saved is the person's too.
+    await dispatch(forgetDrafts());
     await forgetListening();
     await saveUser(null);
     return null;

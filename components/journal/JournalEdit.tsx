@@ -20,6 +20,7 @@ import { fixedImage, userFileUrl } from '@/services/media';
 import type { PickedPicture } from '@/services/pickedPicture';
 import type { JournalEntry } from '@/services/records';
 import { UNTRACKED } from '@/services/serviceCall';
+import type { JournalDraft } from '@/store/draftsSlice';
 import { setSelectedJournal, selectSelectedJournal } from '@/store/globalDataSlice';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import { updatePoints } from '@/store/userSlice';
@@ -28,6 +29,7 @@ import BackButton from '../chrome/BackButton';
 import HeaderPage from '../chrome/HeaderPage';
 import { journalApi } from './journalApi';
 import { JOURNAL_BANNER_TEXT } from './journalTexts';
+import { useJournalDraft } from './useJournalDraft';
 import { useAppStore } from '../hooks/useAppStore';
 import SelectButton, { PICTURE_PICKED, type PickReport } from '../picker/SelectButton';
 import { useTone } from '@/components/hooks/useTone';
@@ -42,8 +44,13 @@ export default function JournalEdit() {
   const store = useAppStore();
   const dispatch = useAppDispatch();
   const entry = useAppSelector(selectSelectedJournal) ?? NO_ENTRY;
-  const [title, setTitle] = useState(() => entry.title ?? '');
-  const [content, setContent] = useState(() => entry.content ?? '');
+  const drafts = useJournalDraft(entry);
+  const [own] = useState(() => ({ title: entry.title ?? '', content: entry.content ?? '' }));
+  const [typed, setTyped] = useState<JournalDraft | null>(null);
+  // Until something is typed, what was written before and not saved shows: also a draft read only
+  // after the editor opened (a page reloaded on it).
+  const shown = typed ?? drafts.draft ?? own;
+  const { title, content } = shown;
   const [picked, setPicked] = useState<PickedPicture | null>(null);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
@@ -51,6 +58,11 @@ export default function JournalEdit() {
   const saving = useRef(false);
   // The picked photo once stored: a save tried again after a failure does not upload it twice.
   const uploaded = useRef<{ picture: PickedPicture; name: string | undefined } | null>(null);
+
+  const write = (nextTitle: string, nextContent: string) => {
+    setTyped({ title: nextTitle, content: nextContent });
+    drafts.written(nextTitle, nextContent);
+  };
 
   const onPicked = (code: PickReport, picture: PickedPicture | null) => {
     if (code === PICTURE_PICKED) {
@@ -100,7 +112,11 @@ export default function JournalEdit() {
         .then((saved) => {
           saving.current = false;
           setBusy(false);
-          if (saved.success) router.back();
+          if (!saved.success) return;
+          // What was saved stays shown while the editor goes, now that its draft is gone.
+          setTyped({ title, content });
+          drafts.finished();
+          router.back();
         })
         .catch(failed);
     } catch {
@@ -118,7 +134,10 @@ export default function JournalEdit() {
     const id = entry.id;
     try {
       const deleted = await dispatch(journalApi.endpoints.deleteJournal.initiate({ key, id }, UNTRACKED)).unwrap();
-      if (deleted) router.back();
+      if (!deleted) return;
+      setTyped({ title, content });
+      drafts.finished();
+      router.back();
     } catch {
       // No reply: the editor stays as it is.
     }
@@ -145,7 +164,7 @@ export default function JournalEdit() {
               placeholder="Title ..."
               placeholderTextColor="lightgrey"
               value={title}
-              onChangeText={setTitle}
+              onChangeText={(text) => write(text, content)}
               style={[styles.field, styles.title]}
             />
             <TextInput
@@ -153,7 +172,7 @@ export default function JournalEdit() {
               multiline
               numberOfLines={12}
               value={content}
-              onChangeText={setContent}
+              onChangeText={(text) => write(title, text)}
               textAlignVertical="top"
               style={[styles.field, styles.content]}
             />
