@@ -28,10 +28,13 @@ import { updatePoints } from '@/store/userSlice';
 import BackButton from '../chrome/BackButton';
 import HeaderPage from '../chrome/HeaderPage';
 import { journalApi } from './journalApi';
+import { editorColumnWidth } from './editorColumn';
 import { JOURNAL_BANNER_TEXT } from './journalTexts';
 import { useJournalDraft } from './useJournalDraft';
 import { useAppStore } from '../hooks/useAppStore';
 import SelectButton, { PICTURE_PICKED, type PickReport } from '../picker/SelectButton';
+import { useIsDesktop } from '@/components/hooks/useContentWidth';
+import { useWindowSize } from '@/components/hooks/useHydrated';
 import { useTone } from '@/components/hooks/useTone';
 
 export const UNWRITTEN_TEXT = 'Please write a journal';
@@ -41,6 +44,8 @@ const NO_ENTRY: Partial<JournalEntry> = {};
 /** Writes a new journal entry or changes the selected one; deletes it after a confirmation. */
 export default function JournalEdit() {
   const tone = useTone();
+  const desktop = useIsDesktop();
+  const windowHeight = useWindowSize().height;
   const store = useAppStore();
   const dispatch = useAppDispatch();
   const entry = useAppSelector(selectSelectedJournal) ?? NO_ENTRY;
@@ -143,13 +148,16 @@ export default function JournalEdit() {
     }
   };
 
+  // A phone scrolls one column across its width; a desktop screen gets a phone-sized column.
+  const column = desktop ? { width: editorColumnWidth(windowHeight), maxWidth: '100%' as const, alignSelf: 'center' as const } : null;
+
   const photo = picked ? picked.uri : entry.image ? userFileUrl(entry.image) : undefined;
 
   return (
     <View style={tone.style(styles.page)}>
       <HeaderPage>
         <KeyboardAvoidingView behavior="padding" style={styles.fill}>
-          <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+          <ScrollView contentContainerStyle={[styles.column, column]} keyboardShouldPersistTaps="handled">
             <ImageBackground
               source={{ uri: fixedImage(155) }}
               resizeMode="cover"
