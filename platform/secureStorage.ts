@@ -14,6 +14,8 @@ export interface StoredValues {
   'quenvo-care-days': string;
   /** JSON of the journal lock of the signed-in person (`SavedLock`), or "". */
   'quenvo-journal-lock': string;
+  /** JSON of the journal drafts (`SavedDrafts`) of the signed-in person, or "" after sign-out. */
+  'quenvo-journal-drafts': string;
 }
 
 export type StorageKey = keyof StoredValues;
@@ -29,3 +31,4 @@ export const KEPT_TRACKS_KEY: StorageKey = 'quenvo-kept-tracks';
 export const REMINDER_KEY: StorageKey = 'quenvo-reminder';
 export const CARE_DAYS_KEY: StorageKey = 'quenvo-care-days';
 export const JOURNAL_LOCK_KEY: StorageKey = 'quenvo-journal-lock';
+export const DRAFTS_KEY: StorageKey = 'quenvo-journal-drafts';

@@ -18,6 +18,7 @@ import {
 } from '@/store/keptSlice';
 
 import type { Track } from './records';
+import { textHash } from './textHash';
 
 export const KEEP_FAILED_MESSAGE = 'Could not keep this track. Check the connection and try again.';
 export const NO_SPACE_MESSAGE = 'Not enough space on this device to keep this track.';
@@ -31,16 +32,7 @@ type Records = Record<string, Track>;
 
 /** The file name for a track's address: "t-" and a 53-bit hash of it, so one address has one file. */
 export function keptName(audioUrl: string): string {
-  let h1 = 0xdeadbeef;
-  let h2 = 0x41c6ce57;
-  for (let i = 0; i < audioUrl.length; i++) {
-    const code = audioUrl.charCodeAt(i);
-    h1 = Math.imul(h1 ^ code, 2654435761);
-    h2 = Math.imul(h2 ^ code, 1597334677);
-  }
-  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
-  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
-  return `t-${(4294967296 * (2097151 & h2) + (h1 >>> 0)).toString(16)}`;
+  return `t-${textHash(audioUrl)}`;
 }
 
 function keepable(track: Track | null | undefined): track is Track {

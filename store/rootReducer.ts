@@ -5,6 +5,7 @@ import { sessionApi } from '@/services/sessionApi';
 
 import audio from './audioSlice';
 import connection from './connectionSlice';
+import drafts from './draftsSlice';
 import globalData from './globalDataSlice';
 import journalLock from './journalLockSlice';
 import kept from './keptSlice';
@@ -20,6 +21,7 @@ export const rootReducer = combineReducers({
   kept,
   connection,
   journalLock,
+  drafts,
   [serviceApi.reducerPath]: serviceApi.reducer,
   [sessionApi.reducerPath]: sessionApi.reducer,
 });

@@ -6,6 +6,7 @@ import { accountApi } from '@/services/accountApi';
 import * as api from '@/services/api';
 import { forgetCareDays } from '@/services/careDays';
 import { adoptJournalLock, forgetJournalLock } from '@/services/journalLock';
+import { adoptDrafts, forgetDrafts } from '@/services/journalDrafts';
 import { UNTRACKED } from '@/services/serviceCall';
 import { affirmationAsRead, pointsAsRead, userAsRead } from '@/services/readers';
 import type { ResponseEnvelope, User } from '@/services/records';
@@ -60,11 +61,15 @@ function confirmed<T>(reply: ResponseEnvelope<T>): ResponseEnvelope<T> {
   return reply;
 }
 
-export const init = createAsyncThunk<User, void, { dispatch: AppThunkDispatch }>('user/initialize', async (_none, { dispatch }) => {
-  const user = parseSavedUser(await storage.getItem(SESSION_KEY));
-  await dispatch(adoptJournalLock(user.key));
-  return user;
-});
+export const init = createAsyncThunk<User, void, { dispatch: AppThunkDispatch }>(
+  'user/initialize',
+  async (_none, { dispatch }) => {
+    const user = parseSavedUser(await storage.getItem(SESSION_KEY));
+    await dispatch(adoptDrafts(user.key));
+    await dispatch(adoptJournalLock(user.key));
+    return user;
+  },
+);
 
 // The person's cached data goes with the session: the journal and the favourites, with any of
 // their replies still on the way.
@@ -85,6 +90,7 @@ export const signIn = createAsyncThunk<User | null, SealedCredentials, { dispatc
     if (user) {
       await saveUser(user);
       await dispatch(adoptJournalLock(user.key));
+      await dispatch(adoptDrafts(user.key));
     }
     return user;
   },
@@ -112,6 +118,8 @@ export const signOut = createAsyncThunk<null, SignOutCause, { state: SessionThun
     if (key && cause === 'signed-out') api.endSession(key).catch(() => undefined);
     clearContent(dispatch);
     await dispatch(forgetJournalLock());
+    // What was written and not saved is the person's too.
+    await dispatch(forgetDrafts());
     await forgetListening();
     await saveUser(null);
     return null;

@@ -161,6 +161,9 @@ export default function AccountForm({ title, submitLabel, request, redStatus }: 
                   maxLength: 6,
                   autoComplete: 'one-time-code',
                   textContentType: 'oneTimeCode',
+                  returnKeyType: 'go',
+                  // Enter in the last field does what the submit button does.
+                  onSubmitEditing: handleSubmit(onSubmit),
                 }}
                 style={styles.field}
               />

@@ -100,7 +100,14 @@ export default function LoginScreen() {
               name="password"
               placeholder="Password"
               message={errors.password?.message}
-              inputProps={{ secureTextEntry: true, autoComplete: 'current-password', textContentType: 'password' }}
+              inputProps={{
+                secureTextEntry: true,
+                autoComplete: 'current-password',
+                textContentType: 'password',
+                returnKeyType: 'go',
+                // Enter in the last field does what "Login" does.
+                onSubmitEditing: handleSubmit(onSubmit),
+              }}
               style={styles.field}
             />
             <Button

@@ -5,25 +5,31 @@ import Colors, { schemeOf } from '@/constants/Colors';
 import { useTone } from '@/components/hooks/useTone';
 import { useColorScheme } from '@/components/hooks/useHydrated';
 
+import HeaderPage from './HeaderPage';
+
+/** A route that matches nothing: said in the app's own frame, with the way home. */
 export default function NotFoundScreen() {
   const tone = useTone();
   const colors = Colors[schemeOf(useColorScheme())];
   return (
     <>
       <Stack.Screen options={{ title: 'Oops!' }} />
-      <View style={[styles.page, { backgroundColor: colors.background }]}>
-        <Text style={[styles.title, { color: colors.text }]}>This screen doesn&apos;t exist.</Text>
-        <Link href="/" style={styles.link}>
-          <Text style={tone.style(styles.linkText)}>Go to home screen!</Text>
-        </Link>
-      </View>
+      <HeaderPage>
+        {/* Centred in what the sheet shows of itself: its last 75 points hang below the window. */}
+        <View style={styles.middle}>
+          <Text style={[styles.title, { color: colors.text }]}>This screen doesn&apos;t exist.</Text>
+          <Link href="/" style={styles.link}>
+            <Text style={tone.style(styles.linkText)}>Go to home screen!</Text>
+          </Link>
+        </View>
+      </HeaderPage>
     </>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
-  title: { fontSize: 20, fontWeight: 'bold' },
+  middle: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20, marginBottom: 105 },
+  title: { fontSize: 20, fontWeight: 'bold', textAlign: 'center' },
   link: { marginTop: 15, paddingVertical: 15 },
   linkText: { fontSize: 14, color: '#2e78b7' },
 });

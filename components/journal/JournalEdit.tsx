@@ -20,6 +20,7 @@ import { fixedImage, userFileUrl } from '@/services/media';
 import type { PickedPicture } from '@/services/pickedPicture';
 import type { JournalEntry, Mood } from '@/services/records';
 import { UNTRACKED } from '@/services/serviceCall';
+import type { JournalDraft } from '@/store/draftsSlice';
 import { setSelectedJournal, selectSelectedJournal } from '@/store/globalDataSlice';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import { updatePoints } from '@/store/userSlice';
@@ -27,12 +28,16 @@ import { updatePoints } from '@/store/userSlice';
 import BackButton from '../chrome/BackButton';
 import HeaderPage from '../chrome/HeaderPage';
 import { journalApi } from './journalApi';
+import { DESKTOP_TEXT_HEIGHT, editorColumnWidth } from './editorColumn';
 import { JOURNAL_BANNER_TEXT } from './journalTexts';
 import JournalLockGate from './lock/JournalLockGate';
 import MoodPicker from './mood/MoodPicker';
 import { moodStep } from './mood/moods';
+import { useJournalDraft } from './useJournalDraft';
 import { useAppStore } from '../hooks/useAppStore';
 import SelectButton, { PICTURE_PICKED, type PickReport } from '../picker/SelectButton';
+import { useIsDesktop } from '@/components/hooks/useContentWidth';
+import { useWindowSize } from '@/components/hooks/useHydrated';
 import { useTone } from '@/components/hooks/useTone';
 
 export const UNWRITTEN_TEXT = 'Please write a journal';
@@ -42,12 +47,19 @@ const NO_ENTRY: Partial<JournalEntry> = {};
 /** Writes a new journal entry or changes the selected one; deletes it after a confirmation. */
 export default function JournalEdit() {
   const tone = useTone();
+  const desktop = useIsDesktop();
+  const windowHeight = useWindowSize().height;
   const store = useAppStore();
   const dispatch = useAppDispatch();
   const entry = useAppSelector(selectSelectedJournal) ?? NO_ENTRY;
-  const [title, setTitle] = useState(() => entry.title ?? '');
-  const [content, setContent] = useState(() => entry.content ?? '');
   const [mood, setMood] = useState<Mood | undefined>(() => moodStep(entry.mood)?.value);
+  const drafts = useJournalDraft(entry);
+  const [own] = useState(() => ({ title: entry.title ?? '', content: entry.content ?? '' }));
+  const [typed, setTyped] = useState<JournalDraft | null>(null);
+  // Until something is typed, what was written before and not saved shows: also a draft read only
+  // after the editor opened (a page reloaded on it).
+  const shown = typed ?? drafts.draft ?? own;
+  const { title, content } = shown;
   const [picked, setPicked] = useState<PickedPicture | null>(null);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
@@ -55,6 +67,11 @@ export default function JournalEdit() {
   const saving = useRef(false);
   // The picked photo once stored: a save tried again after a failure does not upload it twice.
   const uploaded = useRef<{ picture: PickedPicture; name: string | undefined } | null>(null);
+
+  const write = (nextTitle: string, nextContent: string) => {
+    setTyped({ title: nextTitle, content: nextContent });
+    drafts.written(nextTitle, nextContent);
+  };
 
   const onPicked = (code: PickReport, picture: PickedPicture | null) => {
     if (code === PICTURE_PICKED) {
@@ -105,7 +122,11 @@ export default function JournalEdit() {
         .then((saved) => {
           saving.current = false;
           setBusy(false);
-          if (saved.success) router.back();
+          if (!saved.success) return;
+          // What was saved stays shown while the editor goes, now that its draft is gone.
+          setTyped({ title, content });
+          drafts.finished();
+          router.back();
         })
         .catch(failed);
     } catch {
@@ -123,11 +144,17 @@ export default function JournalEdit() {
     const id = entry.id;
     try {
       const deleted = await dispatch(journalApi.endpoints.deleteJournal.initiate({ key, id }, UNTRACKED)).unwrap();
-      if (deleted) router.back();
+      if (!deleted) return;
+      setTyped({ title, content });
+      drafts.finished();
+      router.back();
     } catch {
       // No reply: the editor stays as it is.
     }
   };
+
+  // A phone scrolls one column across its width; a desktop screen gets a phone-sized column.
+  const column = desktop ? { width: editorColumnWidth(windowHeight), maxWidth: '100%' as const, alignSelf: 'center' as const } : null;
 
   const photo = picked ? picked.uri : entry.image ? userFileUrl(entry.image) : undefined;
 
@@ -135,71 +162,71 @@ export default function JournalEdit() {
     <View style={tone.style(styles.page)}>
       <HeaderPage>
         <JournalLockGate>
-        <KeyboardAvoidingView behavior="padding" style={styles.fill}>
-          <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-            <ImageBackground
-              source={{ uri: fixedImage(155) }}
-              resizeMode="cover"
-              style={styles.banner}
-              imageStyle={styles.bannerImage}
-            >
-              <View style={styles.dim} />
-              <Text style={styles.bannerText}>{JOURNAL_BANNER_TEXT}</Text>
-            </ImageBackground>
-            <TextInput
-              accessibilityLabel="Title"
-              placeholder="Title ..."
-              placeholderTextColor="lightgrey"
-              value={title}
-              onChangeText={setTitle}
-              style={[styles.field, styles.title]}
-            />
-            <TextInput
-              accessibilityLabel="Journal text"
-              multiline
-              numberOfLines={12}
-              value={content}
-              onChangeText={setContent}
-              textAlignVertical="top"
-              style={[styles.field, styles.content]}
-            />
-            <MoodPicker mood={mood} onChange={setMood} />
-            {error !== '' ? <Text style={styles.error}>{error}</Text> : null}
-            <View style={styles.photoArea}>
-              {photo ? (
-                <Image accessibilityLabel="Journal photo" source={{ uri: photo }} resizeMode="cover" style={styles.photo} />
-              ) : null}
-              <View style={styles.picker}>
-                <SelectButton onClicked={onPicked} />
+          <KeyboardAvoidingView behavior="padding" style={styles.fill}>
+            <ScrollView contentContainerStyle={[styles.column, column]} keyboardShouldPersistTaps="handled">
+              <ImageBackground
+                source={{ uri: fixedImage(155) }}
+                resizeMode="cover"
+                style={styles.banner}
+                imageStyle={styles.bannerImage}
+              >
+                <View style={styles.dim} />
+                <Text style={styles.bannerText}>{JOURNAL_BANNER_TEXT}</Text>
+              </ImageBackground>
+              <TextInput
+                accessibilityLabel="Title"
+                placeholder="Title ..."
+                placeholderTextColor="lightgrey"
+                value={title}
+                onChangeText={(text) => write(text, content)}
+                style={[styles.field, styles.title]}
+              />
+              <TextInput
+                accessibilityLabel="Journal text"
+                multiline
+                numberOfLines={12}
+                value={content}
+                onChangeText={(text) => write(title, text)}
+                textAlignVertical="top"
+                style={[styles.field, styles.content, desktop ? { height: DESKTOP_TEXT_HEIGHT } : null]}
+              />
+              <MoodPicker mood={mood} onChange={setMood} />
+              {error !== '' ? <Text style={styles.error}>{error}</Text> : null}
+              <View style={styles.photoArea}>
+                {photo ? (
+                  <Image accessibilityLabel="Journal photo" source={{ uri: photo }} resizeMode="cover" style={styles.photo} />
+                ) : null}
+                <View style={styles.picker}>
+                  <SelectButton onClicked={onPicked} />
+                </View>
               </View>
-            </View>
-            <View style={styles.buttons}>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="Delete journal entry"
-                onPress={() => void remove()}
-                style={styles.square}
-              >
-                <MaterialCommunityIcons name="trash-can-outline" size={24} color={tone.color('#333')} />
-              </Pressable>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="Save journal entry"
-                accessibilityState={{ busy }}
-                aria-busy={busy}
-                onPress={() => void update()}
-                style={styles.save}
-              >
-                {busy ? (
-                  <ActivityIndicator color="salmon" />
-                ) : (
-                  <MaterialCommunityIcons name="check" size={28} color="salmon" />
-                )}
-              </Pressable>
-            </View>
-            <View style={styles.tail} />
-          </ScrollView>
-        </KeyboardAvoidingView>
+              <View style={styles.buttons}>
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel="Delete journal entry"
+                  onPress={() => void remove()}
+                  style={styles.square}
+                >
+                  <MaterialCommunityIcons name="trash-can-outline" size={24} color={tone.color('#333')} />
+                </Pressable>
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel="Save journal entry"
+                  accessibilityState={{ busy }}
+                  aria-busy={busy}
+                  onPress={() => void update()}
+                  style={styles.save}
+                >
+                  {busy ? (
+                    <ActivityIndicator color="salmon" />
+                  ) : (
+                    <MaterialCommunityIcons name="check" size={28} color="salmon" />
+                  )}
+                </Pressable>
+              </View>
+              <View style={styles.tail} />
+            </ScrollView>
+          </KeyboardAvoidingView>
         </JournalLockGate>
       </HeaderPage>
       <BackButton color={tone.color('black')} />

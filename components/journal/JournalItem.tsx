@@ -6,6 +6,10 @@ import { deviceLanguage } from '@/platform/deviceLocale';
 import { userFileUrl } from '@/services/media';
 import type { JournalEntry } from '@/services/records';
 
+import { draftName, selectHasDraft } from '@/store/draftsSlice';
+import { useAppSelector } from '@/store/hooks';
+
+import DraftMark from './DraftMark';
 import { journalDateParts } from './journalDate';
 import MoodMark from './mood/MoodMark';
 import { useTone } from '@/components/hooks/useTone';
@@ -30,6 +34,7 @@ function JournalItem({ journalEntry, editJournal, index }: JournalItemProps) {
     Animated.timing(offset, { toValue: 0, duration: SLIDE_MS, useNativeDriver: true }).start();
   }, [offset]);
 
+  const hasDraft = useAppSelector((state) => selectHasDraft(state, draftName(journalEntry)));
   const even = index % 2 === 0;
   const date = journalDateParts(journalEntry.createdAt, deviceLanguage());
 
@@ -47,6 +52,7 @@ function JournalItem({ journalEntry, editJournal, index }: JournalItemProps) {
           <Text style={tone.style(styles.weekday)}>{date?.weekday}</Text>
         </View>
         <MoodMark mood={journalEntry.mood} />
+        {hasDraft ? <DraftMark /> : null}
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={`Edit ${journalEntry.title || 'journal entry'}`}

@@ -7,6 +7,7 @@ import { fixedImage } from '@/services/media';
 import { serviceNoticeShown } from '@/services/notice';
 import type { JournalEntry } from '@/services/records';
 import type { AppStore } from '@/store';
+import { NEW_ENTRY_DRAFT, selectHasDraft } from '@/store/draftsSlice';
 import { setSelectedJournal } from '@/store/globalDataSlice';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import { selectSignedIn } from '@/store/userSlice';
@@ -14,6 +15,7 @@ import { selectSignedIn } from '@/store/userSlice';
 import AudioPlayerAnimated from '../player/AudioPlayerAnimated';
 import HeaderPage from '../chrome/HeaderPage';
 import { emptyJournal, loadJournalPage, selectJournalOutcome, selectJournals, selectJournalsLoading } from './journalApi';
+import DraftMark from './DraftMark';
 import JournalItem from './JournalItem';
 import { JOURNAL_BANNER_TEXT } from './journalTexts';
 import JournalLockGate from './lock/JournalLockGate';
@@ -69,6 +71,7 @@ function EmptyJournal({ fetching }: { fetching: boolean }) {
 
 function Banner({ onAdd }: { onAdd?: () => void }) {
   const tone = useTone();
+  const newDraft = useAppSelector((state) => selectHasDraft(state, NEW_ENTRY_DRAFT));
   return (
     <ImageBackground
       source={{ uri: fixedImage(172) }}
@@ -77,6 +80,7 @@ function Banner({ onAdd }: { onAdd?: () => void }) {
       imageStyle={styles.bannerImage}
     >
       <Text style={styles.bannerText}>{JOURNAL_BANNER_TEXT}</Text>
+      {onAdd && newDraft ? <DraftMark style={styles.newDraft} /> : null}
       {onAdd ? (
         <Pressable
           accessibilityRole="button"
@@ -140,25 +144,25 @@ export default function JournalScreen() {
     <HeaderPage headerText="My Journal">
       <AudioPlayerAnimated />
       <JournalLockGate>
-      <FlatList
-        data={journals}
-        keyExtractor={(entry) => String(entry.id)}
-        renderItem={({ item, index }) => <JournalItem journalEntry={item} editJournal={editJournal} index={index} />}
-        ListHeaderComponent={
-          <View style={styles.head}>
-            <Banner onAdd={signedIn ? () => editJournal({}) : undefined} />
-            {signedIn ? <WeeksLink /> : null}
-            <LoginWarning text={LOGIN_TEXT} />
-          </View>
-        }
-        ListEmptyComponent={<EmptyJournal fetching={fetching} />}
-        ListFooterComponent={<View style={styles.foot} />}
-        contentContainerStyle={styles.column}
-        onEndReached={endReached}
-        onEndReachedThreshold={0.1}
-        refreshing={fetching}
-        onRefresh={refresh}
-      />
+        <FlatList
+          data={journals}
+          keyExtractor={(entry) => String(entry.id)}
+          renderItem={({ item, index }) => <JournalItem journalEntry={item} editJournal={editJournal} index={index} />}
+          ListHeaderComponent={
+            <View style={styles.head}>
+              <Banner onAdd={signedIn ? () => editJournal({}) : undefined} />
+              {signedIn ? <WeeksLink /> : null}
+              <LoginWarning text={LOGIN_TEXT} />
+            </View>
+          }
+          ListEmptyComponent={<EmptyJournal fetching={fetching} />}
+          ListFooterComponent={<View style={styles.foot} />}
+          contentContainerStyle={styles.column}
+          onEndReached={endReached}
+          onEndReachedThreshold={0.1}
+          refreshing={fetching}
+          onRefresh={refresh}
+        />
       </JournalLockGate>
     </HeaderPage>
   );
@@ -192,6 +196,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  // Beside the add button, which opens that draft.
+  newDraft: { position: 'absolute', right: 58, bottom: 18 },
   foot: { height: 100 },
   empty: { marginTop: 24, marginHorizontal: 20 },
   emptyText: { color: '#555', fontSize: 16, textAlign: 'center', lineHeight: 22 },

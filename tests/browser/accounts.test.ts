@@ -87,7 +87,8 @@ describe('accounts', () => {
     await page.waitForURL('**/sign-in');
     await page.getByPlaceholder('Email', { exact: true }).fill(EMAIL);
     await page.getByPlaceholder('Password', { exact: true }).fill(PASSWORD);
-    await page.getByRole('button', { name: 'Login' }).click();
+    // Enter in the last field signs in as "Login" does (the story presses the button).
+    await page.getByPlaceholder('Password', { exact: true }).press('Enter');
     await page.waitForURL((url) => url.pathname === '/');
     const saved = await page.evaluate(() => localStorage.getItem('quenvo-user'));
     expect(saved).not.toContain(PASSWORD);
@@ -119,6 +120,16 @@ describe('accounts', () => {
       return Boolean(img?.complete && img.naturalWidth > 0);
     });
 
+    // A journal entry begun and left unsaved: its draft is kept on the device.
+    await page.getByRole('tab', { name: 'Journal' }).click();
+    await page.getByRole('button', { name: 'Write a new journal entry' }).click();
+    await page.waitForURL('**/journalEdit');
+    await page.getByLabel('Title').fill('Private words');
+    await page.getByRole('button', { name: 'Go back' }).click();
+    await page.getByText('Draft', { exact: true }).waitFor();
+    expect(await page.evaluate(() => localStorage.getItem('quenvo-journal-drafts'))).toContain('Private words');
+    await openSettings(page);
+
     // Delete the account: the browser asks, "OK" deletes and signs out.
     page.once('dialog', (dialog) => {
       expect(dialog.message()).toContain('Permanently Delete Account?');
@@ -132,6 +143,8 @@ describe('accounts', () => {
     await page.getByRole('button', { name: 'Login' }).waitFor();
     expect(new URL(page.url()).pathname).toBe('/settings');
     expect(await page.evaluate(() => localStorage.getItem('quenvo-user'))).toBe('');
+    // Nothing the person wrote stays behind.
+    expect(await page.evaluate(() => localStorage.getItem('quenvo-journal-drafts'))).toBe('');
     expect((await login(EMAIL, PASSWORD)).success).toBe(false);
 
     expect(refused).toEqual([]);

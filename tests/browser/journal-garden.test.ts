@@ -83,6 +83,83 @@ describe('the journal', () => {
   }, 120000);
 });
 
+describe('the journal editor', () => {
+  it('keeps what was written when it is left with "<", marks it "Draft", and brings it back', async () => {
+    const { page, problems, refused } = await signedInPage('drafts@example.test');
+    await openSignedIn(page);
+    await page.getByRole('button', { name: 'Write a new journal entry' }).click();
+    await page.waitForURL('**/journalEdit');
+    await page.getByLabel('Title').fill('Half a thought');
+    await page.getByLabel('Journal text').fill('To be finished tonight.');
+    await page.getByRole('button', { name: 'Go back' }).click();
+    await page.waitForURL('**/journal');
+    await page.getByText('Draft', { exact: true }).waitFor();
+
+    // Across a reload too: the draft is on the device.
+    await page.reload();
+    await page.getByRole('button', { name: 'Write a new journal entry' }).waitFor();
+    await page.getByText('Draft', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Write a new journal entry' }).click();
+    await page.waitForURL('**/journalEdit');
+    expect(await page.getByLabel('Title').inputValue()).toBe('Half a thought');
+    expect(await page.getByLabel('Journal text').inputValue()).toBe('To be finished tonight.');
+
+    // Saved: the draft goes, with its mark.
+    await page.getByRole('button', { name: 'Save journal entry' }).click();
+    await page.waitForURL('**/journal');
+    await page.getByRole('button', { name: 'Edit Half a thought' }).waitFor();
+    expect(await page.getByText('Draft', { exact: true }).count()).toBe(0);
+    expect(await page.evaluate(() => localStorage.getItem('quenvo-journal-drafts'))).toBe('');
+
+    // An edit left unsaved marks that entry's row.
+    await page.getByRole('button', { name: 'Edit Half a thought' }).click();
+    await page.waitForURL('**/journalEdit');
+    await page.getByLabel('Journal text').fill('Finished, nearly.');
+    await page.getByRole('button', { name: 'Go back' }).click();
+    await page.waitForURL('**/journal');
+    await page.getByText('Draft', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Edit Half a thought' }).click();
+    expect(await page.getByLabel('Journal text').inputValue()).toBe('Finished, nearly.');
+    expect(refused).toEqual([]);
+    expect(problems).toEqual([]);
+  }, 120000);
+
+  it.each<[string, { width: number; height: number }]>([
+    ['a desktop screen', { width: 1280, height: 800 }],
+    ['a phone', { width: 390, height: 844 }],
+  ])('on %s keeps the photo area 4:3 under the fields, and on a desktop screen the Save row in the window', async (_case, viewport) => {
+    const { page, problems } = await signedInPage(`editor.${viewport.width}@example.test`);
+    await page.setViewportSize(viewport);
+    await openSignedIn(page);
+    await page.getByRole('button', { name: 'Write a new journal entry' }).click();
+    await page.waitForURL('**/journalEdit');
+    const box = async (name: string) => {
+      const found = await page.getByLabel(name, { exact: true }).locator('visible=true').first().boundingBox();
+      if (!found) throw new Error(`${name} is not on screen`);
+      return found;
+    };
+    const title = await box('Title');
+    const text = await box('Journal text');
+    const picker = await box('Choose a picture');
+    const save = await box('Save journal entry');
+    expect(text.y).toBeGreaterThan(title.y + title.height - 1);
+    // The picker stands in the middle of the photo area, which spans the column's width at 4:3.
+    const photoHeight = (title.width * 3) / 4;
+    expect(Math.abs(picker.y + picker.height / 2 - (text.y + text.height + 12 + photoHeight / 2))).toBeLessThanOrEqual(2);
+    expect(save.y).toBeGreaterThan(text.y + text.height + photoHeight);
+    if (viewport.width >= 1024) {
+      expect(save.y + save.height).toBeLessThanOrEqual(viewport.height);
+      // A phone's proportions rather than the page's 720 column.
+      expect(title.width).toBeLessThan(440);
+      expect(Math.abs(title.x + title.width / 2 - viewport.width / 2)).toBeLessThanOrEqual(1);
+    } else {
+      // The phone keeps its scrolling column across the window.
+      expect(title.width).toBe(viewport.width - 24);
+    }
+    expect(problems).toEqual([]);
+  }, 60000);
+});
+
 describe('the garden', () => {
   it('scrolls through several pages, plays a tile, and shows a favourite added in the full player', async () => {
     const { page, problems } = await signedInPage('garden@example.test');
@@ -183,6 +260,48 @@ describe('the fallback screen', () => {
     await page.getByText('Oops!').first().waitFor();
     await page.getByText('Go to home screen!').click();
     await page.waitForURL((url) => url.pathname === '/');
+    expect(problems).toEqual([]);
+  });
+
+  /** The colour of the words and of the surface they stand on, as relative luminances. */
+  async function wordsAndSurface(page: Page, text: string): Promise<[number, number]> {
+    return page.getByText(text).evaluate((node) => {
+      const luminance = (css: string) => {
+        // No destructuring here: the page runs this as written, without the test's helpers.
+        const channels = (css.match(/[\d.]+/g) ?? []).slice(0, 3).map((part) => {
+          const c = Number(part) / 255;
+          return c <= 0.03928 ? c / 12.92 : Math.pow((c + 0.055) / 1.055, 2.4);
+        });
+        return 0.2126 * channels[0] + 0.7152 * channels[1] + 0.0722 * channels[2];
+      };
+      let surface: Element | null = node;
+      while (surface && /rgba\(\d+, \d+, \d+, 0\)|transparent/.test(getComputedStyle(surface).backgroundColor)) {
+        surface = surface.parentElement;
+      }
+      const background = surface ? getComputedStyle(surface).backgroundColor : 'rgb(255, 255, 255)';
+      return [luminance(getComputedStyle(node).color), luminance(background)] as [number, number];
+    });
+  }
+
+  it.each<['light' | 'dark', { width: number; height: number }]>([
+    ['light', { width: 390, height: 844 }],
+    ['dark', { width: 390, height: 844 }],
+    ['light', { width: 1280, height: 800 }],
+    ['dark', { width: 1280, height: 800 }],
+  ])('is drawn in the page frame, in the %s tones at %o, and hydrates cleanly', async (scheme, viewport) => {
+    const { page, problems } = await harness.newPage();
+    await page.setViewportSize(viewport);
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.goto(`${harness.appUrl}/no-such-place`);
+    await page.getByText("This screen doesn't exist.").waitFor();
+    await page.locator('html[data-hydrated]').waitFor({ state: 'attached' });
+    // The wave band of every page sits above the sheet.
+    await page.locator('svg[viewBox="200 10 390 360"]').locator('visible=true').first().waitFor();
+    for (const text of ["This screen doesn't exist.", 'Go to home screen!']) {
+      const [words, surface] = await wordsAndSurface(page, text);
+      expect(scheme === 'dark' ? surface < 0.05 : surface > 0.9).toBe(true);
+      expect((Math.max(words, surface) + 0.05) / (Math.min(words, surface) + 0.05)).toBeGreaterThanOrEqual(4.5);
+    }
     expect(problems).toEqual([]);
   });
 });

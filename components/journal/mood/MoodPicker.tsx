@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTone } from '@/components/hooks/useTone';
 import type { Mood } from '@/services/records';
 
+import { MOOD_BLOCK_HEIGHT } from '../editorColumn';
 import { MOODS } from './moods';
 
 export const MOOD_QUESTION = 'How did you feel?';
@@ -90,8 +91,8 @@ export default function MoodPicker({ mood, onChange }: MoodPickerProps) {
 }
 
 const styles = StyleSheet.create({
-  block: { marginTop: 12, marginHorizontal: 16 },
-  question: { fontSize: 15, fontWeight: '600', marginBottom: 6 },
+  block: { height: MOOD_BLOCK_HEIGHT, paddingHorizontal: 4 },
+  question: { fontSize: 15, lineHeight: 20, fontWeight: '600', marginBottom: 4 },
   row: { flexDirection: 'row', justifyContent: 'space-between' },
   step: {
     alignItems: 'center',

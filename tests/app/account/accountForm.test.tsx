@@ -175,6 +175,23 @@ describe.each(twins)('%s', (path, request, submitLabel) => {
     expect(store.getState().user.user).toEqual(mary);
   });
 
+  it('Enter in the passcode field submits as the button does, with the same checks', async () => {
+    fetch.on(`POST ${request}`, { json: { success: true } });
+    fetch.on('POST /login', { json: { success: true, data: mary } });
+    const { user, store } = open(path);
+    await fill(user, { Email: 'mary@example.com', Password: PASSWORD, 'Re-type password': 'other-Sea8' });
+    const code = screen.getByPlaceholderText('One Time Passcode from email');
+    await user.type(code, '042917', { submitEditing: true });
+    expect(await screen.findByText('The passwords did not match')).toBeTruthy();
+    expect(fetch.sent).toHaveLength(0);
+
+    await fill(user, { 'Re-type password': PASSWORD });
+    await user.type(code, '', { submitEditing: true });
+    await waitFor(() => expect(screen).toHavePathname('/'));
+    expect(fetch.sent[0]).toMatchObject({ path: request, json: { email: 'mary@example.com', password: PASSWORD, code: '042917' } });
+    expect(store.getState().user.user).toEqual(mary);
+  });
+
   it('a sign-in that fails after the service accepted still goes to the tabs, signed out', async () => {
     fetch.on(`POST ${request}`, { json: { success: true } });
     fetch.on('POST /login', { error: new TypeError('Network request failed') });

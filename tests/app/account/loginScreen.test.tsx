@@ -135,6 +135,21 @@ describe('the sign-in form', () => {
     expect(screen).toHavePathname('/');
   });
 
+  it('Enter in the password field checks the form as "Login" does, then signs in', async () => {
+    fetch.on('POST /login', { json: { success: true, data: mary } });
+    const { user, store } = openSignIn();
+    await user.type(screen.getByPlaceholderText('Email'), 'mary@example.com');
+    await user.type(screen.getByPlaceholderText('Password'), 'short', { submitEditing: true });
+    expect(await screen.findByText('Be at least 8 characters long')).toBeTruthy();
+    expect(fetch.sent).toHaveLength(0);
+
+    await user.clear(screen.getByPlaceholderText('Password'));
+    await user.type(screen.getByPlaceholderText('Password'), PASSWORD, { submitEditing: true });
+    await waitFor(() => expect(screen).toHavePathname('/'));
+    expect(fetch.sent.map((request) => request.path)).toEqual(['/login']);
+    expect(store.getState().user.user).toEqual(mary);
+  });
+
   it('"You deserve ..." opens the introduction page in the web viewer', async () => {
     const { user } = openSignIn();
     await user.press(screen.getByText('You deserve ...'));
