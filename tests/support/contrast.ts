@@ -9,8 +9,14 @@ export interface Rgba {
   a: number;
 }
 
-/** One layer beneath a colour, bottom first: a colour, or a picture of unknown pixels. */
-export type Layer = { colour: string; opacity: number } | { picture: true; opacity: number };
+/**
+ * One layer beneath a colour, bottom first: a colour, a gradient through its stops, or a picture
+ * of unknown pixels.
+ */
+export type Layer =
+  | { colour: string; opacity: number }
+  | { gradient: string[]; opacity: number }
+  | { picture: true; opacity: number };
 
 const NAMED: Record<string, string> = {
   white: '#ffffff',
@@ -60,17 +66,34 @@ export function contrastRatio(a: Rgba | string, b: Rgba | string): number {
 const WHITE: Rgba = { r: 255, g: 255, b: 255, a: 1 };
 const BLACK: Rgba = { r: 0, g: 0, b: 0, a: 1 };
 
+/** Where between two neighbouring stops a gradient is sampled. */
+const STEPS = [0, 0.25, 0.5, 0.75];
+
+/** The colours a layer may show at one point: a picture at both extremes, a gradient sampled along its stops. */
+function shades(layer: Layer): Rgba[] {
+  if ('picture' in layer) return [WHITE, BLACK];
+  if ('colour' in layer) return [parseColour(layer.colour)];
+  const stops = layer.gradient.map(parseColour);
+  const between = (a: Rgba, b: Rgba, t: number): Rgba => ({
+    r: a.r + (b.r - a.r) * t,
+    g: a.g + (b.g - a.g) * t,
+    b: a.b + (b.b - a.b) * t,
+    a: a.a + (b.a - a.a) * t,
+  });
+  return [...stops.slice(1).flatMap((stop, at) => STEPS.map((t) => between(stops[at], stop, t))), stops[stops.length - 1]];
+}
+
 /**
- * The contrast of `foreground` (drawn at `opacity`) over `layers`, on a white page. Each picture
- * is taken at both extremes, all white and all black, and the worse reading counts.
+ * The contrast of `foreground` (drawn at `opacity`) over `layers`, on a white page, at the worst
+ * of what the layers may show there: each picture all white and all black, each gradient at
+ * every sampled shade.
  */
 export function worstContrast(foreground: string, opacity: number, layers: Layer[]): number {
-  const readings = [WHITE, BLACK].map((picture) => {
-    const ground = layers.reduce<Rgba>(
-      (below, layer) => over('picture' in layer ? picture : parseColour(layer.colour), below, layer.opacity),
-      WHITE,
-    );
-    return contrastRatio(over(parseColour(foreground), ground, opacity), ground);
-  });
-  return Math.min(...readings);
+  let grounds: Rgba[] = [WHITE];
+  for (const layer of layers) {
+    const options = shades(layer);
+    grounds = grounds.flatMap((below) => options.map((shade) => over(shade, below, layer.opacity)));
+  }
+  const colour = parseColour(foreground);
+  return Math.min(...grounds.map((ground) => contrastRatio(over(colour, ground, opacity), ground)));
 }

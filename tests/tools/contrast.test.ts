@@ -56,4 +56,13 @@ describe('contrast from CSS colours', () => {
     expect(veiled).toBeGreaterThan(2);
     expect(veiled).toBeLessThan(2.2);
   });
+
+  it('reads a gradient at its worst shade, not only at its stops', () => {
+    // Black to white: somewhere along the way, grey type disappears into it.
+    const grey = worstContrast('#777', 1, [{ gradient: ['#000', '#fff'], opacity: 1 }]);
+    expect(grey).toBeLessThan(1.3);
+    expect(worstContrast('#777', 1, [{ colour: '#000', opacity: 1 }])).toBeGreaterThan(4);
+    // Two dark stops keep light type readable all the way.
+    expect(worstContrast('#f5f5f5', 1, [{ gradient: ['#6b2f44', '#1f4a66'], opacity: 1 }])).toBeGreaterThan(4.5);
+  });
 });
