@@ -387,6 +387,7 @@ async function bandReadings(page: Page): Promise<number[]> {
 
 type Glyph = [name: string, find: (page: Page) => Locator, least: number];
 
+const DESKTOP = { width: 1280, height: 800 };
 const TYPE = 4.5;
 const ICON = 3;
 const button = (name: string) => (page: Page) => page.getByRole('button', { name, exact: true }).locator('visible=true').first();
@@ -471,8 +472,8 @@ async function post(harness: ReturnType<typeof currentHarness>, user: User, path
   if (!response.ok) throw new Error(`${path} answered ${response.status}`);
 }
 
-/** A signed-in person with a favourite, two journal entries and a track kept on the device. */
-async function furnishedPage(email: string, beforeKeep?: (page: Page) => Promise<void>): Promise<AppPage> {
+/** A signed-in person with a favourite and two journal entries. */
+async function furnishedPage(email: string): Promise<AppPage> {
   const harness = currentHarness();
   const user = await createUser(harness, email);
   const [first] = await serviceData<{ id: number }[]>(harness, '/track?page=0&pageSize=1');
@@ -481,21 +482,24 @@ async function furnishedPage(email: string, beforeKeep?: (page: Page) => Promise
   await post(harness, user, '/journal', { title: 'An even row', content: 'Written last, shown first.' });
   const opened = await harness.newPage();
   await saveSession(opened.context, user);
-  const { page } = opened;
-  await page.goto(`${harness.appUrl}/meditation`);
+  return opened;
+}
+
+/** Keeps the garden's first track on the device, from the full player. */
+async function keepFirstTrack(page: Page, beforeKeep?: (page: Page) => Promise<void>): Promise<void> {
+  await page.goto(`${currentHarness().appUrl}/meditation`);
   await page.getByTestId('garden-tile').first().getByRole('button', { name: /^Play / }).click();
   await page.getByRole('button', { name: 'Open the player' }).first().click();
   await page.waitForURL('**/player');
   await beforeKeep?.(page);
   await page.getByRole('button', { name: 'Keep on this device' }).click();
   await page.getByRole('button', { name: 'Remove from this device' }).waitFor();
-  return opened;
 }
 
 describe('the dark scheme', () => {
   it.each([
     ['phone', PHONE],
-    ['desktop', { width: 1280, height: 800 }],
+    ['desktop', DESKTOP],
   ])('draws every surface dark and every glyph at AA, %s', async (_size, viewport) => {
     const below: string[] = [];
     const check = async (where: string, glyphs: Glyph[], page: Page) => {
@@ -505,12 +509,10 @@ describe('the dark scheme', () => {
         if (ratio < least) below.push(`${where} ${name}: ${ratio.toFixed(2)} (${reading.colour} over ${JSON.stringify(reading.layers)})`);
       }
     };
-    const opened = await furnishedPage(`dark.surfaces.${viewport.width}@example.test`, async (page) => {
-      await page.setViewportSize(viewport);
-      await page.emulateMedia({ colorScheme: 'dark' });
-      await check('/player', [['the keep arrow', button('Keep on this device'), ICON]], page);
-    });
-    const { page, problems } = opened;
+    const { page, problems } = await furnishedPage(`dark.surfaces.${viewport.width}@example.test`);
+    await page.setViewportSize(viewport);
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await keepFirstTrack(page, () => check('/player', [['the keep arrow', button('Keep on this device'), ICON]], page));
     for (const [path, shown, glyphs] of DARK_SCREENS) {
       await page.goto(`${currentHarness().appUrl}${path}`);
       await shown(page);
@@ -524,6 +526,88 @@ describe('the dark scheme', () => {
       await check(path, glyphs, page);
     }
     expect(below).toEqual([]);
+    expect(problems).toEqual([]);
+  });
+});
+
+/**
+ * What lies under the launcher on the screen shown: every heading, control and picture whose box,
+ * and every line of type whose glyphs, it overlaps. `count` is how many launchers show.
+ */
+async function underLauncher(page: Page): Promise<{ count: number; covered: string[] }> {
+  // As in readGlyph: no destructuring or spreading in the page's function.
+  return page.evaluate(() => {
+    const shown = (node: Element) =>
+      node.checkVisibility({ opacityProperty: true, visibilityProperty: true }) && node.closest('[aria-hidden="true"]') === null;
+    const launchers = Array.from(document.querySelectorAll('[aria-label="Open the player"]')).filter(shown);
+    if (launchers.length !== 1) return { count: launchers.length, covered: [] };
+    const launcher = launchers[0];
+    const box = launcher.getBoundingClientRect();
+    const overlaps = (r: DOMRect) =>
+      r.width > 0 && r.height > 0 && r.left < box.right - 0.5 && r.right > box.left + 0.5 && r.top < box.bottom - 0.5 && r.bottom > box.top + 0.5;
+    const ROLES = ['button', 'link', 'tab', 'slider', 'checkbox', 'radio', 'textbox', 'heading', 'img', 'menuitem'];
+    const TAGS = ['A', 'BUTTON', 'INPUT', 'TEXTAREA', 'IMG', 'H1', 'H2', 'H3'];
+    const covered: string[] = [];
+    document.querySelectorAll('body *').forEach((node) => {
+      if (launcher.contains(node) || node.contains(launcher) || !shown(node)) return;
+      // A heading's box spans the sheet; its type is what must stay clear, and is read below.
+      const role = node.getAttribute('role') ?? '';
+      const control = (ROLES.includes(role) || TAGS.includes(node.tagName)) && role !== 'heading';
+      const picture = getComputedStyle(node).backgroundImage.startsWith('url(');
+      const name = node.getAttribute('aria-label') ?? node.textContent?.trim().slice(0, 40) ?? node.tagName;
+      const kind = picture ? 'picture' : role || node.tagName.toLowerCase();
+      if ((control || picture) && overlaps(node.getBoundingClientRect())) covered.push(`${kind} ${name}`.trim());
+      node.childNodes.forEach((child) => {
+        if (child.nodeType !== 3 || !child.textContent?.trim()) return;
+        const range = document.createRange();
+        range.selectNodeContents(child);
+        if (Array.from(range.getClientRects()).some(overlaps)) covered.push(`text ${child.textContent.trim().slice(0, 40)}`);
+      });
+    });
+    return { count: 1, covered };
+  });
+}
+
+describe('the launcher', () => {
+  // Each tab, what shows once it is drawn, and whether the launcher floats over it.
+  const TABS: [path: string, drawn: (page: Page) => Promise<unknown>, launcher: boolean][] = [
+    ['/', (page) => page.getByLabel('5 Minutes Relief tracks').getByRole('button', { name: /^Play / }).first().waitFor(), true],
+    ['/meditation', (page) => page.getByText('My favorites').waitFor(), true],
+    ['/journal', (page) => page.getByRole('button', { name: 'Edit An even row' }).waitFor(), true],
+    ['/trending', (page) => page.getByText('Box breathing to the rescue').first().waitFor(), true],
+    ['/settings', (page) => page.getByRole('button', { name: 'Sign out' }).waitFor(), false],
+  ];
+
+  it('covers no heading, control, picture or type on any tab before a scroll, phone and desktop, light and dark', async () => {
+    const { page, problems } = await furnishedPage('launcher.room@example.test');
+    const found: string[] = [];
+    const looks = [
+      ['light', 'phone', PHONE],
+      ['light', 'desktop', DESKTOP],
+      ['dark', 'phone', PHONE],
+      ['dark', 'desktop', DESKTOP],
+    ] as const;
+    // The garden first with its favourites alone, then every tab with a kept track above them.
+    for (const [round, tabs] of [
+      ['favourites', TABS.filter(([path]) => path === '/meditation')],
+      ['kept', TABS],
+    ] as const) {
+      if (round === 'kept') await keepFirstTrack(page);
+      for (const [scheme, size, viewport] of looks) {
+        await page.setViewportSize(viewport);
+        await page.emulateMedia({ colorScheme: scheme });
+        for (const [path, drawn, launcher] of tabs) {
+          await page.goto(`${currentHarness().appUrl}${path}`);
+          await drawn(page);
+          await page.waitForFunction(() => Array.from(document.images).every((image) => image.complete));
+          if (path === '/meditation' && round === 'kept') await page.getByRole('heading', { name: 'On this device' }).waitFor();
+          const { count, covered } = await underLauncher(page);
+          if (count !== (launcher ? 1 : 0)) found.push(`${scheme} ${size} ${path}: ${count} launchers`);
+          found.push(...covered.map((what) => `${scheme} ${size} ${path} (${round}): ${what}`));
+        }
+      }
+    }
+    expect(found).toEqual([]);
     expect(problems).toEqual([]);
   });
 });
