@@ -457,6 +457,7 @@ const DARK_SCREENS: [path: string, shown: (page: Page) => Promise<unknown>, glyp
     '/journalEdit',
     (page) => page.getByLabel('Title').waitFor(),
     [
+      ['the picture card', (page) => page.getByText('Release Your Thoughts, Lighten Your Heart.'), TYPE],
       ['the picture button', button('Choose a picture'), ICON],
       ['the back button', button('Go back'), ICON],
     ],
