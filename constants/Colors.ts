@@ -6,6 +6,13 @@ export interface SchemeColors {
   tint: string;
   tabIconDefault: string;
   tabIconSelected: string;
+  /** The header band's gradient, left to right. */
+  waveFrom: string;
+  waveTo: string;
+  /** Laid over a picture that carries white type, so the type reads whatever the picture. */
+  pictureShade: string;
+  /** Icons and type on a salmon button. */
+  onSalmon: string;
 }
 
 const Colors: Record<ColorSchemeName, SchemeColors> = {
@@ -15,6 +22,10 @@ const Colors: Record<ColorSchemeName, SchemeColors> = {
     tint: 'salmon',
     tabIconDefault: '#ccc',
     tabIconSelected: 'salmon',
+    waveFrom: '#F78DA7',
+    waveTo: '#8ED1FC',
+    pictureShade: 'transparent',
+    onSalmon: 'white',
   },
   dark: {
     text: '#fff',
@@ -22,6 +33,12 @@ const Colors: Record<ColorSchemeName, SchemeColors> = {
     tint: '#fff',
     tabIconDefault: '#ccc',
     tabIconSelected: '#fff',
+    // The band's rose and sky, deep enough for the dark scheme's light type to read on them.
+    waveFrom: '#6b2f44',
+    waveTo: '#1f4a66',
+    pictureShade: 'rgba(0,0,0,0.55)',
+    // Salmon is a light colour: white on it reads at 2.5:1, near-black at 7:1.
+    onSalmon: '#1a1a1a',
   },
 };
 
@@ -40,10 +57,14 @@ export default Colors;
 export const darkTones: Record<string, string> = {
   white: '#121212',
   '#fff': '#121212',
+  '#ffffff': '#121212',
   '#f2f2f2': '#2a2a2a',
   '#eee': '#2a2a2a',
   '#FFE3CC': '#24180f',
   '#f3d6cc': '#3a2a26',
+  '#ddd': '#6e6e6e',
+  '#ccc': '#8a8a8a',
+  'rgba(255, 255, 255, 0.8)': 'rgba(48,48,48,0.85)',
   'rgba(255,255,255,0.7)': 'rgba(18,18,18,0.75)',
   'rgba(255, 255, 255, 0.7)': 'rgba(18,18,18,0.75)',
   'rgba(255, 255, 255, 0.75)': 'rgba(48,48,48,0.85)',
@@ -53,7 +74,10 @@ export const darkTones: Record<string, string> = {
   '#333': '#ececec',
   '#444': '#d6d6d6',
   '#555': '#cccccc',
+  '#666': '#c2c2c2',
+  '#777': '#b4b4b4',
   grey: '#b8b8b8',
   '#888': '#9a9a9a',
   '#2e78b7': '#7ab8f5',
+  '#2e7d32': '#81c784',
 };

@@ -8,18 +8,24 @@ import { useTone } from '@/components/hooks/useTone';
 export interface HeaderPageProps {
   headerText?: string;
   children?: ReactNode;
+  /**
+   * Room kept free in the sheet's top-left corner for a control that floats there: the title
+   * keeps clear of it at both sides (so it stays centred) and the content starts below it.
+   */
+  corner?: { width: number; height: number };
 }
 
 /** A salmon page with the wave on top and a white rounded sheet holding the content. */
-export default function HeaderPage({ headerText, children }: HeaderPageProps) {
+export default function HeaderPage({ headerText, children, corner }: HeaderPageProps) {
   const tone = useTone();
   const desktop = useIsDesktop();
-  const title =
+  const heading =
     headerText !== undefined ? (
-      <Text style={tone.style(styles.title)} accessibilityRole="header">
+      <Text style={[tone.style(styles.title), corner && { paddingHorizontal: corner.width }]} accessibilityRole="header">
         {headerText}
       </Text>
     ) : null;
+  const title = corner ? <View style={{ minHeight: Math.max(0, corner.height - SHEET_TOP_SPACE) }}>{heading}</View> : heading;
   return (
     <View style={styles.page}>
       <HeaderWave />
@@ -43,6 +49,8 @@ export default function HeaderPage({ headerText, children }: HeaderPageProps) {
   );
 }
 
+const SHEET_TOP_SPACE = 30;
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: 'salmon', alignItems: 'center', justifyContent: 'center' },
   // With the margin, 150 points taller than the page and centred: the top edge lands 75 points
@@ -54,10 +62,10 @@ const styles = StyleSheet.create({
     backgroundColor: 'white',
     borderTopLeftRadius: 30,
     borderTopRightRadius: 30,
-    paddingTop: 30,
+    paddingTop: SHEET_TOP_SPACE,
   },
   desktopSheet: { paddingTop: 0 },
-  column: { flex: 1, width: COLUMN_WIDTH, maxWidth: '100%', alignSelf: 'center', paddingTop: 30 },
+  column: { flex: 1, width: COLUMN_WIDTH, maxWidth: '100%', alignSelf: 'center', paddingTop: SHEET_TOP_SPACE },
   title: {
     width: '100%',
     fontWeight: 'bold',

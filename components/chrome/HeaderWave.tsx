@@ -51,6 +51,8 @@ export default function HeaderWave() {
           backBand={BACK_BAND}
           frontBand={FRONT_BAND}
           turn={`rotate(180 ${CANVAS_WIDTH / 2} ${CANVAS_HEIGHT / 2})`}
+          from={tone.colors.waveFrom}
+          to={tone.colors.waveTo}
         />
         {/* The drawing's window ends in a straight line; fading its foot into the page lets the
             wave meet what stands below it without a hard edge. */}

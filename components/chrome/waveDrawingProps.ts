@@ -8,8 +8,9 @@ export interface WaveDrawingProps {
   frontBand: string;
   /** The turn of both bands, an SVG transform. */
   turn: string;
+  /** The gradient's colours, left to right. */
+  from: string;
+  to: string;
 }
 
 export const WAVE_VIEW_BOX = '200 10 390 360';
-export const WAVE_FROM = '#F78DA7';
-export const WAVE_TO = '#8ED1FC';

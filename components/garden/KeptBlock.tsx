@@ -7,6 +7,7 @@ import { formatSize, removeAllKept, removeKept } from '@/services/keptTracks';
 import { useAppSelector } from '@/store/hooks';
 import { selectKeptTotal, type KeptTrack } from '@/store/keptSlice';
 import { isSameTrack } from '@/components/player/playback';
+import { useTone } from '@/components/hooks/useTone';
 
 import FavoriteMeditationItem from './FavoriteMeditationItem';
 
@@ -16,6 +17,7 @@ export const REMOVE_ALL_MESSAGE = 'They will play from the service again, when t
 /** The tracks kept on this device, with their sizes; shown signed in or out, online or not. */
 export default function KeptBlock() {
   const store = useAppStore();
+  const tone = useTone();
   const entries = useAppSelector((state) => state.kept.entries);
   const total = useAppSelector(selectKeptTotal);
   if (entries.length === 0) return null;
@@ -27,10 +29,10 @@ export default function KeptBlock() {
   return (
     <View style={styles.block}>
       <View style={styles.head}>
-        <Text style={styles.caption} accessibilityRole="header">
+        <Text style={tone.style(styles.caption)} accessibilityRole="header">
           On this device
         </Text>
-        <Text style={styles.total} accessibilityLabel={`Kept in all: ${formatSize(total)}`}>
+        <Text style={tone.style(styles.total)} accessibilityLabel={`Kept in all: ${formatSize(total)}`}>
           {formatSize(total)}
         </Text>
         <Button compact onPress={() => void removeAll()}>
@@ -48,16 +50,17 @@ export default function KeptBlock() {
 
 function KeptCell({ entry }: { entry: KeptTrack }) {
   const store = useAppStore();
+  const tone = useTone();
   const current = useAppSelector((state) => isSameTrack(state.audio.track, entry.track));
   const title = entry.track.title ?? '';
   return (
     <View style={styles.cell}>
       <FavoriteMeditationItem meditation={entry.track} isSelected={current} />
-      <Text style={styles.title} numberOfLines={1}>
+      <Text style={tone.style(styles.title)} numberOfLines={1}>
         {title}
       </Text>
       <View style={styles.foot}>
-        <Text style={styles.size}>{formatSize(entry.size)}</Text>
+        <Text style={tone.style(styles.size)}>{formatSize(entry.size)}</Text>
         <IconButton
           icon="close"
           size={14}

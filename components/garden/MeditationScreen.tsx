@@ -10,7 +10,7 @@ import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import { selectSignedIn } from '@/store/userSlice';
 
 import LoadFailed from '../chrome/LoadFailed';
-import AudioPlayerAnimated from '../player/AudioPlayerAnimated';
+import AudioPlayerAnimated, { useLauncherRoom } from '../player/AudioPlayerAnimated';
 import { loadFavorites, selectFavorites } from './favoritesApi';
 import FavoriteMeditationItem from './FavoriteMeditationItem';
 import { emptyGarden, loadGardenPage, selectGardenLoading, selectGardenOutcome, selectGardenTracks } from './gardenApi';
@@ -136,8 +136,9 @@ export default function MeditationScreen() {
   };
 
   const columns = useHydrated() ? COLUMNS : RENDERED_COLUMNS;
+  const launcherRoom = useLauncherRoom();
   return (
-    <HeaderPage headerText="Garden of Tranquility">
+    <HeaderPage headerText="Garden of Tranquility" corner={launcherRoom}>
       <View style={styles.gridArea}>
         <FlashList
           data={meditations}

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { keepLabel, toggleKept, useKeepStatus } from '@/components/player/keepHooks';
 import { useAppStore } from '@/components/hooks/useAppStore';
+import { useTone } from '@/components/hooks/useTone';
 import type { Track } from '@/services/records';
 
 /**
@@ -12,6 +13,7 @@ import type { Track } from '@/services/records';
  */
 export default function TileMenu({ track, children }: { track: Track; children: ReactNode }) {
   const store = useAppStore();
+  const tone = useTone();
   const [open, setOpen] = useState(false);
   const status = useKeepStatus(track);
   const title = track.title ? ` for ${track.title}` : '';
@@ -23,12 +25,16 @@ export default function TileMenu({ track, children }: { track: Track; children: 
         accessibilityLabel={`More${title}`}
         hitSlop={6}
         onPress={() => setOpen((shown) => !shown)}
-        style={styles.more}
+        style={tone.style(styles.more)}
       >
-        <MaterialCommunityIcons name={status.state === 'kept' ? 'check-circle' : 'dots-vertical'} size={16} color="#333" />
+        <MaterialCommunityIcons
+          name={status.state === 'kept' ? 'check-circle' : 'dots-vertical'}
+          size={16}
+          color={tone.color('#333')}
+        />
       </Pressable>
       {open ? (
-        <View style={styles.menu} accessibilityRole="menu">
+        <View style={tone.style(styles.menu)} accessibilityRole="menu">
           <Pressable
             accessibilityRole="menuitem"
             disabled={status.state === 'keeping'}
@@ -38,10 +44,10 @@ export default function TileMenu({ track, children }: { track: Track; children: 
             }}
             style={styles.item}
           >
-            <Text style={styles.itemText}>{keepLabel(status)}</Text>
+            <Text style={tone.style(styles.itemText)}>{keepLabel(status)}</Text>
           </Pressable>
           <Pressable accessibilityRole="menuitem" onPress={() => setOpen(false)} style={styles.item}>
-            <Text style={styles.itemText}>Close</Text>
+            <Text style={tone.style(styles.itemText)}>Close</Text>
           </Pressable>
         </View>
       ) : null}

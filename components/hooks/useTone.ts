@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import { StyleSheet, type StyleProp } from 'react-native';
 
-import { darkTones, schemeOf, type ColorSchemeName } from '@/constants/Colors';
+import Colors, { darkTones, schemeOf, type ColorSchemeName, type SchemeColors } from '@/constants/Colors';
 import { useColorScheme } from '@/components/hooks/useHydrated';
 
 const COLOUR_KEYS = ['color', 'backgroundColor', 'borderColor', 'tintColor'] as const;
@@ -12,6 +12,8 @@ export interface Tone {
   /** A style with its colours as the current scheme draws them; in the light scheme, the style itself. */
   style<T>(style: StyleProp<T>): StyleProp<T>;
   scheme: ColorSchemeName;
+  /** The scheme's own colours: the header band, the shade over pictures, type on salmon. */
+  colors: SchemeColors;
   /**
    * Type on a salmon button: the kit's own in the light scheme; in the dark one its dark purple,
    * meant for a lilac primary, gives way to near-black.
@@ -20,7 +22,8 @@ export interface Tone {
 }
 
 export function toneFor(scheme: ColorSchemeName): Tone {
-  if (scheme === 'light') return { color: (light) => light, style: (style) => style, scheme, onSalmon: undefined };
+  const colors = Colors[scheme];
+  if (scheme === 'light') return { color: (light) => light, style: (style) => style, scheme, colors, onSalmon: undefined };
   const color = (light: string) => darkTones[light] ?? light;
   return {
     color,
@@ -33,7 +36,8 @@ export function toneFor(scheme: ColorSchemeName): Tone {
       return flat as StyleProp<T>;
     },
     scheme,
-    onSalmon: '#1a1a1a',
+    colors,
+    onSalmon: colors.onSalmon,
   };
 }
 

@@ -12,7 +12,7 @@ import { setSelectedJournal } from '@/store/globalDataSlice';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import { selectSignedIn } from '@/store/userSlice';
 
-import AudioPlayerAnimated from '../player/AudioPlayerAnimated';
+import AudioPlayerAnimated, { useLauncherRoom } from '../player/AudioPlayerAnimated';
 import HeaderPage from '../chrome/HeaderPage';
 import { emptyJournal, loadJournalPage, selectJournalOutcome, selectJournals, selectJournalsLoading } from './journalApi';
 import DraftMark from './DraftMark';
@@ -60,13 +60,14 @@ function holdEnd(store: AppStore): boolean {
 
 /** In the empty list: a spinner while a page is on its way, then the invitation to write. */
 function EmptyJournal({ fetching }: { fetching: boolean }) {
+  const tone = useTone();
   const outcome = useAppSelector(selectJournalOutcome);
   const signedIn = useAppSelector((state) => state.user.user !== null);
   if (!signedIn) return null;
   if (fetching) return <ActivityIndicator accessibilityLabel="Loading" color="salmon" style={styles.empty} />;
   // Not after a failed load: the entries may well be there.
   if (outcome !== 'ok') return null;
-  return <Text style={[styles.empty, styles.emptyText]}>{EMPTY_JOURNAL_TEXT}</Text>;
+  return <Text style={tone.style([styles.empty, styles.emptyText])}>{EMPTY_JOURNAL_TEXT}</Text>;
 }
 
 function Banner({ onAdd }: { onAdd?: () => void }) {
@@ -79,6 +80,7 @@ function Banner({ onAdd }: { onAdd?: () => void }) {
       style={styles.banner}
       imageStyle={styles.bannerImage}
     >
+      <View style={[styles.bannerShade, { backgroundColor: tone.colors.pictureShade }]} pointerEvents="none" />
       <Text style={styles.bannerText}>{JOURNAL_BANNER_TEXT}</Text>
       {onAdd && newDraft ? <DraftMark style={styles.newDraft} /> : null}
       {onAdd ? (
@@ -140,8 +142,9 @@ export default function JournalScreen() {
     loadAfterRefresh();
   };
 
+  const launcherRoom = useLauncherRoom();
   return (
-    <HeaderPage headerText="My Journal">
+    <HeaderPage headerText="My Journal" corner={launcherRoom}>
       <AudioPlayerAnimated />
       <JournalLockGate>
         <FlatList
@@ -184,6 +187,7 @@ const styles = StyleSheet.create({
   weeksText: { fontSize: 15, fontWeight: '600' },
   banner: { width: '100%', aspectRatio: 3, justifyContent: 'center', alignItems: 'center' },
   bannerImage: { borderRadius: 20 },
+  bannerShade: { ...StyleSheet.absoluteFill, borderRadius: 20 },
   bannerText: { color: 'white', fontWeight: 'bold', fontSize: 18, textAlign: 'center', paddingHorizontal: 20 },
   add: {
     position: 'absolute',

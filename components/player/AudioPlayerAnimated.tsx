@@ -5,8 +5,23 @@ import { Animated, Easing, Pressable, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { usePlayerStatus } from './playerHooks';
+import { useTone } from '../hooks/useTone';
 
 const TURN_MS = 4000;
+const TOP = 8;
+const LEFT = 15;
+const SIZE = 48;
+/** Free space kept between the launcher and what stands beside or below it. */
+const CLEARANCE = 8;
+
+/**
+ * The corner of its box the launcher takes, with room around it: what the page lays out there
+ * starts below (or beside) it, so the launcher covers nothing before the page is scrolled.
+ */
+export function useLauncherRoom(): { width: number; height: number } {
+  const insets = useSafeAreaInsets();
+  return useMemo(() => ({ width: LEFT + SIZE + CLEARANCE, height: insets.top + TOP + SIZE + CLEARANCE }), [insets.top]);
+}
 
 /** The launcher in a page's top-left corner: turns while the shared player plays, opens the player. */
 export default function AudioPlayerAnimated() {
@@ -14,6 +29,7 @@ export default function AudioPlayerAnimated() {
   const [rotation] = useState(() => new Animated.Value(0));
   const turn = useRef<Animated.CompositeAnimation | null>(null);
   const insets = useSafeAreaInsets();
+  const tone = useTone();
 
   useEffect(() => {
     if (spinning) {
@@ -41,10 +57,10 @@ export default function AudioPlayerAnimated() {
       accessibilityRole="button"
       accessibilityLabel="Open the player"
       onPress={() => router.navigate('/player')}
-      style={[styles.launcher, { top: insets.top + 8 }]}
+      style={[styles.launcher, { top: insets.top + TOP }]}
     >
       <Animated.View testID="launcher-icon" style={{ transform: [{ rotate }] }}>
-        <MaterialCommunityIcons name="music-circle-outline" size={32} color="white" />
+        <MaterialCommunityIcons name="music-circle-outline" size={32} color={tone.colors.onSalmon} />
       </Animated.View>
     </Pressable>
   );
@@ -53,11 +69,11 @@ export default function AudioPlayerAnimated() {
 const styles = StyleSheet.create({
   launcher: {
     position: 'absolute',
-    left: 15,
+    left: LEFT,
     zIndex: 10,
-    width: 48,
-    height: 48,
-    borderRadius: 24,
+    width: SIZE,
+    height: SIZE,
+    borderRadius: SIZE / 2,
     borderWidth: 2,
     borderColor: 'pink',
     backgroundColor: 'salmon',

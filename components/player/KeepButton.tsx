@@ -5,10 +5,12 @@ import type { Track } from '@/services/records';
 
 import { keepLabel, toggleKept, useKeepStatus } from './keepHooks';
 import { useAppStore } from '../hooks/useAppStore';
+import { useTone } from '../hooks/useTone';
 
 /** The full player's control that keeps the track on the device, shows the download, removes it. */
 export default function KeepButton({ track }: { track: Track | null }) {
   const store = useAppStore();
+  const tone = useTone();
   const status = useKeepStatus(track);
   return (
     <Pressable
@@ -22,13 +24,13 @@ export default function KeepButton({ track }: { track: Track | null }) {
     >
       {status.state === 'keeping' ? (
         <View style={styles.ring}>
-          <Text style={styles.percent}>{`${status.percent}%`}</Text>
+          <Text style={tone.style(styles.percent)}>{`${status.percent}%`}</Text>
         </View>
       ) : (
         <MaterialCommunityIcons
           name={status.state === 'kept' ? 'check-circle' : 'arrow-down-circle-outline'}
           size={34}
-          color={status.state === 'kept' ? '#2e7d32' : 'black'}
+          color={tone.color(status.state === 'kept' ? '#2e7d32' : 'black')}
         />
       )}
     </Pressable>

@@ -1,13 +1,14 @@
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
-import AudioPlayerAnimated from '../player/AudioPlayerAnimated';
+import AudioPlayerAnimated, { useLauncherRoom } from '../player/AudioPlayerAnimated';
 import HeaderPage from '../chrome/HeaderPage';
 import { ImageSlider } from '../chrome/Gestures';
 import News from './News';
 
 export default function Trending() {
+  const launcherRoom = useLauncherRoom();
   return (
-    <HeaderPage headerText="Trending">
+    <HeaderPage headerText="Trending" corner={launcherRoom}>
       <AudioPlayerAnimated />
       <ScrollView style={styles.scroll}>
         <ImageSlider />

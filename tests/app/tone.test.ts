@@ -2,22 +2,14 @@ import { StyleSheet } from 'react-native';
 
 import { toneFor } from '@/components/hooks/useTone';
 import { MOODS } from '@/components/journal/mood/moods';
+import Colors, { darkTones } from '@/constants/Colors';
+import { contrastRatio as contrast, worstContrast } from '@/tests/support/contrast';
 
 const styles = StyleSheet.create({
   sheet: { backgroundColor: 'white', borderColor: '#eee', padding: 4 },
   title: { color: '#333', fontWeight: 'bold' },
   banner: { color: 'white', backgroundColor: 'salmon' },
 });
-
-function contrast(a: string, b: string): number {
-  const luminance = (hex: string) => {
-    const [r, g, b] = [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16) / 255);
-    const linear = (c: number) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
-    return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
-  };
-  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
-  return (light + 0.05) / (dark + 0.05);
-}
 
 describe('page colours by scheme', () => {
   it('the light scheme hands back the very styles and colours it is given', () => {
@@ -49,4 +41,57 @@ describe('page colours by scheme', () => {
       for (const shade of shades) expect(contrast(colour, shade)).toBeGreaterThanOrEqual(4.5);
     },
   );
+});
+
+describe('the dark scheme at AA', () => {
+  const tone = toneFor('dark');
+  // Type and icon colours as the screens write them, each on the surfaces it stands on.
+  it.each<[string, string[], number]>([
+    ['#333', ['white', '#ffffff', '#f2f2f2'], 4.5],
+    ['#444', ['white', '#ffffff', '#f2f2f2'], 4.5],
+    ['#555', ['white', '#f2f2f2'], 4.5],
+    ['#666', ['white'], 4.5],
+    ['#777', ['white'], 4.5],
+    ['grey', ['white', '#ffffff', '#f2f2f2'], 4.5],
+    ['black', ['white', '#FFE3CC'], 4.5],
+    ['#2e7d32', ['#FFE3CC'], 3],
+    ['#2e78b7', ['white'], 4.5],
+    // Borders of fields and buttons: a control's edge is read at 3:1.
+    ['#ccc', ['white'], 3],
+    ['#ddd', ['white', '#ffffff'], 3],
+  ])('%s on its surfaces', (light, surfaces, least) => {
+    for (const surface of surfaces) {
+      expect(contrast(tone.color(light), tone.color(surface))).toBeGreaterThanOrEqual(least);
+    }
+  });
+
+  it('leaves no surface of the light scheme white', () => {
+    for (const surface of ['white', '#fff', '#ffffff', '#f2f2f2', '#eee', '#FFE3CC', '#f3d6cc']) {
+      expect(contrast(tone.color(surface), '#f5f5f5')).toBeGreaterThanOrEqual(4.5);
+    }
+    // Every entry changes its colour.
+    expect(Object.entries(darkTones).filter(([light, dark]) => light === dark)).toEqual([]);
+  });
+
+  it('draws the header band deep enough for light type, and shades pictures under white type', () => {
+    const dark = Colors.dark;
+    for (const stop of [dark.waveFrom, dark.waveTo]) expect(contrast(stop, '#f5f5f5')).toBeGreaterThanOrEqual(4.5);
+    const onPicture = worstContrast('white', 1, [
+      { picture: true, opacity: 1 },
+      { colour: dark.pictureShade, opacity: 1 },
+    ]);
+    expect(onPicture).toBeGreaterThanOrEqual(4.5);
+    expect(contrast(dark.onSalmon, 'salmon')).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it('keeps the light scheme as it is drawn', () => {
+    expect(Colors.light).toMatchObject({
+      waveFrom: '#F78DA7',
+      waveTo: '#8ED1FC',
+      pictureShade: 'transparent',
+      onSalmon: 'white',
+    });
+    expect(toneFor('light').colors).toBe(Colors.light);
+    expect(toneFor('dark').colors).toBe(Colors.dark);
+  });
 });

@@ -3,11 +3,13 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
-import type { Task } from '@/services/records';
+import { DEFAULT_PUBLIC_KEY } from '@/services/config';
+import type { Task, User } from '@/services/records';
+import { contrastRatio, worstContrast, type Layer } from '@/tests/support/contrast';
 
-import { harnessPerFile, type AppPage } from './support/harness';
+import { harnessPerFile, PHONE, type AppPage } from './support/harness';
 import { serviceData, until } from './support/steps';
 import { createUser, saveSession } from './support/testUser';
 
@@ -301,6 +303,312 @@ describe('screen-reader and keyboard use', () => {
     await page.keyboard.press('Enter');
     await radio.waitFor({ state: 'detached' });
     expect(await serviceData<Task[]>(harness, '/task', user.key)).toEqual([]);
+    expect(problems).toEqual([]);
+  });
+});
+
+/** What one piece of type or one icon glyph is drawn in, and every layer beneath its middle. */
+interface Reading {
+  colour: string;
+  opacity: number;
+  layers: Layer[];
+}
+
+/**
+ * Reads a glyph's colour and what lies beneath it from the computed styles: every element under
+ * the middle of its first line, bottom first, with its background colour and whether it shows a
+ * picture (a background image, an image, a drawing), at the opacity it is drawn with.
+ */
+async function readGlyph(locator: Locator): Promise<Reading> {
+  await locator.scrollIntoViewIfNeeded();
+  // No destructuring or spreading in here: the test's compiler would call helpers the page lacks.
+  const reading = await locator.evaluate((element) => {
+    const own = (node: Element) => Array.from(node.childNodes).some((child) => child.nodeType === 3 && child.textContent?.trim());
+    const glyph = own(element) ? element : (Array.from(element.querySelectorAll('*')).find(own) ?? element);
+    const opacityOf = (node: Element | null): number => {
+      let product = 1;
+      for (let at = node; at; at = at.parentElement) product *= Number(getComputedStyle(at).opacity);
+      return product;
+    };
+    const range = document.createRange();
+    range.selectNodeContents(glyph);
+    const line = range.getClientRects()[0] ?? glyph.getBoundingClientRect();
+    // Layers that let touches through are layers all the same.
+    const passed: { node: HTMLElement | SVGElement; value: string }[] = [];
+    document.querySelectorAll<HTMLElement | SVGElement>('*').forEach((node) => {
+      if (getComputedStyle(node).pointerEvents !== 'none') return;
+      passed.push({ node, value: node.style.getPropertyValue('pointer-events') });
+      node.style.setProperty('pointer-events', 'auto', 'important');
+    });
+    const stack = document.elementsFromPoint(line.left + line.width / 2, line.top + line.height / 2);
+    passed.forEach((entry) => entry.node.style.setProperty('pointer-events', entry.value));
+    const layers: (
+      | { colour: string; opacity: number }
+      | { gradient: string[]; opacity: number }
+      | { picture: true; opacity: number }
+    )[] = [];
+    stack
+      .slice(stack.indexOf(glyph) + 1)
+      .reverse()
+      .forEach((node) => {
+        const style = getComputedStyle(node);
+        const opacity = opacityOf(node);
+        if (node instanceof SVGGeometryElement) {
+          // A drawn shape: its fill, a colour or a gradient of known stops.
+          const painted = opacity * Number(style.fillOpacity);
+          const gradient = /url\("?#([^")]+)"?\)/.exec(style.fill);
+          const stops = gradient ? Array.from(document.getElementById(gradient[1])?.querySelectorAll('stop') ?? []) : [];
+          if (stops.length > 0) layers.push({ gradient: stops.map((stop) => getComputedStyle(stop).stopColor), opacity: painted });
+          else if (gradient) layers.push({ picture: true, opacity: painted });
+          else if (style.fill !== 'none') layers.push({ colour: style.fill, opacity: painted });
+          return;
+        }
+        if (node instanceof SVGElement) return;
+        if (!/rgba\(.*, 0\)$/.test(style.backgroundColor)) layers.push({ colour: style.backgroundColor, opacity });
+        if (style.backgroundImage !== 'none' || node.tagName === 'IMG') layers.push({ picture: true, opacity });
+      });
+    return { colour: getComputedStyle(glyph).color, opacity: opacityOf(glyph), layers, hit: stack.includes(glyph) };
+  });
+  // A glyph under another layer, or out of sight, has nothing to be read against.
+  if (!reading.hit) throw new Error(`${locator.toString()} is not the top layer at its own middle`);
+  return reading;
+}
+
+/** The dark scheme's type colour, read on each stop of the header band's gradient. */
+async function bandReadings(page: Page): Promise<number[]> {
+  const stops = await page
+    .locator('svg[viewBox="200 10 390 360"]')
+    .locator('visible=true')
+    .first()
+    .locator('stop')
+    .evaluateAll((nodes) => nodes.map((node) => getComputedStyle(node).stopColor));
+  return stops.map((stop) => contrastRatio('#f5f5f5', stop));
+}
+
+type Glyph = [name: string, find: (page: Page) => Locator, least: number];
+
+const DESKTOP = { width: 1280, height: 800 };
+const TYPE = 4.5;
+const ICON = 3;
+const button = (name: string) => (page: Page) => page.getByRole('button', { name, exact: true }).locator('visible=true').first();
+
+// Each screen of the dark scheme with the type and icons that stand on its own surfaces.
+const DARK_SCREENS: [path: string, shown: (page: Page) => Promise<unknown>, glyphs: Glyph[]][] = [
+  [
+    '/',
+    (page) => page.getByText('Wellness Points').waitFor(),
+    [
+      ['the launcher', button('Open the player'), ICON],
+      ['a row title', (page) => page.getByText('5 Minutes Relief', { exact: true }), TYPE],
+    ],
+  ],
+  [
+    '/meditation',
+    (page) => page.getByText('My favorites').waitFor(),
+    [
+      ['the favourites caption', (page) => page.getByText('My favorites'), TYPE],
+      ['the kept caption', (page) => page.getByText('On this device'), TYPE],
+      ['a tile title', (page) => page.getByTestId('garden-tile').first().getByText(/\w/).last(), TYPE],
+      ['a tile menu', (page) => page.getByRole('button', { name: /^More/ }).first(), ICON],
+      ['a tile play button', (page) => page.getByTestId('garden-tile').first().getByRole('button', { name: /^Play / }), ICON],
+    ],
+  ],
+  [
+    '/journal',
+    (page) => page.getByRole('button', { name: 'Edit An even row' }).waitFor(),
+    [
+      ['the picture card', (page) => page.getByText('Release Your Thoughts, Lighten Your Heart.'), TYPE],
+      ['the new entry button', button('Write a new journal entry'), ICON],
+      ['an even row pencil', button('Edit An even row'), ICON],
+      ['an odd row pencil', button('Edit An odd row'), ICON],
+      ['an even row title', (page) => page.getByText('An even row', { exact: true }), TYPE],
+      ['an odd row time', (page) => page.getByText(/\d:\d\d [AP]M/).nth(1), TYPE],
+    ],
+  ],
+  [
+    '/trending',
+    (page) => page.getByText('Managing and treating anxiety').waitFor(),
+    [
+      ['the launcher', button('Open the player'), ICON],
+      ['an article', (page) => page.getByText('Managing and treating anxiety').locator('visible=true').first(), TYPE],
+    ],
+  ],
+  [
+    '/settings',
+    (page) => page.getByRole('button', { name: 'Sign out' }).waitFor(),
+    [
+      ['the picture button', button('Choose a picture'), ICON],
+      ['the name', (page) => page.getByText(/^dark\.surfaces/), TYPE],
+    ],
+  ],
+  [
+    '/player',
+    (page) => page.getByRole('slider', { name: 'Seek' }).waitFor(),
+    [
+      ['the keep control', (page) => page.getByRole('button', { name: /this device/ }), ICON],
+      ['the sleep timer', button('Sleep timer'), ICON],
+      ['the heart', button('Add to favourites'), ICON],
+      ['the back button', button('Go back'), ICON],
+      ['the play button', button('Play'), ICON],
+      ['the times', (page) => page.getByText(/^\d\d:\d\d\/\s+\d\d:\d\d$/), TYPE],
+    ],
+  ],
+  [
+    '/journalEdit',
+    (page) => page.getByLabel('Title').waitFor(),
+    [
+      ['the picture card', (page) => page.getByText('Release Your Thoughts, Lighten Your Heart.'), TYPE],
+      ['the picture button', button('Choose a picture'), ICON],
+      ['the back button', button('Go back'), ICON],
+    ],
+  ],
+];
+
+async function post(harness: ReturnType<typeof currentHarness>, user: User, path: string, body: object): Promise<void> {
+  const response = await fetch(`${harness.serviceUrl}${path}`, {
+    method: 'POST',
+    headers: { 'x-api-key': DEFAULT_PUBLIC_KEY, key: user.key, 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`${path} answered ${response.status}`);
+}
+
+/** A signed-in person with a favourite and two journal entries. */
+async function furnishedPage(email: string): Promise<AppPage> {
+  const harness = currentHarness();
+  const user = await createUser(harness, email);
+  const [first] = await serviceData<{ id: number }[]>(harness, '/track?page=0&pageSize=1');
+  await post(harness, user, '/user/favorite_track', { track_id: first.id });
+  await post(harness, user, '/journal', { title: 'An odd row', content: 'Written first.' });
+  await post(harness, user, '/journal', { title: 'An even row', content: 'Written last, shown first.' });
+  const opened = await harness.newPage();
+  await saveSession(opened.context, user);
+  return opened;
+}
+
+/** Keeps the garden's first track on the device, from the full player. */
+async function keepFirstTrack(page: Page, beforeKeep?: (page: Page) => Promise<void>): Promise<void> {
+  await page.goto(`${currentHarness().appUrl}/meditation`);
+  await page.getByTestId('garden-tile').first().getByRole('button', { name: /^Play / }).click();
+  await page.getByRole('button', { name: 'Open the player' }).first().click();
+  await page.waitForURL('**/player');
+  await beforeKeep?.(page);
+  await page.getByRole('button', { name: 'Keep on this device' }).click();
+  await page.getByRole('button', { name: 'Remove from this device' }).waitFor();
+}
+
+describe('the dark scheme', () => {
+  it.each([
+    ['phone', PHONE],
+    ['desktop', DESKTOP],
+  ])('draws every surface dark and every glyph at AA, %s', async (_size, viewport) => {
+    const below: string[] = [];
+    const check = async (where: string, glyphs: Glyph[], page: Page) => {
+      for (const [name, find, least] of glyphs) {
+        const reading = await readGlyph(find(page).locator('visible=true').first());
+        const ratio = worstContrast(reading.colour, reading.opacity, reading.layers);
+        if (ratio < least) below.push(`${where} ${name}: ${ratio.toFixed(2)} (${reading.colour} over ${JSON.stringify(reading.layers)})`);
+      }
+    };
+    const { page, problems } = await furnishedPage(`dark.surfaces.${viewport.width}@example.test`);
+    await page.setViewportSize(viewport);
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await keepFirstTrack(page, () => check('/player', [['the keep arrow', button('Keep on this device'), ICON]], page));
+    for (const [path, shown, glyphs] of DARK_SCREENS) {
+      await page.goto(`${currentHarness().appUrl}${path}`);
+      await shown(page);
+      // A glyph still fading in has no settled colour.
+      await page.waitForFunction(() =>
+        document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+      );
+      if (path !== '/player' && path !== '/journalEdit') {
+        for (const reading of await bandReadings(page)) if (reading < TYPE) below.push(`${path} the header band: ${reading.toFixed(2)}`);
+      }
+      await check(path, glyphs, page);
+    }
+    expect(below).toEqual([]);
+    expect(problems).toEqual([]);
+  });
+});
+
+/**
+ * What lies under the launcher on the screen shown: every heading, control and picture whose box,
+ * and every line of type whose glyphs, it overlaps. `count` is how many launchers show.
+ */
+async function underLauncher(page: Page): Promise<{ count: number; covered: string[] }> {
+  // As in readGlyph: no destructuring or spreading in the page's function.
+  return page.evaluate(() => {
+    const shown = (node: Element) =>
+      node.checkVisibility({ opacityProperty: true, visibilityProperty: true }) && node.closest('[aria-hidden="true"]') === null;
+    const launchers = Array.from(document.querySelectorAll('[aria-label="Open the player"]')).filter(shown);
+    if (launchers.length !== 1) return { count: launchers.length, covered: [] };
+    const launcher = launchers[0];
+    const box = launcher.getBoundingClientRect();
+    const overlaps = (r: DOMRect) =>
+      r.width > 0 && r.height > 0 && r.left < box.right - 0.5 && r.right > box.left + 0.5 && r.top < box.bottom - 0.5 && r.bottom > box.top + 0.5;
+    const ROLES = ['button', 'link', 'tab', 'slider', 'checkbox', 'radio', 'textbox', 'heading', 'img', 'menuitem'];
+    const TAGS = ['A', 'BUTTON', 'INPUT', 'TEXTAREA', 'IMG', 'H1', 'H2', 'H3'];
+    const covered: string[] = [];
+    document.querySelectorAll('body *').forEach((node) => {
+      if (launcher.contains(node) || node.contains(launcher) || !shown(node)) return;
+      // A heading's box spans the sheet; its type is what must stay clear, and is read below.
+      const role = node.getAttribute('role') ?? '';
+      const control = (ROLES.includes(role) || TAGS.includes(node.tagName)) && role !== 'heading';
+      const picture = getComputedStyle(node).backgroundImage.startsWith('url(');
+      const name = node.getAttribute('aria-label') ?? node.textContent?.trim().slice(0, 40) ?? node.tagName;
+      const kind = picture ? 'picture' : role || node.tagName.toLowerCase();
+      if ((control || picture) && overlaps(node.getBoundingClientRect())) covered.push(`${kind} ${name}`.trim());
+      node.childNodes.forEach((child) => {
+        if (child.nodeType !== 3 || !child.textContent?.trim()) return;
+        const range = document.createRange();
+        range.selectNodeContents(child);
+        if (Array.from(range.getClientRects()).some(overlaps)) covered.push(`text ${child.textContent.trim().slice(0, 40)}`);
+      });
+    });
+    return { count: 1, covered };
+  });
+}
+
+describe('the launcher', () => {
+  // Each tab, what shows once it is drawn, and whether the launcher floats over it.
+  const TABS: [path: string, drawn: (page: Page) => Promise<unknown>, launcher: boolean][] = [
+    ['/', (page) => page.getByLabel('5 Minutes Relief tracks').getByRole('button', { name: /^Play / }).first().waitFor(), true],
+    ['/meditation', (page) => page.getByText('My favorites').waitFor(), true],
+    ['/journal', (page) => page.getByRole('button', { name: 'Edit An even row' }).waitFor(), true],
+    ['/trending', (page) => page.getByText('Box breathing to the rescue').first().waitFor(), true],
+    ['/settings', (page) => page.getByRole('button', { name: 'Sign out' }).waitFor(), false],
+  ];
+
+  it('covers no heading, control, picture or type on any tab before a scroll, phone and desktop, light and dark', async () => {
+    const { page, problems } = await furnishedPage('launcher.room@example.test');
+    const found: string[] = [];
+    const looks = [
+      ['light', 'phone', PHONE],
+      ['light', 'desktop', DESKTOP],
+      ['dark', 'phone', PHONE],
+      ['dark', 'desktop', DESKTOP],
+    ] as const;
+    // The garden first with its favourites alone, then every tab with a kept track above them.
+    for (const [round, tabs] of [
+      ['favourites', TABS.filter(([path]) => path === '/meditation')],
+      ['kept', TABS],
+    ] as const) {
+      if (round === 'kept') await keepFirstTrack(page);
+      for (const [scheme, size, viewport] of looks) {
+        await page.setViewportSize(viewport);
+        await page.emulateMedia({ colorScheme: scheme });
+        for (const [path, drawn, launcher] of tabs) {
+          await page.goto(`${currentHarness().appUrl}${path}`);
+          await drawn(page);
+          await page.waitForFunction(() => Array.from(document.images).every((image) => image.complete));
+          if (path === '/meditation' && round === 'kept') await page.getByRole('heading', { name: 'On this device' }).waitFor();
+          const { count, covered } = await underLauncher(page);
+          if (count !== (launcher ? 1 : 0)) found.push(`${scheme} ${size} ${path}: ${count} launchers`);
+          found.push(...covered.map((what) => `${scheme} ${size} ${path} (${round}): ${what}`));
+        }
+      }
+    }
+    expect(found).toEqual([]);
     expect(problems).toEqual([]);
   });
 });

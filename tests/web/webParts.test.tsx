@@ -22,9 +22,13 @@ describe('the web build’s own parts', () => {
 
   it('the wave is the browser’s own SVG: a gradient of two stops under two bands', () => {
     const { container } = renderOnWeb(
-      <WaveDrawing fit="none" gradient="wave" backBand="M0 0" frontBand="M1 1" turn="rotate(0)" />,
+      <WaveDrawing fit="none" gradient="wave" backBand="M0 0" frontBand="M1 1" turn="rotate(0)" from="#6b2f44" to="#1f4a66" />,
     );
-    expect(container.querySelectorAll('svg linearGradient#wave stop')).toHaveLength(2);
+    const stops = [...container.querySelectorAll('svg linearGradient#wave stop')];
+    expect(stops.map((stop) => [stop.getAttribute('offset'), stop.getAttribute('stop-color')])).toEqual([
+      ['5%', '#6b2f44'],
+      ['95%', '#1f4a66'],
+    ]);
     expect([...container.querySelectorAll('svg path')].map((path) => path.getAttribute('d'))).toEqual(['M0 0', 'M1 1']);
   });
 });

@@ -1,6 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { router } from 'expo-router';
 import { act, screen } from 'expo-router/testing-library';
+import * as ReactNative from 'react-native';
 import { Text } from 'react-native';
 import { LinearGradient, Path, Stop } from 'react-native-svg';
 
@@ -45,6 +46,23 @@ describe('HeaderWave', () => {
     // Turned half a turn about (720, 350): x -> 1440 - x, y -> 700 - y.
     const matrix = JSON.parse(/"matrix":(\[[^\]]*\])/.exec(drawn)?.[1] ?? '[]') as number[];
     [-1, 0, 0, -1, 1440, 700].forEach((expected, i) => expect(matrix[i]).toBeCloseTo(expected, 6));
+  });
+});
+
+describe('HeaderWave in the dark scheme', () => {
+  it('draws the band in the dark tones, the same drawing otherwise', () => {
+    const scheme = jest.spyOn(ReactNative, 'useColorScheme').mockReturnValue('dark');
+    try {
+      const { UNSAFE_getAllByType, unmount } = renderWithProviders(<HeaderWave />);
+      expect(UNSAFE_getAllByType(Stop).map((stop) => [stop.props.offset, stop.props.stopColor])).toEqual([
+        ['5%', '#6b2f44'],
+        ['95%', '#1f4a66'],
+      ]);
+      expect(UNSAFE_getAllByType(Path).map((path) => path.props.fillOpacity)).toEqual([1, 0.53]);
+      unmount();
+    } finally {
+      scheme.mockRestore();
+    }
   });
 });
 
