@@ -51,7 +51,8 @@ export function partedStore(values: SecureValues): KeyValueStore {
       if (parts.length <= 1) {
         await values.setItemAsync(key, value);
       } else {
-        // Parts first, the count last: until the count is written the old value still reads whole.
+        // Parts first, the count last. A write cut short can leave a mix of old and new parts;
+        // every reader of these values refuses what does not parse.
         for (const [index, part] of parts.entries()) await values.setItemAsync(partKey(key, index), part);
         await values.setItemAsync(key, `${PARTS_MARK}${parts.length}`);
       }
