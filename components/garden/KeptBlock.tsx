@@ -1,4 +1,4 @@
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 
 import { useAppStore } from '@/components/hooks/useAppStore';
@@ -8,6 +8,7 @@ import { useAppSelector } from '@/store/hooks';
 import { selectKeptTotal, type KeptTrack } from '@/store/keptSlice';
 import { isSameTrack } from '@/components/player/playback';
 
+import TileRow from '../chrome/TileRow';
 import FavoriteMeditationItem from './FavoriteMeditationItem';
 
 export const REMOVE_ALL_TITLE = 'Remove every kept track?';
@@ -37,11 +38,11 @@ export default function KeptBlock() {
           Remove all
         </Button>
       </View>
-      <ScrollView horizontal bounces={false} showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row}>
+      <TileRow label="Kept on this device" contentContainerStyle={styles.row}>
         {entries.map((entry) => (
           <KeptCell key={entry.name} entry={entry} />
         ))}
-      </ScrollView>
+      </TileRow>
     </View>
   );
 }

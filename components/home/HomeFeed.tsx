@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import AudioList, { type AudioListProps } from './AudioList';
@@ -6,6 +7,8 @@ import AudioPlayerMini from '../player/AudioPlayerMini';
 import DailyMotivation from './DailyMotivation';
 import DailyTasks from './DailyTasks';
 import HeaderPage from '../chrome/HeaderPage';
+import Landmark from '../chrome/Landmark';
+import SkipLinks from './SkipLinks';
 import { useStatusBarStyle } from '../hooks/useStatusBarStyle';
 import WellnessPoints from './WellnessPoints';
 
@@ -37,6 +40,8 @@ export const FEED_ROWS: AudioListProps[] = [
 /** The daily cards, top to bottom. */
 export default function HomeFeed() {
   useStatusBarStyle('dark');
+  const affirmation = useRef<View>(null);
+  const tasks = useRef<View>(null);
   return (
     <View style={styles.page}>
       <HeaderPage>
@@ -45,13 +50,28 @@ export default function HomeFeed() {
           keyboardShouldPersistTaps="handled"
           automaticallyAdjustKeyboardInsets
         >
-          <WellnessPoints />
-          <AudioPlayerMini />
+          {/* Four rows of tiles stand between the top and the daily cards. */}
+          <SkipLinks
+            links={[
+              { label: 'Skip to the affirmation', target: affirmation },
+              { label: 'Skip to the tasks', target: tasks },
+            ]}
+          />
+          <Landmark label="Wellness points">
+            <WellnessPoints />
+          </Landmark>
+          <Landmark label="Player">
+            <AudioPlayerMini />
+          </Landmark>
           {FEED_ROWS.map((row) => (
             <AudioList key={row.tag} {...row} />
           ))}
-          <DailyMotivation />
-          <DailyTasks />
+          <Landmark label="Daily affirmation" ref={affirmation}>
+            <DailyMotivation />
+          </Landmark>
+          <Landmark label="Daily tasks" ref={tasks}>
+            <DailyTasks />
+          </Landmark>
         </ScrollView>
       </HeaderPage>
       {/* Over the page rather than in the sheet, so it floats in the wave's corner. */}
