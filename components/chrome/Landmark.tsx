@@ -1,16 +1,17 @@
-import type { ReactNode, Ref } from 'react';
+import type { ReactNode } from 'react';
 import { View } from 'react-native';
 
 export interface LandmarkProps {
   label: string;
+  /** The section's id, for a link that moves the focus to it. */
+  id?: string;
   children: ReactNode;
-  ref?: Ref<View>;
 }
 
-/** A named section of a page, which assistive technology lists and a skip link can move the focus to. */
-export default function Landmark({ label, children, ref }: LandmarkProps) {
+/** A named section of a page, which assistive technology lists and a skip link can take the focus to. */
+export default function Landmark({ label, id, children }: LandmarkProps) {
   return (
-    <View ref={ref} role="region" accessibilityLabel={label} tabIndex={-1}>
+    <View role="region" accessibilityLabel={label} nativeID={id} tabIndex={id ? -1 : undefined}>
       {children}
     </View>
   );

@@ -186,7 +186,7 @@ function RowButton({ side, onPress }: { side: 'back' | 'on'; onPress: () => void
         accessibilityRole="button"
         accessibilityLabel={side === 'back' ? 'Previous' : 'Next'}
         // The keyboard reaches every tile by itself; these are for the mouse.
-        focusable={false}
+        tabIndex={-1}
         onPress={onPress}
         style={tone.style(styles.button)}
       >

@@ -1,4 +1,3 @@
-import { useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import AudioList, { type AudioListProps } from './AudioList';
@@ -37,11 +36,12 @@ export const FEED_ROWS: AudioListProps[] = [
   },
 ];
 
+const AFFIRMATION_ID = 'daily-affirmation';
+const TASKS_ID = 'daily-tasks';
+
 /** The daily cards, top to bottom. */
 export default function HomeFeed() {
   useStatusBarStyle('dark');
-  const affirmation = useRef<View>(null);
-  const tasks = useRef<View>(null);
   return (
     <View style={styles.page}>
       <HeaderPage>
@@ -53,8 +53,8 @@ export default function HomeFeed() {
           {/* Four rows of tiles stand between the top and the daily cards. */}
           <SkipLinks
             links={[
-              { label: 'Skip to the affirmation', target: affirmation },
-              { label: 'Skip to the tasks', target: tasks },
+              { label: 'Skip to the affirmation', target: AFFIRMATION_ID },
+              { label: 'Skip to the tasks', target: TASKS_ID },
             ]}
           />
           <Landmark label="Wellness points">
@@ -66,10 +66,10 @@ export default function HomeFeed() {
           {FEED_ROWS.map((row) => (
             <AudioList key={row.tag} {...row} />
           ))}
-          <Landmark label="Daily affirmation" ref={affirmation}>
+          <Landmark label="Daily affirmation" id={AFFIRMATION_ID}>
             <DailyMotivation />
           </Landmark>
-          <Landmark label="Daily tasks" ref={tasks}>
+          <Landmark label="Daily tasks" id={TASKS_ID}>
             <DailyTasks />
           </Landmark>
         </ScrollView>

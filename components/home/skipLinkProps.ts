@@ -1,9 +1,7 @@
-import type { RefObject } from 'react';
-import type { View } from 'react-native';
-
 export interface SkipLink {
   label: string;
-  target: RefObject<View | null>;
+  /** The id of the section it leads to. */
+  target: string;
 }
 
 export interface SkipLinksProps {

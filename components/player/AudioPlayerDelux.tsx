@@ -69,7 +69,7 @@ export default function AudioPlayerDelux() {
       <Pressable
         testID="player-page"
         accessible={false}
-        focusable={false}
+        tabIndex={-1}
         style={StyleSheet.absoluteFill}
         onPress={() => setPanelOpen(false)}
       />
