@@ -37,7 +37,7 @@ export default function SkipLinks({ links }: SkipLinksProps) {
 }
 
 const styles = StyleSheet.create({
-  bar: { position: 'absolute', top: 6, left: 10, zIndex: 2, flexDirection: 'row', gap: 8 },
+  bar: { position: 'absolute', top: 8, left: 10, zIndex: 2, flexDirection: 'row', gap: 8 },
   hidden: { width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   link: {
     paddingVertical: 8,
