@@ -1,6 +1,7 @@
 import { ScrollViewStyleReset } from 'expo-router/html';
 import type { PropsWithChildren } from 'react';
 
+import { EARLY_PRESS_SCRIPT, EARLY_PRESS_STYLE } from '@/components/chrome/earlyPress';
 import { HYDRATED_ATTRIBUTE } from '@/components/chrome/hydratedMark';
 
 // Pages are rendered ahead of time for a light phone screen (components/hooks/useHydrated). A dark
@@ -12,7 +13,8 @@ const QUERY_ATTRIBUTE = 'data-query';
 const HIDDEN_UNTIL_HYDRATED = `@media (prefers-color-scheme: dark), (min-width: 1024px) {
   html:not([${HYDRATED_ATTRIBUTE}]) #root { visibility: hidden; }
 }
-html[${QUERY_ATTRIBUTE}]:not([${HYDRATED_ATTRIBUTE}]) #root { visibility: hidden; }`;
+html[${QUERY_ATTRIBUTE}]:not([${HYDRATED_ATTRIBUTE}]) #root { visibility: hidden; }
+${EARLY_PRESS_STYLE}`;
 const MARK_QUERY = `if (location.search) document.documentElement.setAttribute('${QUERY_ATTRIBUTE}', '');`;
 
 export default function Html({ children }: PropsWithChildren) {
@@ -27,6 +29,8 @@ export default function Html({ children }: PropsWithChildren) {
         <ScrollViewStyleReset />
         <style id="quenvo-hydration" dangerouslySetInnerHTML={{ __html: HIDDEN_UNTIL_HYDRATED }} />
         <script dangerouslySetInnerHTML={{ __html: MARK_QUERY }} />
+        {/* A press made before the app is live is kept for it (components/chrome/earlyPress). */}
+        <script dangerouslySetInnerHTML={{ __html: EARLY_PRESS_SCRIPT }} />
       </head>
       <body>{children}</body>
     </html>

@@ -104,7 +104,7 @@ export default function AccountForm({ title, submitLabel, request, redStatus }: 
   return (
     <View style={tone.style(styles.page)}>
       <HeaderWave />
-      <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
+      <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false} focusable={false}>
         <KeyboardAvoidingView behavior="padding" style={styles.avoider}>
           <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
             <EntryRise>

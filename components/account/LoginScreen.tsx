@@ -71,7 +71,7 @@ export default function LoginScreen() {
   return (
     <View style={tone.style(styles.page)}>
       <HeaderWave />
-      <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
+      <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false} focusable={false}>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <View style={styles.top}>
             <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Quenvo logo" />

@@ -1,4 +1,4 @@
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 
 import { useAppStore } from '@/components/hooks/useAppStore';
@@ -9,6 +9,7 @@ import { selectKeptTotal, type KeptTrack } from '@/store/keptSlice';
 import { isSameTrack } from '@/components/player/playback';
 import { useTone } from '@/components/hooks/useTone';
 
+import TileRow from '../chrome/TileRow';
 import FavoriteMeditationItem from './FavoriteMeditationItem';
 
 export const REMOVE_ALL_TITLE = 'Remove every kept track?';
@@ -39,11 +40,11 @@ export default function KeptBlock() {
           Remove all
         </Button>
       </View>
-      <ScrollView horizontal bounces={false} showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row}>
+      <TileRow label="Kept on this device" contentContainerStyle={styles.row}>
         {entries.map((entry) => (
           <KeptCell key={entry.name} entry={entry} />
         ))}
-      </ScrollView>
+      </TileRow>
     </View>
   );
 }

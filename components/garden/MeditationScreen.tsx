@@ -1,6 +1,6 @@
 import { FlashList } from '@shopify/flash-list';
 import { useEffect } from 'react';
-import { ActivityIndicator, Dimensions, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Dimensions, StyleSheet, Text, View } from 'react-native';
 
 import { isSameTrack } from '@/components/player/playback';
 import { serviceNoticeShown } from '@/services/notice';
@@ -10,6 +10,7 @@ import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import { selectSignedIn } from '@/store/userSlice';
 
 import LoadFailed from '../chrome/LoadFailed';
+import TileRow from '../chrome/TileRow';
 import AudioPlayerAnimated, { useLauncherRoom } from '../player/AudioPlayerAnimated';
 import { loadFavorites, selectFavorites } from './favoritesApi';
 import FavoriteMeditationItem from './FavoriteMeditationItem';
@@ -72,11 +73,11 @@ function FavoritesBlock() {
     <View style={styles.favorites}>
       {favorites.length > 0 ? <Text style={tone.style(styles.caption)}>My favorites</Text> : null}
       {favorites.length === 0 && signedIn ? <Text style={tone.style(styles.hint)}>{EMPTY_FAVORITES_TEXT}</Text> : null}
-      <ScrollView horizontal bounces={false} showsHorizontalScrollIndicator={false} contentContainerStyle={styles.favoriteRow}>
+      <TileRow label="My favorites" contentContainerStyle={styles.favoriteRow}>
         {favorites.map((track, index) => (
           <FavoriteCell key={`${index}:${track.id}`} track={track} />
         ))}
-      </ScrollView>
+      </TileRow>
     </View>
   );
 }

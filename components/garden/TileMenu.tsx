@@ -18,7 +18,7 @@ export default function TileMenu({ track, children }: { track: Track; children: 
   const status = useKeepStatus(track);
   const title = track.title ? ` for ${track.title}` : '';
   return (
-    <Pressable accessible={false} onLongPress={() => setOpen(true)} delayLongPress={450}>
+    <Pressable accessible={false} tabIndex={-1} onLongPress={() => setOpen(true)} delayLongPress={450}>
       {children}
       <Pressable
         accessibilityRole="button"

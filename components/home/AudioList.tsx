@@ -1,10 +1,11 @@
-import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import type { Track } from '@/services/records';
 import { selectCurrentAudioUrl } from '@/store/audioSlice';
 import { useAppSelector } from '@/store/hooks';
 
 import LoadFailed from '../chrome/LoadFailed';
+import TileRow from '../chrome/TileRow';
 import CircularAudioItem from '../player/CircularAudioItem';
 import { useSourceLoading } from '../hooks/useSourceLoading';
 import { homeApi } from './homeApi';
@@ -28,26 +29,21 @@ export default function AudioList({ title, tag, description }: AudioListProps) {
   const failed = row.isError && !row.isFetching && tracks.length === 0;
 
   return (
-    <View style={styles.row}>
+    <View style={styles.row} role="region" accessibilityLabel={title}>
       <Text style={tone.style(styles.title)} accessibilityRole="header">
         {title}
       </Text>
       <Text style={tone.style(styles.description)}>{description}</Text>
       <View>
-        <FlatList
-          horizontal
-          bounces={false}
-          showsHorizontalScrollIndicator={false}
-          data={tracks}
-          extraData={currentUrl}
-          keyExtractor={(track, index) => `${track.id}-${index}`}
-          ItemSeparatorComponent={Gap}
-          renderItem={({ item }) => (
-            <CircularAudioItem audioiItem={item} isSelected={currentUrl !== undefined && item.audio_url === currentUrl} />
-          )}
-          style={styles.strip}
-          accessibilityLabel={`${title} tracks`}
-        />
+        <TileRow label={`${title} tracks`} style={styles.strip} contentContainerStyle={styles.tiles}>
+          {tracks.map((item, index) => (
+            <CircularAudioItem
+              key={`${item.id}-${index}`}
+              audioiItem={item}
+              isSelected={currentUrl !== undefined && item.audio_url === currentUrl}
+            />
+          ))}
+        </TileRow>
         {failed && <LoadFailed onRetry={() => void row.refetch()} style={styles.failed} />}
         {loading && (
           <View style={styles.busy} pointerEvents="none">
@@ -61,16 +57,12 @@ export default function AudioList({ title, tag, description }: AudioListProps) {
 
 const NO_TRACKS: Track[] = [];
 
-function Gap() {
-  return <View style={styles.gap} />;
-}
-
 const styles = StyleSheet.create({
   row: { paddingHorizontal: 10 },
   title: { fontWeight: 'bold', fontSize: 18, color: '#333' },
   description: { color: '#555', marginTop: 4, marginBottom: 8 },
   strip: { minHeight: 110 },
-  gap: { width: 2 },
+  tiles: { gap: 2 },
   busy: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   failed: { ...StyleSheet.absoluteFill, justifyContent: 'center' },
 });

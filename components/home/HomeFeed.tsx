@@ -6,6 +6,8 @@ import AudioPlayerMini from '../player/AudioPlayerMini';
 import DailyMotivation from './DailyMotivation';
 import DailyTasks from './DailyTasks';
 import HeaderPage from '../chrome/HeaderPage';
+import Landmark from '../chrome/Landmark';
+import SkipLinks from './SkipLinks';
 import { useStatusBarStyle } from '../hooks/useStatusBarStyle';
 import WellnessPoints from './WellnessPoints';
 
@@ -34,6 +36,9 @@ export const FEED_ROWS: AudioListProps[] = [
   },
 ];
 
+const AFFIRMATION_ID = 'daily-affirmation';
+const TASKS_ID = 'daily-tasks';
+
 /** The daily cards, top to bottom. */
 export default function HomeFeed() {
   useStatusBarStyle('dark');
@@ -45,13 +50,28 @@ export default function HomeFeed() {
           keyboardShouldPersistTaps="handled"
           automaticallyAdjustKeyboardInsets
         >
-          <WellnessPoints />
-          <AudioPlayerMini />
+          {/* Four rows of tiles stand between the top and the daily cards. */}
+          <SkipLinks
+            links={[
+              { label: 'Skip to the affirmation', target: AFFIRMATION_ID },
+              { label: 'Skip to the tasks', target: TASKS_ID },
+            ]}
+          />
+          <Landmark label="Wellness points">
+            <WellnessPoints />
+          </Landmark>
+          <Landmark label="Player">
+            <AudioPlayerMini />
+          </Landmark>
           {FEED_ROWS.map((row) => (
             <AudioList key={row.tag} {...row} />
           ))}
-          <DailyMotivation />
-          <DailyTasks />
+          <Landmark label="Daily affirmation" id={AFFIRMATION_ID}>
+            <DailyMotivation />
+          </Landmark>
+          <Landmark label="Daily tasks" id={TASKS_ID}>
+            <DailyTasks />
+          </Landmark>
         </ScrollView>
       </HeaderPage>
       {/* Over the page rather than in the sheet, so it floats in the wave's corner. */}

@@ -26,7 +26,7 @@ export default function WelcomeScreen({ onContinue }: WelcomeScreenProps) {
   const desktop = useIsDesktop();
   useStatusBarStyle('light');
   return (
-    <Pressable accessible={false} onPress={Keyboard.dismiss} style={tone.style(styles.page)}>
+    <Pressable accessible={false} tabIndex={-1} onPress={Keyboard.dismiss} style={tone.style(styles.page)}>
       <HeaderWave />
       <View style={[styles.content, desktop && styles.column]}>
         <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Quenvo logo" />

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { router } from 'expo-router';
 import { useEffect, useEffectEvent, useState } from 'react';
-import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { formatSeconds } from '@/components/player/formatTime';
@@ -14,6 +14,7 @@ import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import { selectUserKey } from '@/store/userSlice';
 
 import BackButton from '../chrome/BackButton';
+import TileRow from '../chrome/TileRow';
 import { favoritesApi, selectFavorites } from '../garden/favoritesApi';
 import CircularAudioItem from './CircularAudioItem';
 import KeepButton from './KeepButton';
@@ -68,6 +69,7 @@ export default function AudioPlayerDelux() {
       <Pressable
         testID="player-page"
         accessible={false}
+        tabIndex={-1}
         style={StyleSheet.absoluteFill}
         onPress={() => setPanelOpen(false)}
       />
@@ -144,16 +146,11 @@ export default function AudioPlayerDelux() {
 function RelatedRow({ current }: { current: Track | null }) {
   const related = useAppSelector(selectRelatedTracks);
   return (
-    <FlatList
-      horizontal
-      bounces={false}
-      showsHorizontalScrollIndicator={false}
-      data={related}
-      keyExtractor={(item, index) => `${item.id ?? 'x'}-${index}`}
-      contentContainerStyle={styles.related}
-      renderItem={({ item }) => <CircularAudioItem audioiItem={item} isSelected={isSameTrack(item, current)} />}
-      style={styles.relatedList}
-    />
+    <TileRow label="Related tracks" style={styles.relatedList} contentContainerStyle={styles.related}>
+      {related.map((item, index) => (
+        <CircularAudioItem key={`${item.id ?? 'x'}-${index}`} audioiItem={item} isSelected={isSameTrack(item, current)} />
+      ))}
+    </TileRow>
   );
 }
 

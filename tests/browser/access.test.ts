@@ -212,6 +212,64 @@ describe('screen-reader and keyboard use', () => {
     expect(problems).toEqual([]);
   });
 
+  it.each<[string, RegExp, (page: Page) => Promise<void>]>([
+    ['/', /^You deserve \.\.\./, (page) => page.getByText('Continue without account ...').waitFor()],
+    ['/meditation', /^Play /, (page) => page.getByTestId('garden-tile').first().waitFor()],
+    ['/journal', /^Open the player$/, (page) => page.getByRole('button', { name: 'Login' }).waitFor()],
+    ['/settings', /^Login$/, (page) => page.getByRole('button', { name: 'Login' }).waitFor()],
+    ['/sign-in', /^You deserve \.\.\./, (page) => page.getByRole('button', { name: 'Sign in with Google' }).waitFor()],
+    ['/register', /^Email$/, (page) => page.getByRole('button', { name: 'Sign up' }).waitFor()],
+    ['/player', /^Seek$/, (page) => page.getByRole('slider', { name: 'Seek' }).waitFor()],
+  ])('the first Tab on %s lands on its first control, not on the screen', async (path, first, shown) => {
+    const { page, problems } = await currentHarness().newPage();
+    await page.goto(`${currentHarness().appUrl}${path}`);
+    await shown(page);
+    await page.waitForSelector('html[data-hydrated]', { state: 'attached' });
+    const [focused] = await tabWalk(page, () => true);
+    expect(focused).toEqual({ name: expect.stringMatching(first), shown: true, ring: true, tab: false });
+    expect(problems).toEqual([]);
+  });
+
+  it('names the sections of the feed, and its skip links take the focus past the rows', async () => {
+    const { page, problems } = await currentHarness().newPage();
+    await page.goto(currentHarness().appUrl);
+    await page.getByText('Continue without account ...').click();
+    await page.getByRole('button', { name: 'Choose your affirmation' }).waitFor();
+    const regions = await page.getByRole('region').evaluateAll((nodes) =>
+      nodes.filter((node) => node.closest('[aria-hidden="true"]') === null).map((node) => node.getAttribute('aria-label')),
+    );
+    expect(regions).toEqual([
+      'Wellness points',
+      'Player',
+      '5 Minutes Relief',
+      'Just breathe',
+      'Power tools to fight anxiety',
+      'Good night Sleep',
+      'Daily affirmation',
+      'Daily tasks',
+    ]);
+    const skip = page.getByRole('navigation', { name: 'Skip to' });
+    const active = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent);
+
+    // Out of sight until reached.
+    expect((await skip.boundingBox())?.width).toBeLessThanOrEqual(1);
+
+    for (const [presses, link, section, inside] of [
+      [1, 'Skip to the affirmation', 'Daily affirmation', 'Affirmation (Say it out loud) ...'],
+      [2, 'Skip to the tasks', 'Daily tasks', 'Login'],
+    ] as const) {
+      let left: number = presses;
+      const walked = await tabWalk(page, () => (left -= 1) === 0);
+      expect(walked.map((focused) => focused.name)).toEqual(['Skip to the affirmation', 'Skip to the tasks'].slice(0, presses));
+      expect((await skip.getByRole('link', { name: link }).boundingBox())?.width).toBeGreaterThan(40);
+      await page.keyboard.press('Enter');
+      await until(async () => (await active()) === section, `the focus on ${section}`);
+      await page.keyboard.press('Tab');
+      expect(await active()).toBe(inside);
+    }
+    expect(problems).toEqual([]);
+  });
+
   it('on the full player, Tab stays on the player and never reaches the feed under it', async () => {
     const { page, problems } = await currentHarness().newPage();
     await page.goto(currentHarness().appUrl);

@@ -4,8 +4,8 @@
 import jpeg from 'jpeg-js';
 import type { Locator, Page } from 'playwright-core';
 
-import { harnessPerFile, PHONE } from './support/harness';
-import { keepScreenshot } from './support/steps';
+import { harnessPerFile, PHONE, type AppPage } from './support/harness';
+import { keepScreenshot, until } from './support/steps';
 import { createUser, saveSession } from './support/testUser';
 
 const currentHarness = harnessPerFile();
@@ -149,5 +149,113 @@ describe('a desktop screen', () => {
     const steps = rows.slice(1).map((colour, y) => Math.max(...colour.map((c, i) => Math.abs(c - rows[y][i]))));
     expect(Math.max(...steps)).toBeLessThan(12);
     expect(problems).toEqual([]);
+  });
+});
+
+/** The feed of a person without an account, its first row's tiles in. */
+async function openFeed(opened: AppPage): Promise<Locator> {
+  await opened.page.goto(currentHarness().appUrl);
+  await opened.page.getByText('Continue without account ...').click();
+  const row = opened.page.getByRole('group', { name: '5 Minutes Relief tracks' });
+  await row.getByRole('button', { name: /^Play / }).first().waitFor();
+  await opened.page.waitForSelector('html[data-hydrated]', { state: 'attached' });
+  return row;
+}
+
+/** The row's scrolling strip: what of the row shows. */
+async function stripOf(row: Locator): Promise<Box> {
+  return boxOf(row.locator('xpath=./div[1]'));
+}
+
+describe('a row of tiles on a desktop screen', () => {
+  it('walks to its last tile with the next button, and back, with a mouse', async () => {
+    const opened = await currentHarness().newPage({ viewport: DESKTOP, touch: false });
+    const row = await openFeed(opened);
+    const tiles = row.getByRole('button', { name: /^Play / });
+    const count = await tiles.count();
+    const strip = await stripOf(row);
+    // The column cuts the row: the last tile starts out of sight, and only "Next" shows.
+    expect((await boxOf(tiles.last())).x).toBeGreaterThan(strip.x + strip.width);
+    expect(await row.getByRole('button', { name: 'Previous' }).count()).toBe(0);
+    const next = row.getByRole('button', { name: 'Next' });
+    const atEnd = () =>
+      row.evaluate((node) => {
+        const strip = node.firstElementChild as HTMLElement;
+        return strip.scrollLeft + strip.clientWidth >= strip.scrollWidth - 1;
+      });
+    for (let press = 0; press < count && !(await atEnd()); press += 1) {
+      // Each step is a smooth scroll: the next press waits for its end.
+      const ended = row.evaluate(
+        (node) => new Promise<void>((resolve) => node.firstElementChild?.addEventListener('scrollend', () => resolve(), { once: true })),
+      );
+      await next.click();
+      await ended;
+    }
+    await until(async () => (await next.count()) === 0, 'the end of the row');
+    expect(within(await boxOf(tiles.last()), await stripOf(row))).toBe(true);
+    await keepScreenshot(opened.page, 'desktop-row-end');
+
+    await row.getByRole('button', { name: 'Previous' }).click();
+    await next.waitFor();
+    expect(opened.problems).toEqual([]);
+  });
+
+  it('follows a mouse drag, and the drag does not play the tile it started on', async () => {
+    const opened = await currentHarness().newPage({ viewport: DESKTOP, touch: false });
+    const row = await openFeed(opened);
+    const { page } = opened;
+    const start = await boxOf(row.getByRole('button', { name: /^Play / }).nth(2));
+    const y = start.y + start.height / 2;
+    await page.mouse.move(start.x + start.width / 2, y);
+    await page.mouse.down();
+    for (let step = 1; step <= 10; step += 1) await page.mouse.move(start.x + start.width / 2 - step * 25, y);
+    await page.mouse.up();
+    const scrolled = await row.evaluate((node) => node.firstElementChild?.scrollLeft ?? 0);
+    expect(Math.round(scrolled)).toBe(250);
+    // A press that plays would have made its tile the current one by now: the row has moved on
+    // through the button since, its press handled after the drag's.
+    await row.getByRole('button', { name: 'Next' }).click();
+    await until(async () => (await row.evaluate((node) => node.firstElementChild?.scrollLeft ?? 0)) > scrolled, 'the next page');
+    expect(await row.locator('[aria-current="true"]').count()).toBe(0);
+    expect(await row.getByRole('button', { name: /^Pause / }).count()).toBe(0);
+
+    // A plain click still plays.
+    const play = row.getByRole('button', { name: /^Play / }).nth(4);
+    const title = ((await play.getAttribute('aria-label')) ?? '').replace(/^Play /, '');
+    await play.click();
+    await row.getByRole('button', { name: `Pause ${title}` }).waitFor();
+    expect(opened.problems).toEqual([]);
+  });
+
+  it('brings each tile the Tab key reaches wholly into view', async () => {
+    const opened = await currentHarness().newPage({ viewport: DESKTOP, touch: false });
+    const row = await openFeed(opened);
+    const tiles = row.getByRole('button', { name: /^Play / });
+    const count = await tiles.count();
+    await tiles.first().focus();
+    const hidden: number[] = [];
+    for (let index = 1; index < count; index += 1) {
+      await opened.page.keyboard.press('Tab');
+      const tile = tiles.nth(index);
+      expect(await tile.evaluate((node) => node === document.activeElement)).toBe(true);
+      // The whole round tile, not only its button, inside the strip.
+      const circle = await boxOf(tile.locator('xpath=ancestor::*[@aria-current][1]'));
+      if (!within(circle, await stripOf(row))) hidden.push(index);
+    }
+    expect(hidden).toEqual([]);
+    expect(opened.problems).toEqual([]);
+  });
+
+  it.each<[string, { width: number; height: number }]>([
+    ['a phone', PHONE],
+    ['a desktop-sized touch screen', DESKTOP],
+  ])('on %s the row has no buttons, the finger scrolls it', async (_name, viewport) => {
+    const opened = await currentHarness().newPage({ viewport, touch: true });
+    const row = await openFeed(opened);
+    // Tiles reach past the row's end here too.
+    const strip = await stripOf(row);
+    expect((await boxOf(row.getByRole('button', { name: /^Play / }).last())).x).toBeGreaterThan(strip.x + strip.width);
+    expect(await row.getByRole('button', { name: /^(Next|Previous)$/ }).count()).toBe(0);
+    expect(opened.problems).toEqual([]);
   });
 });

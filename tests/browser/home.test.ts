@@ -1,6 +1,8 @@
 // The Home tab in the exported web app against the reference service: the welcome screen, the
 // feed for a person without an account, and a registered user's points, affirmation and tasks.
 
+import type { Route } from 'playwright-core';
+
 import type { Task, Track, User } from '@/services/records';
 
 import { startHarness, type Harness } from './support/harness';
@@ -60,6 +62,36 @@ describe('the Home tab', () => {
     await firstRow.locator(`[aria-label="${title}"][aria-current="true"]`).waitFor();
     expect(await firstRow.locator('[aria-current="true"]').count()).toBe(1);
 
+    expect(problems).toEqual([]);
+  });
+
+  it('keeps a press made before the page is live, shows it held, and carries it out once the app takes over', async () => {
+    const { page, problems } = await harness.newPage();
+    // The app's code is held back until the press has been made, as on a slow network.
+    const held: Route[] = [];
+    let release: (() => void) | undefined;
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route('**/_expo/static/js/**', async (route) => {
+      held.push(route);
+      await released;
+      await route.continue();
+    });
+    await page.goto(harness.appUrl, { waitUntil: 'commit' });
+    const button = page.getByRole('button', { name: 'Continue without account ...' });
+    await button.waitFor();
+    await until(async () => held.length > 0, 'the app code to be asked for');
+    await button.click();
+    // Twice, as a person does when nothing seems to happen: carried out once all the same.
+    await button.click();
+    expect(await button.getAttribute('data-early-press')).toBe('');
+    expect(await page.evaluate(() => document.documentElement.hasAttribute('data-hydrated'))).toBe(false);
+
+    release?.();
+    await page.getByText('Wellness Points').waitFor();
+    await page.getByRole('button', { name: 'Choose your affirmation' }).waitFor();
+    expect(await page.locator('[data-early-press]').count()).toBe(0);
     expect(problems).toEqual([]);
   });
 

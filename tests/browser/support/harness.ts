@@ -16,8 +16,8 @@ export interface Harness {
   serviceUrl: string;
   service: Awaited<ReturnType<typeof startServer>>;
   browser: Browser;
-  /** A new phone-sized page with its own storage. */
-  newPage(): Promise<AppPage>;
+  /** A new page with its own storage: a phone's touch screen unless told otherwise. */
+  newPage(options?: PageOptions): Promise<AppPage>;
   close(): Promise<void>;
 }
 
@@ -33,6 +33,12 @@ export interface AppPage {
 }
 
 export const PHONE = { width: 390, height: 844 };
+
+export interface PageOptions {
+  viewport?: { width: number; height: number };
+  /** False for a screen with a mouse and no touch. */
+  touch?: boolean;
+}
 
 // Chromium logs what the page's policy blocks; the event catches what it might not log.
 const REPORT_POLICY_VIOLATIONS = `document.addEventListener('securitypolicyviolation', (event) => {
@@ -81,8 +87,8 @@ export async function startHarness(): Promise<Harness> {
     serviceUrl: service.url,
     service,
     browser,
-    async newPage() {
-      const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, hasTouch: true });
+    async newPage({ viewport = PHONE, touch = true }: PageOptions = {}) {
+      const context = await browser.newContext({ viewport, deviceScaleFactor: 2, hasTouch: touch });
       await context.addInitScript(REPORT_POLICY_VIOLATIONS);
       const page = await context.newPage();
       const problems: string[] = [];

@@ -1,0 +1,9 @@
+export interface SkipLink {
+  label: string;
+  /** The id of the section it leads to. */
+  target: string;
+}
+
+export interface SkipLinksProps {
+  links: SkipLink[];
+}
