@@ -72,7 +72,15 @@ export class Dispatcher {
       staticMatch: this.parts.staticRoute(pathname),
     };
     const route = this.patternOf(pathname, incoming.staticMatch);
-    res.once('close', () => this.observe(incoming, route, res, Number(process.hrtime.bigint() - started) / 1e9));
+    // At 'finish' (the reply handed to the network) or, for one cut off, at 'close'.
+    let observed = false;
+    const done = () => {
+      if (observed) return;
+      observed = true;
+      this.observe(incoming, route, res, Number(process.hrtime.bigint() - started) / 1e9);
+    };
+    res.once('finish', done);
+    res.once('close', done);
 
     const active = this.parts.deps();
     if (!active) {
@@ -115,7 +123,7 @@ export class Dispatcher {
     });
   };
 
-  /** One log line and the metrics of a request, once its reply is done (or cut off). */
+  /** One log line and the metrics of a request, once its reply has gone (or was cut off). */
   private observe({ reqId, method }: Incoming, route: string, res: ServerResponse, seconds: number): void {
     // A reply cut off before its head has no status.
     const status = res.headersSent ? res.statusCode : undefined;
