@@ -30,6 +30,8 @@ const SECRET_FIELDS = [
   'title',
   'content',
   'databaseUrl',
+  // PostgreSQL's errors quote the row's values there ("Key (email)=(…) already exists").
+  'detail',
 ];
 
 /**

@@ -1,9 +1,8 @@
 // Preloaded with --require: the process then finds none of the packages that are only in
 // devDependencies, as after `npm prune --omit=dev` on a production host.
 const Module = require('node:module');
-const path = require('node:path');
 
-const pkg = require(path.join(__dirname, '..', '..', 'package.json'));
+const pkg = require('../../package.json');
 const devOnly = new Set(Object.keys(pkg.devDependencies).filter((name) => !(name in pkg.dependencies)));
 const resolve = Module._resolveFilename;
 
