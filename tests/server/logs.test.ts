@@ -245,6 +245,33 @@ function until(check: () => boolean): Promise<void> {
   });
 }
 
+describe('the redaction list', () => {
+  it.each([
+    ['a password', { password: 'Calm-days-1' }],
+    ['an e-mail address', { email: 'someone@example.com' }],
+    ['an access key in a header', { headers: { key: 'k'.repeat(64) } }],
+    ['the API key in a header', { headers: { 'x-api-key': 'a'.repeat(40) } }],
+    ['a provider token', { login: { token: 'eyJhbGciOi.secret.sig' } }],
+    ['a one-time code', { code: '493817' }],
+    ['journal text', { entry: { title: 'My worst day', content: 'Dear diary' } }],
+    ['a row a database error quotes', { err: { message: 'duplicate key', detail: 'Key (email)=(someone@example.com) already exists.' } }],
+  ])('blanks %s logged by mistake', (_what, fields) => {
+    const lines: string[] = [];
+    createLogger({ level: 'info', instance: 'redaction' }, { write: (line: string) => void lines.push(line) }).info(fields, 'oops');
+    const secretsIn = (value: unknown): string[] =>
+      typeof value === 'string' ? [value] : Object.values(value as object).flatMap((inner) => secretsIn(inner));
+    for (const secret of secretsIn(fields).filter((text) => text !== 'duplicate key')) expect(lines[0]).not.toContain(secret);
+    expect(lines[0]).toContain('[redacted]');
+  });
+
+  it('keeps the code of an error, which names the failure', () => {
+    const lines: string[] = [];
+    const log = createLogger({ level: 'info', instance: 'redaction' }, { write: (line: string) => void lines.push(line) });
+    log.error({ err: Object.assign(new Error('connect ECONNREFUSED 127.0.0.1:5432'), { code: 'ECONNREFUSED' }) }, 'lost');
+    expect(JSON.parse(lines[0])).toMatchObject({ err: { code: 'ECONNREFUSED', message: 'connect ECONNREFUSED 127.0.0.1:5432' } });
+  });
+});
+
 describe('a mail server that refuses the message', () => {
   it('logs the refusal without the code or the address it quoted', async () => {
     const sent: string[] = [];
