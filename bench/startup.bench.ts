@@ -286,7 +286,7 @@ async function main(): Promise<void> {
     writeBareApp(bareDir);
     exportApp({ outputDir: path.join(work, 'bare-dist'), cwd: bareDir, quiet: true, preload: false });
 
-    const service = await startServer({ port, host: '127.0.0.1', dataDir, publicUrl: serviceUrl });
+    const service = await startServer({ port, host: '127.0.0.1', dataDir, publicUrl: serviceUrl, quiet: true });
     closers.push(() => service.close());
     const app = await serveWeb(appDist, { host: '127.0.0.1' });
     closers.push(() => app.close());

@@ -5,34 +5,15 @@ import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
+import { asPostgres, asRoot, ensureInstalled, freePort } from './postgres.mjs';
 
 const BINARIES = ['/usr/sbin/pgbouncer', '/usr/bin/pgbouncer'];
-const asRoot = () => process.getuid?.() === 0;
-
-function findPgbouncer() {
-  return BINARIES.find((file) => fs.existsSync(file)) ?? null;
-}
 
 export function ensurePgbouncer() {
-  const found = findPgbouncer();
-  if (found) return found;
-  if (asRoot()) {
-    console.log('PgBouncer is missing; installing Debian\'s "pgbouncer" package ...');
-    execFileSync('apt-get', ['install', '-y', 'pgbouncer'], { stdio: 'inherit', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
-    const installed = findPgbouncer();
-    if (installed) return installed;
-  }
-  throw new Error('The PgBouncer phase needs PgBouncer (Debian: "sudo apt-get install -y pgbouncer").');
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
+  return ensureInstalled(() => BINARIES.find((file) => fs.existsSync(file)) ?? null, {
+    name: 'PgBouncer',
+    pkg: 'pgbouncer',
+    missing: 'The PgBouncer phase needs PgBouncer (Debian: "sudo apt-get install -y pgbouncer").',
   });
 }
 
@@ -79,9 +60,7 @@ export async function startPgbouncer(cluster) {
     ].join('\n'),
   );
   if (asRoot()) execFileSync('chown', ['-R', 'postgres:postgres', dir]);
-  const [program, args] = asRoot()
-    ? ['runuser', ['-u', 'postgres', '--', binary, path.join(dir, 'pgbouncer.ini')]]
-    : [binary, [path.join(dir, 'pgbouncer.ini')]];
+  const [program, args] = asPostgres(binary, [path.join(dir, 'pgbouncer.ini')]);
   const child = spawn(program, args, { stdio: 'ignore' });
   const exited = new Promise((resolve) => child.once('exit', resolve));
   const log = () => (fs.existsSync(path.join(dir, 'pgbouncer.log')) ? fs.readFileSync(path.join(dir, 'pgbouncer.log'), 'utf8').slice(-2000) : '');

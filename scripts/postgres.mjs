@@ -8,6 +8,8 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+export const asRoot = () => process.getuid?.() === 0;
+
 function onPath(name) {
   try {
     return execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim() || null;
@@ -34,19 +36,31 @@ export function findPostgresBin() {
   return null;
 }
 
-export function ensurePostgres() {
-  const found = findPostgresBin();
+/**
+ * The program `find` locates; when it is missing and this process is root on Debian, Debian's
+ * `pkg` is installed first. `missing` says what to do otherwise.
+ */
+export function ensureInstalled(find, { name, pkg, missing }) {
+  const found = find();
   if (found) return found;
-  if (process.getuid?.() === 0 && onPath('apt-get')) {
-    console.log('PostgreSQL is missing; installing Debian\'s "postgresql" package ...');
-    execFileSync('apt-get', ['install', '-y', 'postgresql'], { stdio: 'inherit', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
-    const installed = findPostgresBin();
+  if (asRoot() && onPath('apt-get')) {
+    console.log(`${name} is missing; installing Debian's "${pkg}" package ...`);
+    execFileSync('apt-get', ['install', '-y', pkg], { stdio: 'inherit', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
+    const installed = find();
     if (installed) return installed;
   }
-  throw new Error('The PostgreSQL tests need PostgreSQL 15 or later (Debian: "sudo apt-get install -y postgresql").');
+  throw new Error(missing);
 }
 
-function freePort() {
+export function ensurePostgres() {
+  return ensureInstalled(findPostgresBin, {
+    name: 'PostgreSQL',
+    pkg: 'postgresql',
+    missing: 'The PostgreSQL tests need PostgreSQL 15 or later (Debian: "sudo apt-get install -y postgresql").',
+  });
+}
+
+export function freePort() {
   return new Promise((resolve, reject) => {
     const server = net.createServer();
     server.once('error', reject);
@@ -57,10 +71,8 @@ function freePort() {
   });
 }
 
-const asRoot = () => process.getuid?.() === 0;
-
 /** The command line that runs a program as the postgres user when this process is root. */
-function asPostgres(program, args) {
+export function asPostgres(program, args) {
   return asRoot() ? ['runuser', ['-u', 'postgres', '--', program, ...args]] : [program, args];
 }
 

@@ -12,7 +12,11 @@ import { CHECK_INTERVAL_MS, applyTimeouts, onClientError } from './connections';
 import { CorsPolicy } from './cors';
 import { Dispatcher } from './dispatcher';
 import { MIGRATIONS } from './db/migrations';
-import { type Mailer, LocalOutbox, hasOutbox, smtpMailer } from './mailer';
+import { reportingRefusals } from './limits';
+import { type Logger, serviceLogger, silentLogger } from './log';
+import { type Mailer, LocalOutbox, hasOutbox, reportingSends, smtpMailer } from './mailer';
+import { ServiceMetrics } from './metrics';
+import { type MetricsListener, listenForMetrics } from './metricsListener';
 import { requestClient, trustedProxies } from './proxies';
 import { readinessCheck, writeProbe } from './readiness';
 import { accountRoutes } from './routes/accounts';
@@ -25,6 +29,7 @@ import { userRoutes } from './routes/user';
 import { secretMatcher } from './secrets';
 import { seed } from './seed/seed';
 import { staticRoutes } from './staticRoutes';
+import { StorageHealth } from './storageHealth';
 import { UPLOAD_RULES, UploadQuota, removeUploadLeftovers } from './uploadQuota';
 import { APPLE_ISSUERS, GOOGLE_ISSUERS, TokenVerifier } from './tokens';
 
@@ -55,8 +60,13 @@ export interface ServerOptions {
   uploadQuota?: number;
   /** Uploads one user may make in 15 minutes. */
   uploadRate?: number;
-  /** Keeps the outbox and start-up lines off the console. */
+  /** Keeps the outbox lines off the console, and logs nothing unless `logger` is given. */
   quiet?: boolean;
+  /** Where the service logs; default JSON lines on stdout (log.ts), at QUENVO_LOG_LEVEL. */
+  logger?: Logger;
+  /** The metrics listener's port (0 picks a free one); default QUENVO_METRICS_PORT, none when unset. */
+  metricsPort?: number;
+  metricsHost?: string;
   /** Addresses and CIDR ranges whose X-Forwarded-For is believed. */
   trustedProxies?: string[];
   /** The clock, for tests of expiry. */
@@ -68,6 +78,9 @@ export interface RunningServer {
   port: number;
   dataDir: string;
   outbox: { lastCode(email: string): string | undefined };
+  /** Where the metrics are served (http://<host>:<port>/metrics), when they are. */
+  metricsUrl?: string;
+  log: Logger;
   /** Closes at once: requests in flight are cut off. */
   close(): Promise<void>;
   /**
@@ -99,6 +112,8 @@ function mergeSettings(options: ServerOptions): Settings {
     uploadQuota: options.uploadQuota ?? base.uploadQuota,
     uploadRate: options.uploadRate ?? base.uploadRate,
     trustedProxies: options.trustedProxies ?? base.trustedProxies,
+    metricsPort: options.metricsPort ?? base.metricsPort,
+    metricsHost: options.metricsHost ?? base.metricsHost,
   };
 }
 
@@ -146,7 +161,9 @@ function closeAll(servers: Server[]): Promise<void> {
 
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const settings = mergeSettings(options);
-  checkProductionSettings(settings, { ownMailer: options.mailer !== undefined });
+  const log = options.logger ?? (options.quiet ? silentLogger() : serviceLogger(settings));
+  const warnings = checkProductionSettings(settings, { ownMailer: options.mailer !== undefined });
+  for (const warning of warnings) log.warn({ event: 'settings-warning' }, warning);
   checkApiKey(settings.apiKey);
   const appleReturnUrl = checkReturnUrl(settings.appleReturnUrl);
   const now = options.now ?? Date.now;
@@ -155,19 +172,34 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const usersDir = path.join(mediaRoot, 'users');
   await fs.promises.mkdir(usersDir, { recursive: true });
   await fs.promises.mkdir(settings.dataDir, { recursive: true });
-  const backend = await openBackend(settings);
+  const metrics = new ServiceMetrics();
+  const health = new StorageHealth(log, metrics);
+  log.info(
+    { event: 'starting', backend: settings.databaseUrl ? 'postgres' : 'sqlite', production: settings.production },
+    `Starting on ${settings.databaseUrl ? 'PostgreSQL' : 'SQLite'}`,
+  );
+  const backend = await openBackend(settings, health);
   const storage = backend.storage;
+  const { from, to } = backend.migrated;
+  log.info(
+    { event: 'migrations', from, to },
+    from === to ? `Schema up to date at version ${to}` : `Schema migrated from version ${from} to ${to}`,
+  );
   try {
+    const seeding = Date.now();
     await seed(storage, mediaRoot, settings.mediaCacheDir);
+    log.info({ event: 'seeded', durationMs: Date.now() - seeding }, 'Catalogue and media ready');
     // With PostgreSQL another instance may be in the middle of an upload.
-    await removeUploadLeftovers(storage, usersDir, backend.kind === 'postgres' ? UPLOAD_RULES.orphanAgeMs : 0, now);
+    const left = await removeUploadLeftovers(storage, usersDir, backend.kind === 'postgres' ? UPLOAD_RULES.orphanAgeMs : 0, now);
+    log.info({ event: 'sweep', ...left }, 'Removed what unfinished uploads left behind');
   } catch (error) {
     await storage.close();
     throw error;
   }
 
   const outbox = new LocalOutbox(path.join(settings.dataDir, 'outbox.log'), !options.quiet);
-  const mailer = options.mailer ?? (settings.smtp ? smtpMailer(settings.smtp) : outbox);
+  const rawMailer = options.mailer ?? (settings.smtp ? smtpMailer(settings.smtp) : outbox);
+  const mailer = reportingSends(rawMailer, { sent: () => metrics.mailSent(), refused: () => metrics.mailRefused() });
   const tokens = new TokenVerifier(
     {
       google: { jwksUrl: settings.googleJwksUrl, issuers: GOOGLE_ISSUERS, audiences: settings.googleClientIds },
@@ -176,7 +208,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     now,
   );
   const minutes = 60 * 1000;
-  const limiter = backend.limiters;
+  const limiter = reportingRefusals(backend.limiters, (name) => metrics.limitRefused(name));
   const limits: Deps['limits'] = {
     login: limiter('login', 10, 15 * minutes, now),
     loginByAddress: limiter('login-by-address', 100, 15 * minutes, now),
@@ -199,6 +231,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     apiKeyMatches: secretMatcher(settings.apiKey),
     clientAddress: requestClient(trustedProxies(settings.trustedProxies)),
     deps: () => deps,
+    log,
+    metrics,
   });
 
   let inFlight = 0;
@@ -232,6 +266,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     usersDir,
     mediaBase: `${publicUrl}/media/`,
     now,
+    log,
+    metrics,
     uploads: new UploadQuota(
       storage,
       usersDir,
@@ -242,8 +278,25 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   };
   const uploads = deps.uploads;
   const sweeper = setInterval(() => {
-    uploads.sweep().catch((error: unknown) => console.error('Could not remove unused uploads:', error));
+    uploads.sweep().then(
+      (removed) => log.info({ event: 'sweep', ...removed }, 'Swept unused uploads'),
+      (error: unknown) => log.error({ event: 'sweep-failed', err: error }, 'Could not remove unused uploads'),
+    );
   }, UPLOAD_RULES.sweepEveryMs);
+  metrics.watch({ uploadsInFlight: () => uploads.inFlightCount, storageAvailable: () => health.available, pool: backend.pool });
+  let metricsListener: MetricsListener | undefined;
+  if (settings.metricsPort !== undefined) {
+    metrics.collectProcess();
+    try {
+      metricsListener = await listenForMetrics(metrics.registry, settings.metricsHost, settings.metricsPort);
+    } catch (error) {
+      clearInterval(sweeper);
+      await closeAll(listening.servers);
+      await storage.close();
+      throw error;
+    }
+    log.info({ event: 'metrics', url: metricsListener.url }, `Metrics on ${metricsListener.url}`);
+  }
   dispatcher.add([
     ...accountRoutes(deps),
     ...userRoutes(deps),
@@ -256,11 +309,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   let closed: Promise<void> | undefined;
   const close = () => {
     clearInterval(sweeper);
-    closed ??= closeAll(listening.servers).then(() => storage.close());
+    closed ??= Promise.all([closeAll(listening.servers), metricsListener?.close()]).then(() => storage.close());
     return closed;
   };
   let drained: Promise<void> | undefined;
   const drain = () => {
+    if (!draining) log.info({ event: 'draining', inFlight, timeoutSeconds: settings.drainTimeoutSeconds }, 'Draining: /ready answers 503');
     draining = true;
     drained ??= new Promise<void>((resolve) => {
       const timer = setTimeout(resolve, settings.drainTimeoutSeconds * 1000);
@@ -279,8 +333,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     port,
     dataDir: settings.dataDir,
     outbox: {
-      lastCode: (email) => (hasOutbox(mailer) ? mailer.lastCode(email) : undefined),
+      lastCode: (email) => (hasOutbox(rawMailer) ? rawMailer.lastCode(email) : undefined),
     },
+    metricsUrl: metricsListener?.url,
+    log,
     close,
     drain,
   };

@@ -6,10 +6,11 @@ import path from 'node:path';
 import { withReadCaches } from './cachedStorage';
 import { SettingsError, redactDatabaseUrl } from './config';
 import { databaseLimiters } from './db/limits';
-import { migrate } from './db/migrations';
+import { type Migrated, migrate } from './db/migrations';
 import { databaseStorage } from './db/storage';
 import { type LimiterFactory, memoryLimiters } from './limits';
-import { openPostgresDb } from './postgres/pool';
+import type { PoolStats } from './metrics';
+import { type PoolEvents, openPostgresDb } from './postgres/pool';
 import { openSqliteDb } from './sqlite/storage';
 import type { Storage } from './storage';
 
@@ -19,9 +20,16 @@ export interface Backend {
   limiters: LimiterFactory;
   /** The applied schema version, read from the database: the readiness check's query. */
   schemaVersion(): Promise<number>;
+  /** What the start did to the schema. */
+  migrated: Migrated;
+  /** The connection pool's state, on PostgreSQL. */
+  pool?(): PoolStats;
 }
 
-export async function openBackend(settings: { dataDir: string; databaseUrl?: string; databasePool: number; databasePrepared?: boolean }): Promise<Backend> {
+export async function openBackend(
+  settings: { dataDir: string; databaseUrl?: string; databasePool: number; databasePrepared?: boolean },
+  events?: PoolEvents,
+): Promise<Backend> {
   if (!settings.databaseUrl) {
     const db = openSqliteDb(path.join(settings.dataDir, 'quenvo.db'));
     return {
@@ -29,11 +37,13 @@ export async function openBackend(settings: { dataDir: string; databaseUrl?: str
       storage: withReadCaches(databaseStorage(db)),
       limiters: memoryLimiters,
       schemaVersion: () => db.read(db.dialect.schemaVersion()),
+      migrated: db.migrated,
     };
   }
-  const db = openPostgresDb(settings.databaseUrl, settings.databasePool, { prepared: settings.databasePrepared ?? true });
+  const db = openPostgresDb(settings.databaseUrl, settings.databasePool, { prepared: settings.databasePrepared ?? true, events });
+  let migrated: Migrated;
   try {
-    await db.transaction(migrate(db.dialect));
+    migrated = await db.transaction(migrate(db.dialect));
   } catch (error) {
     await db.close().catch(() => undefined);
     // pg's messages name the host and the user, never the password; the address is shown without it.
@@ -47,5 +57,7 @@ export async function openBackend(settings: { dataDir: string; databaseUrl?: str
     storage: databaseStorage(db),
     limiters: databaseLimiters(db),
     schemaVersion: () => db.read(db.dialect.schemaVersion()),
+    migrated,
+    pool: db.pool,
   };
 }

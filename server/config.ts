@@ -2,6 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { DEFAULT_PUBLIC_KEY } from '../shared/protocol';
+import { LOG_LEVELS, type LogLevel } from './log';
 import { ProxyListError, trustedProxies } from './proxies';
 
 // The folder holding package.json: one level up when run from the sources, two from the build.
@@ -22,6 +23,7 @@ export const DEFAULT_UPLOAD_LIMIT = 10 * 1024 * 1024;
 export const DEFAULT_UPLOAD_QUOTA = 200 * 1024 * 1024;
 export const DEFAULT_UPLOAD_RATE = 20;
 export const DEFAULT_DRAIN_TIMEOUT = 10;
+export const DEFAULT_METRICS_HOST = '127.0.0.1';
 
 export interface SmtpSettings {
   host: string;
@@ -67,6 +69,14 @@ export interface Settings {
   drainTimeoutSeconds: number;
   /** Addresses and CIDR ranges whose X-Forwarded-For names the client. */
   trustedProxies: string[];
+  logLevel: LogLevel;
+  /** Human-readable log lines (development only); undefined: when stdout is a terminal. */
+  logPretty?: boolean;
+  /** The name of this instance in its log lines; undefined: `<host name>:<port>`. */
+  instance?: string;
+  /** The port of the metrics listener; undefined: no metrics listener. */
+  metricsPort?: number;
+  metricsHost: string;
 }
 
 export class SettingsError extends Error {}
@@ -104,6 +114,11 @@ const FILE_KEYS: Record<string, string> = {
   QUENVO_UPLOAD_RATE: 'uploadRate',
   QUENVO_DRAIN_TIMEOUT: 'drainTimeout',
   QUENVO_TRUSTED_PROXIES: 'trustedProxies',
+  QUENVO_LOG_LEVEL: 'logLevel',
+  QUENVO_LOG_PRETTY: 'logPretty',
+  QUENVO_INSTANCE: 'instance',
+  QUENVO_METRICS_PORT: 'metricsPort',
+  QUENVO_METRICS_HOST: 'metricsHost',
 };
 
 function readConfigFile(env: Env): FileSettings {
@@ -207,6 +222,22 @@ function proxyList(entries: string[]): string[] {
   return entries;
 }
 
+function logLevel(value: string | undefined): LogLevel {
+  if (value === undefined) return 'info';
+  const level = LOG_LEVELS.find((name) => name === value.toLowerCase());
+  if (!level) throw new SettingsError(`QUENVO_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+  return level;
+}
+
+// Shown in every log line, so kept to characters that need no quoting anywhere.
+function instanceName(value: string | undefined): string | undefined {
+  if (value === undefined) return undefined;
+  if (!/^[A-Za-z0-9._:-]{1,64}$/.test(value)) {
+    throw new SettingsError('QUENVO_INSTANCE must be 1 to 64 letters, digits, ".", "_", ":" or "-"');
+  }
+  return value;
+}
+
 export function isProduction(env: Env): boolean {
   return env.QUENVO_ENV === 'production' || env.NODE_ENV === 'production';
 }
@@ -257,13 +288,21 @@ export function loadSettings(env: Env = process.env): Settings {
     uploadRate: integer('QUENVO_UPLOAD_RATE', get('QUENVO_UPLOAD_RATE'), DEFAULT_UPLOAD_RATE, 1, 1_000_000),
     trustedProxies: proxyList(list(get('QUENVO_TRUSTED_PROXIES'))),
     drainTimeoutSeconds: integer('QUENVO_DRAIN_TIMEOUT', get('QUENVO_DRAIN_TIMEOUT'), DEFAULT_DRAIN_TIMEOUT, 0, 3600),
+    logLevel: logLevel(get('QUENVO_LOG_LEVEL')),
+    logPretty: get('QUENVO_LOG_PRETTY') === undefined ? undefined : flag('QUENVO_LOG_PRETTY', get('QUENVO_LOG_PRETTY'), false),
+    instance: instanceName(get('QUENVO_INSTANCE')),
+    metricsPort: get('QUENVO_METRICS_PORT') === undefined ? undefined : integer('QUENVO_METRICS_PORT', get('QUENVO_METRICS_PORT'), 0, 0, 65535),
+    metricsHost: get('QUENVO_METRICS_HOST') ?? DEFAULT_METRICS_HOST,
   };
+  // Production logs are for machines: one JSON object a line.
+  if (production && settings.logPretty) throw new SettingsError('QUENVO_LOG_PRETTY is for development; production logs are JSON lines');
   return settings;
 }
 
-/** Refuses settings that are only fit for one developer's machine. */
-export function checkProductionSettings(settings: Settings, { ownMailer = false } = {}): void {
-  if (!settings.production) return;
+/** Refuses settings that are only fit for one developer's machine; gives what is allowed but unwise. */
+export function checkProductionSettings(settings: Settings, { ownMailer = false } = {}): string[] {
+  const warnings: string[] = [];
+  if (!settings.production) return warnings;
   if (settings.apiKey === DEFAULT_PUBLIC_KEY) {
     throw new SettingsError('Refusing to start in production with the built-in development API key; set QUENVO_API_KEY');
   }
@@ -273,14 +312,15 @@ export function checkProductionSettings(settings: Settings, { ownMailer = false 
     );
   }
   if (settings.smtp && !settings.smtp.secure && !settings.smtp.requireTls) {
-    console.warn('QUENVO_SMTP_ALLOW_PLAIN is set: the SMTP password and the one-time codes may be sent without encryption');
+    warnings.push('QUENVO_SMTP_ALLOW_PLAIN is set: the SMTP password and the one-time codes may be sent without encryption');
   }
   if (!settings.smtp && !ownMailer) {
     throw new SettingsError('Refusing to start in production without SMTP: the local outbox would print codes to the log');
   }
   if (settings.corsOrigins.length === 0) {
-    console.warn('No QUENVO_CORS_ORIGINS set: browsers will be refused');
+    warnings.push('No QUENVO_CORS_ORIGINS set: browsers will be refused');
   }
+  return warnings;
 }
 
 /** Too short, or of too few different characters, to be a random key ("aaaa…", "abab…"). */

@@ -1,13 +1,16 @@
-// One handler for every request: security headers and CORS, then the static routes or a protocol
-// route behind the API key and, where the route asks for it, the user's key. Every refusal is an
-// envelope.
+// One handler for every request: a request id, security headers and CORS, then the static routes
+// or a protocol route behind the API key and, where the route asks for it, the user's key. Every
+// refusal is an envelope. Each request ends in one log line and its metrics.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { closeGentlyAfter } from './connections';
 import type { CorsPolicy } from './cors';
 import { HttpError, PRIVATE, SECURITY_HEADERS, type Reply, bodyPending, failure, header, sendJson, sendReply, unauthorized } from './http';
+import type { Logger } from './log';
+import type { ServiceMetrics } from './metrics';
+import { requestId } from './requestId';
 import type { Deps, RequestContext, Route } from './routes/context';
 import { sha256 } from './secrets';
-import type { staticRoutes } from './staticRoutes';
+import type { StaticMatch, staticRoutes } from './staticRoutes';
 import { StorageUnavailable, UserGone } from './storage';
 
 const PATH_ID = /^\/track\/(\d{1,15})$/;
@@ -20,6 +23,17 @@ export interface DispatcherParts {
   clientAddress(req: IncomingMessage): string;
   /** Undefined until the service has started. */
   deps(): Deps | undefined;
+  log: Logger;
+  metrics: ServiceMetrics;
+}
+
+/** What the dispatcher knows of a request before it is served. */
+interface Incoming {
+  reqId: string;
+  method: string;
+  pathname: string;
+  query: URLSearchParams;
+  staticMatch: StaticMatch | undefined;
 }
 
 export class Dispatcher {
@@ -35,14 +49,45 @@ export class Dispatcher {
     }
   }
 
+  /** The route's pattern, never the path itself: paths hold ids and picture names, and anything a client makes up. */
+  private patternOf(pathname: string, staticMatch: StaticMatch | undefined): string {
+    if (staticMatch) return staticMatch.pattern;
+    if (PATH_ID.test(pathname)) return '/track/:id';
+    return this.knownPaths.has(pathname) ? pathname : 'unmatched';
+  }
+
   readonly handle = (req: IncomingMessage, res: ServerResponse): void => {
+    const started = process.hrtime.bigint();
+    const reqId = requestId(header(req, 'x-request-id'));
+    res.setHeader('X-Request-Id', reqId);
     for (const [name, value] of Object.entries(SECURITY_HEADERS)) res.setHeader(name, value);
+    const rawUrl = req.url ?? '/';
+    const mark = rawUrl.indexOf('?');
+    const pathname = mark === -1 ? rawUrl : rawUrl.slice(0, mark);
+    const incoming: Incoming = {
+      reqId,
+      method: req.method ?? 'GET',
+      pathname,
+      query: new URLSearchParams(mark === -1 ? '' : rawUrl.slice(mark + 1)),
+      staticMatch: this.parts.staticRoute(pathname),
+    };
+    const route = this.patternOf(pathname, incoming.staticMatch);
+    // At 'finish' (the reply handed to the network) or, for one cut off, at 'close'.
+    let observed = false;
+    const done = () => {
+      if (observed) return;
+      observed = true;
+      this.observe(incoming, route, res, Number(process.hrtime.bigint() - started) / 1e9);
+    };
+    res.once('finish', done);
+    res.once('close', done);
+
     const active = this.parts.deps();
     if (!active) {
       sendJson(res, 503, JSON.stringify({ success: false, message: 'Starting up' }));
       return;
     }
-    this.dispatch(req, res, active).catch((caught: unknown) => {
+    this.dispatch(req, res, active, incoming).catch((caught: unknown) => {
       // The account was deleted while this request was on its way.
       const error = caught instanceof UserGone ? unauthorized('Please sign in first.') : caught;
       if (error instanceof HttpError) {
@@ -55,7 +100,9 @@ export class Dispatcher {
       }
       if (error instanceof StorageUnavailable) {
         // The database is away (restart, failover): the request is not answered as done; the client may retry.
-        console.error('Database unavailable while handling', req.method, (req.url ?? '').split('?')[0], error.message);
+        // The outage itself is logged once (storageHealth.ts); each 503 is in its request line.
+        this.parts.metrics.storageUnavailableReply();
+        this.parts.log.debug({ event: 'storage-unavailable-reply', reqId, route, reason: error.message }, 'Database unavailable');
         if (bodyPending(req)) closeGentlyAfter(req, res);
         if (!res.headersSent) {
           sendJson(
@@ -67,24 +114,31 @@ export class Dispatcher {
         } else res.destroy();
         return;
       }
-      console.error('Unexpected error while handling', req.method, (req.url ?? '').split('?')[0], error);
+      this.parts.log.error(
+        { event: 'unexpected-error', reqId, method: incoming.method, route, err: error },
+        `Unexpected error while handling ${incoming.method} ${route}`,
+      );
       if (!res.headersSent) sendJson(res, 500, JSON.stringify({ success: false, message: 'Internal error' }));
       else res.destroy();
     });
   };
 
-  private async dispatch(req: IncomingMessage, res: ServerResponse, active: Deps): Promise<void> {
-    const rawUrl = req.url ?? '/';
-    const mark = rawUrl.indexOf('?');
-    const pathname = mark === -1 ? rawUrl : rawUrl.slice(0, mark);
-    const query = new URLSearchParams(mark === -1 ? '' : rawUrl.slice(mark + 1));
-    const method = req.method ?? 'GET';
+  /** One log line and the metrics of a request, once its reply has gone (or was cut off). */
+  private observe({ reqId, method }: Incoming, route: string, res: ServerResponse, seconds: number): void {
+    // A reply cut off before its head has no status.
+    const status = res.headersSent ? res.statusCode : undefined;
+    this.parts.metrics.request(method, route, status, seconds);
+    const line = { event: 'request', reqId, method, route, status: status ?? null, durationMs: Math.round(seconds * 10_000) / 10 };
+    this.parts.log.info(res.writableFinished ? line : { ...line, aborted: true }, `${method} ${route} ${status ?? '-'}`);
+  }
+
+  private async dispatch(req: IncomingMessage, res: ServerResponse, active: Deps, incoming: Incoming): Promise<void> {
+    const { method, pathname, query, staticMatch, reqId } = incoming;
 
     this.parts.cors.apply(req, res);
     if (method === 'OPTIONS') return this.parts.cors.preflight(req, res);
 
-    const staticRoute = this.parts.staticRoute(pathname);
-    if (staticRoute) return staticRoute(req, res, pathname, query);
+    if (staticMatch) return staticMatch.serve(req, res, pathname, query);
 
     const idMatch = PATH_ID.exec(pathname);
     const routeKey = `${method} ${idMatch ? '/track/:id' : pathname}`;
@@ -100,6 +154,7 @@ export class Dispatcher {
       query,
       pathId: idMatch ? Number(idMatch[1]) : undefined,
       ip: this.parts.clientAddress(req),
+      reqId,
     };
     let reply: Reply;
     if (route.auth === 'none') {

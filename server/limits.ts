@@ -102,3 +102,25 @@ export async function longestWait(checks: [Limiter, string][]): Promise<number> 
   const waits = await Promise.all(checks.map(([limiter, key]) => limiter.waitSeconds(key)));
   return Math.max(0, ...waits);
 }
+
+/**
+ * The factory's limiters, each telling `refused` its name when it refuses. The routes ask a
+ * limiter how long to wait only to refuse (before taking anything, or after a take it refused),
+ * so a wait is a refusal by that limiter, counted once per refused request.
+ */
+export function reportingRefusals(factory: LimiterFactory, refused: (name: string) => void): LimiterFactory {
+  return (name, max, windowMs, now) => {
+    const limiter = factory(name, max, windowMs, now);
+    return {
+      take: (key) => limiter.take(key),
+      hit: (key) => limiter.hit(key),
+      giveBack: (key) => limiter.giveBack(key),
+      reset: (key) => limiter.reset(key),
+      async waitSeconds(key) {
+        const seconds = await limiter.waitSeconds(key);
+        if (seconds > 0) refused(name);
+        return seconds;
+      },
+    };
+  };
+}

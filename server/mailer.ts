@@ -21,6 +21,23 @@ function codeText(code: string): string {
   return `Your Quenvo one-time passcode is ${code}.\n\nIt is valid for 10 minutes. If you did not ask for it, ignore this e-mail.\n`;
 }
 
+/** The same mailer, telling whether each message went. */
+export function reportingSends(mailer: Mailer, report: { sent(): void; refused(): void }): Mailer {
+  return {
+    async sendCode(to, code) {
+      try {
+        await mailer.sendCode(to, code);
+      } catch (error) {
+        report.refused();
+        throw error;
+      }
+      report.sent();
+    },
+  };
+}
+
+// The outbox is a mailbox, not the log: its lines (address and code) are printed beside the
+// log only in development, where no SMTP server is set (production refuses to start so).
 export class LocalOutbox implements Mailer, CodeOutbox {
   private readonly codes = new Map<string, string>();
 

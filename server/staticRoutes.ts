@@ -19,8 +19,14 @@ function only(methods: string[], req: IncomingMessage): void {
   if (!methods.includes(req.method ?? 'GET')) throw new HttpError(405, 'Method not allowed');
 }
 
-/** The handler of a path outside the protocol, or undefined for a protocol path. */
-export function staticRoutes({ mediaRoot, appleReturnUrl, readiness }: StaticSettings): (pathname: string) => StaticRoute | undefined {
+/** A path outside the protocol: its pattern (for the log and the metrics) and its handler. */
+export interface StaticMatch {
+  pattern: string;
+  serve: StaticRoute;
+}
+
+/** The route of a path outside the protocol, or undefined for a protocol path. */
+export function staticRoutes({ mediaRoot, appleReturnUrl, readiness }: StaticSettings): (pathname: string) => StaticMatch | undefined {
   const media: StaticRoute = (req, res, pathname) => {
     only(['GET', 'HEAD'], req);
     const file = resolveMediaPath(mediaRoot, pathname.slice('/media/'.length));
@@ -74,11 +80,11 @@ export function staticRoutes({ mediaRoot, appleReturnUrl, readiness }: StaticSet
   };
 
   return (pathname) => {
-    if (pathname.startsWith('/media/')) return media;
-    if (pathname === '/site' || pathname.startsWith('/site/')) return site;
-    if (pathname === '/api/callback') return callback;
-    if (pathname === '/' || pathname === '/health') return health;
-    if (pathname === '/ready') return ready;
+    if (pathname.startsWith('/media/')) return { pattern: '/media/*', serve: media };
+    if (pathname === '/site' || pathname.startsWith('/site/')) return { pattern: '/site/*', serve: site };
+    if (pathname === '/api/callback') return { pattern: pathname, serve: callback };
+    if (pathname === '/' || pathname === '/health') return { pattern: pathname, serve: health };
+    if (pathname === '/ready') return { pattern: pathname, serve: ready };
     return undefined;
   };
 }

@@ -37,6 +37,13 @@ export interface UploadTicket {
   release(): void;
 }
 
+/** What a sweep removed: pictures unnamed too long, reservations of uploads that never ended, files no row names. */
+export interface SweepResult {
+  unused: number;
+  reservations: number;
+  orphans: number;
+}
+
 export class UploadQuota {
   /** When each unnamed picture was first seen unnamed: a named one may be let go at any time. */
   private readonly unusedSince = new Map<string, { userId: number; at: number }>();
@@ -49,6 +56,11 @@ export class UploadQuota {
     private readonly limits: { maxBytes: number; rate: Limiter },
     private readonly now: () => number,
   ) {}
+
+  /** Uploads this instance is receiving now. */
+  get inFlightCount(): number {
+    return this.inFlightTotal;
+  }
 
   /**
    * Lets an upload start, or refuses it (429, or 503 when this instance is saturated) before its
@@ -130,12 +142,13 @@ export class UploadQuota {
    * Removes every user's pictures that have gone unnamed for the grace period, and files that no
    * row names (an upload whose account was deleted meanwhile, a crash between file and row).
    */
-  async sweep(): Promise<void> {
+  async sweep(): Promise<SweepResult> {
     const unused = await this.storage.unusedFiles();
     const names = new Set(unused.map((file) => file.name));
     for (const name of this.unusedSince.keys()) if (!names.has(name)) this.unusedSince.delete(name);
-    await this.removeExpired(unused);
-    await removeUploadLeftovers(this.storage, this.usersDir, UPLOAD_RULES.orphanAgeMs, this.now);
+    const removed = await this.removeExpired(unused);
+    const leftovers = await removeUploadLeftovers(this.storage, this.usersDir, UPLOAD_RULES.orphanAgeMs, this.now);
+    return { unused: removed, ...leftovers };
   }
 
   private expiresAt(file: StoredFile): number {
@@ -144,26 +157,26 @@ export class UploadQuota {
     return Math.max(Number.isNaN(created) ? seen : created, seen) + UPLOAD_RULES.unusedGraceMs;
   }
 
-  /** Removes the expired ones among `unused` and returns the rest. */
-  private async removeExpired(unused: StoredFile[], userId?: number): Promise<StoredFile[]> {
+  /** Removes the expired ones among `unused`; gives how many it removed. */
+  private async removeExpired(unused: StoredFile[], userId?: number): Promise<number> {
     const now = this.now();
     if (userId !== undefined) {
       const names = new Set(unused.map((file) => file.name));
       for (const [name, seen] of this.unusedSince) if (seen.userId === userId && !names.has(name)) this.unusedSince.delete(name);
     }
-    const kept: StoredFile[] = [];
+    let removed = 0;
     for (const file of unused) {
       if (!this.unusedSince.has(file.name)) this.unusedSince.set(file.name, { userId: file.userId, at: now });
-      if (this.expiresAt(file) > now) {
-        kept.push(file);
-        continue;
-      }
+      if (this.expiresAt(file) > now) continue;
       this.unusedSince.delete(file.name);
       // Looked at again just before: a record may have named it since the list was read.
       if (await this.storage.fileInUse(file.userId, file.name)) continue;
-      if (await this.storage.removeFile(file.userId, file.name)) await removePicture(this.usersDir, file.name);
+      if (await this.storage.removeFile(file.userId, file.name)) {
+        await removePicture(this.usersDir, file.name);
+        removed++;
+      }
     }
-    return kept;
+    return removed;
   }
 }
 
@@ -172,9 +185,15 @@ export class UploadQuota {
  * a row. `minAgeMs` spares the ones that may still be in flight (0 at start on SQLite, where no
  * other process uploads).
  */
-export async function removeUploadLeftovers(storage: Storage, usersDir: string, minAgeMs: number, now: () => number): Promise<void> {
-  await storage.dropPendingUploads(new Date(now() - minAgeMs).toISOString());
-  await removeOrphanPictures(usersDir, await storage.fileNames(), minAgeMs);
+export async function removeUploadLeftovers(
+  storage: Storage,
+  usersDir: string,
+  minAgeMs: number,
+  now: () => number,
+): Promise<Omit<SweepResult, 'unused'>> {
+  const reservations = await storage.dropPendingUploads(new Date(now() - minAgeMs).toISOString());
+  const orphans = (await removeOrphanPictures(usersDir, await storage.fileNames(), minAgeMs)).length;
+  return { reservations, orphans };
 }
 
 /** The bytes an upload may bring: what it declares, or the most a picture may be. */

@@ -140,8 +140,14 @@ export const MIGRATIONS: readonly Migration[] = [
   ],
 ];
 
+/** The schema version a database was found at, and the one it was brought to. */
+export interface Migrated {
+  from: number;
+  to: number;
+}
+
 /** Brings the schema up to this build's version; run inside one transaction. */
-export function* migrate(dialect: Dialect): Work<number> {
+export function* migrate(dialect: Dialect): Work<Migrated> {
   yield* dialect.migrationLock();
   const current = yield* dialect.schemaVersion();
   if (current > MIGRATIONS.length) {
@@ -151,5 +157,5 @@ export function* migrate(dialect: Dialect): Work<number> {
     for (const statement of MIGRATIONS[version](dialect)) yield* once(statement).run();
     yield* dialect.setSchemaVersion(version + 1);
   }
-  return MIGRATIONS.length;
+  return { from: current, to: MIGRATIONS.length };
 }

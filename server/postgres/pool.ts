@@ -5,6 +5,7 @@
 import { createHash } from 'node:crypto';
 import pg from 'pg';
 import type { Db } from '../db/db';
+import type { PoolStats } from '../metrics';
 import { dialectOf } from '../db/dialect';
 import { runAwaited, type Step, type Work } from '../db/work';
 import { StorageUnavailable, UserGone } from '../storage';
@@ -24,8 +25,24 @@ export function isUnavailable(error: unknown): boolean {
   );
 }
 
-function translate(error: unknown): never {
-  if (isUnavailable(error)) throw new StorageUnavailable(error instanceof Error ? error.message : String(error));
+/** What the pool tells about the database's health (storageHealth.ts). */
+export interface PoolEvents {
+  /** A statement or a connection failed because the database cannot be reached. */
+  unavailable(error: Error): void;
+  /** A statement was answered. */
+  answered(): void;
+  /** An idle connection was dropped by the server; the pool replaces it when next needed. */
+  connectionLost(error: Error): void;
+}
+
+const unheard: PoolEvents = { unavailable() {}, answered() {}, connectionLost() {} };
+
+function translate(error: unknown, events: PoolEvents): never {
+  if (isUnavailable(error)) {
+    const unavailable = new StorageUnavailable(error instanceof Error ? error.message : String(error));
+    events.unavailable(unavailable);
+    throw unavailable;
+  }
   // 23503, a foreign key violation: a write named a user who was deleted meanwhile.
   if ((error as { code?: unknown }).code === '23503') throw new UserGone();
   throw error;
@@ -56,21 +73,30 @@ function statement(step: Step, prepared: boolean): pg.QueryConfig {
   return { name, text: step.sql, values };
 }
 
-function executor(client: pg.Pool | pg.PoolClient, prepared: boolean): (step: Step) => Promise<unknown> {
+function executor(client: pg.Pool | pg.PoolClient, prepared: boolean, events: PoolEvents): (step: Step) => Promise<unknown> {
   return async (step) => {
     let result: pg.QueryResult;
     try {
       result = await client.query(statement(step, prepared));
     } catch (error) {
-      return translate(error);
+      return translate(error, events);
     }
+    events.answered();
     if (step.mode === 'all') return result.rows;
     if (step.mode === 'get') return result.rows[0];
     return result.rowCount ?? 0;
   };
 }
 
-export function openPostgresDb(connectionString: string, max = 20, { prepared = true }: { prepared?: boolean } = {}): Db {
+export interface PostgresDb extends Db {
+  pool(): PoolStats;
+}
+
+export function openPostgresDb(
+  connectionString: string,
+  max = 20,
+  { prepared = true, events = unheard }: { prepared?: boolean; events?: PoolEvents } = {},
+): PostgresDb {
   const pool = new pg.Pool({
     connectionString,
     max,
@@ -83,8 +109,8 @@ export function openPostgresDb(connectionString: string, max = 20, { prepared = 
   });
   // An idle connection the server dropped (restart, failover) must not crash the process; the
   // pool replaces it on the next request.
-  pool.on('error', (error) => console.error('Database connection lost:', error.message));
-  const direct = executor(pool, prepared);
+  pool.on('error', (error) => events.connectionLost(error));
+  const direct = executor(pool, prepared, events);
 
   return {
     dialect: dialectOf('postgres'),
@@ -95,7 +121,7 @@ export function openPostgresDb(connectionString: string, max = 20, { prepared = 
       try {
         client = await pool.connect();
       } catch (error) {
-        return translate(error);
+        return translate(error, events);
       }
       let broken: unknown;
       // A checked-out connection the server drops emits 'error' on the client itself, which
@@ -106,7 +132,7 @@ export function openPostgresDb(connectionString: string, max = 20, { prepared = 
       client.on('error', lost);
       try {
         await client.query('BEGIN');
-        const result = await runAwaited(work, executor(client, prepared));
+        const result = await runAwaited(work, executor(client, prepared, events));
         await client.query('COMMIT');
         return result;
       } catch (error) {
@@ -115,7 +141,7 @@ export function openPostgresDb(connectionString: string, max = 20, { prepared = 
         } catch (rollbackError) {
           broken = rollbackError;
         }
-        return translate(error);
+        return translate(error, events);
       } finally {
         // A connection that failed mid-transaction is thrown away rather than reused.
         client.off('error', lost);
@@ -123,5 +149,6 @@ export function openPostgresDb(connectionString: string, max = 20, { prepared = 
       }
     },
     close: () => pool.end(),
+    pool: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount, max }),
   };
 }

@@ -140,7 +140,7 @@ export function accountRoutes(deps: Deps): Route[] {
       method: 'POST',
       path: '/requestcode',
       auth: 'none',
-      async handle({ req, ip }) {
+      async handle({ req, ip, reqId }) {
         const { email } = parseRequest(codeRequest, await readJsonObject(req));
         const { codeByAddress, codeByEmail } = deps.limits;
         const checks: [Limiter, string][] = [
@@ -156,8 +156,11 @@ export function accountRoutes(deps: Deps): Route[] {
         try {
           await deps.mailer.sendCode(email, code);
         } catch (error) {
-          // A mail server's refusal may quote the message, and with it the code.
-          console.error('Could not send the passcode e-mail:', String((error as Error).message).replaceAll(code, '[code]'));
+          // A mail server's refusal may quote the message, and with it the code and the address.
+          const reason = String((error as Error).message)
+            .replaceAll(code, '[code]')
+            .replace(/[^\s<>"'()[\]@,;:]+@[^\s<>"'()[\],;:]+/g, '[address]');
+          deps.log.error({ event: 'mail-refused', reqId, reason }, 'Could not send the passcode e-mail');
           return failure(503, 'The e-mail could not be sent. Please try again later.');
         }
         return ok(undefined, 'Please obtain the one time passcode from email');

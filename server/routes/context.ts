@@ -4,7 +4,9 @@ import type { Settings } from '../config';
 import type { OneTimeCodes } from '../codes';
 import type { Reply } from '../http';
 import type { Limiter } from '../limits';
+import type { Logger } from '../log';
 import type { Mailer } from '../mailer';
+import type { ServiceMetrics } from '../metrics';
 import type { Storage } from '../storage';
 import type { TokenVerifier } from '../tokens';
 import type { UploadQuota } from '../uploadQuota';
@@ -17,6 +19,8 @@ export interface RequestContext {
   /** The numeric path parameter of "/track/<id>". */
   pathId?: number;
   ip: string;
+  /** This request's id in the log and in the reply's X-Request-Id. */
+  reqId: string;
 }
 
 export interface SessionUser {
@@ -49,6 +53,8 @@ export interface Deps {
   /** Absolute URL of the media store, ending in "/". */
   mediaBase: string;
   now(): number;
+  log: Logger;
+  metrics: ServiceMetrics;
   /** Who may upload how much. */
   uploads: UploadQuota;
   limits: {

@@ -21,6 +21,7 @@ export function imageRoutes(deps: Deps): Route[] {
           stored = await storePicture(deps.usersDir, bytes, type);
           // The row is gone when the account was deleted meanwhile: then so is the file.
           if (!(await storage.completeUpload(user.id, ticket.pendingName, stored, bytes.length, type.contentType))) throw new UserGone();
+          deps.metrics.uploadStored(bytes.length);
           return ok(stored);
         } catch (error) {
           if (stored) await removePicture(deps.usersDir, stored);

@@ -3,7 +3,7 @@
 import Database from 'better-sqlite3';
 import type { Db } from '../db/db';
 import { dialectOf } from '../db/dialect';
-import { migrate } from '../db/migrations';
+import { type Migrated, migrate } from '../db/migrations';
 import { databaseStorage } from '../db/storage';
 import { runNow, type Step } from '../db/work';
 import { type Storage, UserGone } from '../storage';
@@ -15,7 +15,7 @@ function bindable(value: unknown): unknown {
   return value === undefined ? null : value;
 }
 
-export function openSqliteDb(file: string): Db {
+export function openSqliteDb(file: string): Db & { migrated: Migrated } {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   // FULL: an acknowledged write survives power loss; group commit keeps it fast.
@@ -49,12 +49,13 @@ export function openSqliteDb(file: string): Db {
 
   const dialect = dialectOf('sqlite');
   // IMMEDIATE: a second process opening the file at the same moment waits rather than migrating too.
-  db.transaction(() => runNow(migrate(dialect), exec)).immediate();
+  const migrated = db.transaction(() => runNow(migrate(dialect), exec)).immediate();
   const commits = groupCommit(db);
   const write = <T>(work: Generator<Step, T, unknown>) => commits.write(() => runNow(work, exec));
 
   return {
     dialect,
+    migrated,
     read: async (work) => runNow(work, exec),
     write,
     transaction: write,

@@ -9,6 +9,8 @@ import { DEFAULT_PUBLIC_KEY } from '@/shared/protocol';
 import { ChildService } from './childService';
 
 const outDir = path.join(REPO_ROOT, `dist-server-test-${process.pid}`);
+// Loaded only for a developer's terminal, and only when it is installed (log.ts).
+const DEVELOPMENT_ONLY = ['pino-pretty'];
 
 function compiledFiles(dir: string): string[] {
   return fs
@@ -53,18 +55,21 @@ describe('production build', () => {
     const files = compiledFiles(outDir);
     expect(files.some((file) => file.endsWith(path.join('server', 'seed', 'mediaWorker.js')))).toBe(true);
     const loaded = [...packagesLoaded(files)].sort();
-    expect(loaded).toEqual(expect.arrayContaining(['better-sqlite3', 'busboy', 'jose', 'nodemailer', '@breezystack/lamejs']));
-    expect(loaded.filter((name) => !(name in pkg.dependencies))).toEqual([]);
+    expect(loaded).toEqual(expect.arrayContaining(['better-sqlite3', 'busboy', 'jose', 'nodemailer', '@breezystack/lamejs', 'pino', 'prom-client']));
+    expect(loaded.filter((name) => !(name in pkg.dependencies) && !DEVELOPMENT_ONLY.includes(name))).toEqual([]);
     // Only the service and the shared module were compiled: the app's folders are not reached.
     expect(fs.readdirSync(outDir).sort()).toEqual(['server', 'shared']);
   });
 
-  it('serves the protocol and the media when run with plain node', async () => {
+  it('serves the protocol and the media when run with plain node, without the development dependencies', async () => {
     const apiKey = DEFAULT_PUBLIC_KEY;
     // A fresh media cache makes the compiled workers generate the catalogue's media.
     const service = await ChildService.start(dataDir, apiKey, {
       entry: path.join(outDir, 'server', 'main.js'),
-      env: { QUENVO_MEDIA_CACHE: path.join(dataDir, 'cache'), NODE_OPTIONS: '' },
+      env: {
+        QUENVO_MEDIA_CACHE: path.join(dataDir, 'cache'),
+        NODE_OPTIONS: `--require ${path.join(REPO_ROOT, 'tests', 'support', 'withoutDevDependencies.js')}`,
+      },
     });
     try {
       const base = `http://127.0.0.1:${service.port}`;
@@ -78,6 +83,10 @@ describe('production build', () => {
       expect(audio.status).toBe(200);
       expect(audio.headers.get('content-type')).toBe('audio/mpeg');
       expect((await audio.arrayBuffer()).byteLength).toBeGreaterThan(1000);
+      // Its log is JSON lines, one a request.
+      await service.untilOutput(/"route":"\/track"/);
+      const lines = service.output().trim().split('\n').map((line) => JSON.parse(line) as { event?: string; route?: string });
+      expect(lines).toContainEqual(expect.objectContaining({ event: 'request', route: '/track' }));
     } finally {
       await service.kill('SIGTERM');
     }

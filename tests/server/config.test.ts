@@ -22,6 +22,11 @@ describe('settings', () => {
       databasePrepared: true,
       drainTimeoutSeconds: 10,
       trustedProxies: [],
+      logLevel: 'info',
+      logPretty: undefined,
+      instance: undefined,
+      metricsPort: undefined,
+      metricsHost: '127.0.0.1',
     });
   });
 
@@ -34,8 +39,18 @@ describe('settings', () => {
       QUENVO_PUBLIC_URL: 'https://media.example/',
       QUENVO_DATABASE_PREPARED: 'false',
       QUENVO_DRAIN_TIMEOUT: '30',
+      QUENVO_LOG_LEVEL: 'WARN',
+      QUENVO_LOG_PRETTY: 'true',
+      QUENVO_INSTANCE: 'blue-1',
+      QUENVO_METRICS_PORT: '9464',
+      QUENVO_METRICS_HOST: '10.0.0.5',
     });
     expect(settings).toMatchObject({
+      logLevel: 'warn',
+      logPretty: true,
+      instance: 'blue-1',
+      metricsPort: 9464,
+      metricsHost: '10.0.0.5',
       databasePrepared: false,
       drainTimeoutSeconds: 30,
       port: 9000,
@@ -65,6 +80,11 @@ describe('settings', () => {
     [{ QUENVO_CONFIG: '/nonexistent/quenvo.json' }],
     [{ QUENVO_DATABASE_PREPARED: 'no' }],
     [{ QUENVO_DRAIN_TIMEOUT: '-1' }],
+    [{ QUENVO_LOG_LEVEL: 'loud' }],
+    [{ QUENVO_LOG_PRETTY: 'yes' }],
+    [{ QUENVO_INSTANCE: 'two words' }],
+    [{ QUENVO_INSTANCE: 'x'.repeat(65) }],
+    [{ QUENVO_METRICS_PORT: '99999' }],
   ])('refuses %j', (env) => {
     expect(() => loadSettings({ ...NO_FILE, ...env })).toThrow(SettingsError);
   });
@@ -81,12 +101,20 @@ describe('production', () => {
     ['a short API key', { ...production, QUENVO_API_KEY: key.slice(0, 24) }, /weak QUENVO_API_KEY/],
     ['an API key of two characters', { ...production, QUENVO_API_KEY: 'ab'.repeat(20) }, /weak QUENVO_API_KEY/],
     ['no SMTP server', { ...production, QUENVO_SMTP_HOST: '', QUENVO_API_KEY: key }, /SMTP/],
+    ['human-readable logs', { ...production, QUENVO_API_KEY: key, QUENVO_LOG_PRETTY: 'true' }, /QUENVO_LOG_PRETTY is for development/],
   ])('refuses to start with %s', (_label, env, message) => {
     expect(() => checkProductionSettings(loadSettings(env))).toThrow(message);
   });
 
-  it('accepts its own key and mail server', () => {
-    expect(() => checkProductionSettings(loadSettings({ ...production, QUENVO_API_KEY: key }))).not.toThrow();
+  it('accepts its own key and mail server, warning of nothing', () => {
+    expect(checkProductionSettings(loadSettings({ ...production, QUENVO_API_KEY: key }))).toEqual([]);
+  });
+
+  it.each([
+    ['plain mail', { QUENVO_SMTP_ALLOW_PLAIN: 'true' }, /QUENVO_SMTP_ALLOW_PLAIN is set/],
+    ['no browser origins', { QUENVO_CORS_ORIGINS: '' }, /No QUENVO_CORS_ORIGINS set/],
+  ])('warns of %s', (_label, env, warning) => {
+    expect(checkProductionSettings(loadSettings({ ...production, QUENVO_API_KEY: key, ...env }))).toEqual([expect.stringMatching(warning)]);
   });
 
   it.each([

@@ -1,7 +1,5 @@
 // Google and Apple sign-in against keys of our own, published from a local JWKS server.
 import { createHash } from 'node:crypto';
-import { type Server, createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import type { CryptoKey, JWTPayload } from 'jose';
 import { jose } from '@/server/jose';
 import * as api from '@/services/api';
@@ -9,32 +7,18 @@ import { ServiceConfig } from '@/services/config';
 import type { SignInProvider } from '@/services/records';
 import { type TestService, raw, startTestService } from './helpers';
 import { storedState } from './hostile';
+import { APPLE_CLIENT, GOOGLE_CLIENT, ISSUER, type TokenIssuer, claims, startTokenIssuer } from './tokenIssuer';
 
-const GOOGLE_CLIENT = 'quenvo-web.apps.example.com';
-const APPLE_CLIENT = 'com.example.quenvo';
-const ISSUER = { google: 'https://accounts.google.com', apple: 'https://appleid.apple.com' };
-
-let jwks: Server;
-let jwksUrl: string;
+let issuer: TokenIssuer;
 let service: TestService;
-let signingKey: CryptoKey;
 let strangerKey: CryptoKey;
 
 beforeAll(async () => {
-  const { generateKeyPair, exportJWK } = jose();
-  const pair = await generateKeyPair('RS256');
-  signingKey = pair.privateKey;
-  strangerKey = (await generateKeyPair('RS256')).privateKey;
-  const published = JSON.stringify({ keys: [{ ...(await exportJWK(pair.publicKey)), kid: 'k1', alg: 'RS256', use: 'sig' }] });
-  jwks = createServer((_req, res) => {
-    res.writeHead(200, { 'content-type': 'application/json' });
-    res.end(published);
-  });
-  await new Promise<void>((resolve) => jwks.listen(0, '127.0.0.1', resolve));
-  jwksUrl = `http://127.0.0.1:${(jwks.address() as AddressInfo).port}/keys`;
+  issuer = await startTokenIssuer();
+  strangerKey = issuer.strangerKey;
   service = await startTestService({
-    googleJwksUrl: jwksUrl,
-    appleJwksUrl: jwksUrl,
+    googleJwksUrl: issuer.jwksUrl,
+    appleJwksUrl: issuer.jwksUrl,
     googleClientIds: [GOOGLE_CLIENT],
     appleClientIds: [APPLE_CLIENT],
   });
@@ -42,26 +26,12 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await service.stop();
-  await new Promise((resolve) => jwks.close(resolve));
+  await issuer.close();
 });
 
 const now = () => Math.floor(Date.now() / 1000);
 
-function claims(provider: 'google' | 'apple', sub: string, extra: JWTPayload = {}): JWTPayload {
-  return {
-    iss: ISSUER[provider],
-    aud: provider === 'google' ? GOOGLE_CLIENT : APPLE_CLIENT,
-    sub,
-    iat: now(),
-    exp: now() + 600,
-    email: `${sub}@example.com`,
-    ...extra,
-  };
-}
-
-function sign(payload: JWTPayload, key: CryptoKey = signingKey): Promise<string> {
-  return new (jose().SignJWT)(payload).setProtectedHeader({ alg: 'RS256', kid: 'k1' }).sign(key);
-}
+const sign = (payload: JWTPayload, key?: CryptoKey): Promise<string> => issuer.sign(payload, key);
 
 const b64 = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
 

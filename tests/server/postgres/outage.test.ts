@@ -8,6 +8,7 @@ import { randomBytes } from 'node:crypto';
 import { clusterControl, createDatabase, dropDatabase, onPostgres } from '../backend';
 import { ChildService } from '../childService';
 import { PASSWORD, uniqueEmail } from '../helpers';
+import { metric, scrape } from '../metricsText';
 import { Person, ServiceClient, UnexpectedReply, clientAddress, newTally } from '../workload';
 
 const describeOnPostgres = onPostgres ? describe : describe.skip;
@@ -24,7 +25,7 @@ describeOnPostgres('the database going away under load', () => {
   beforeAll(async () => {
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quenvo-outage-'));
     databaseUrl = await createDatabase();
-    service = await ChildService.start(dataDir, apiKey, { env: { QUENVO_DATABASE_URL: databaseUrl } });
+    service = await ChildService.start(dataDir, apiKey, { env: { QUENVO_DATABASE_URL: databaseUrl, QUENVO_METRICS_PORT: '0' } });
   }, 60_000);
 
   let stopped = false;
@@ -114,6 +115,25 @@ describeOnPostgres('the database going away under load', () => {
       expect((await Promise.all(people.map((person) => person.verify()))).flat()).toEqual([]);
       expect([...tally.byStatus.keys()].filter((code) => code >= 500 && code !== 503)).toEqual([]);
       expect(service.output()).not.toMatch(/Unexpected error/);
+
+      // The outage is in the log as events, an end for each start (a query answered while the
+      // cluster was shutting down can end one early), and in the metrics.
+      const lines = service
+        .output()
+        .trim()
+        .split('\n')
+        // Beside the outbox's own lines.
+        .filter((line) => line.startsWith('{'))
+        .map((line) => JSON.parse(line) as { event?: string; url?: string });
+      const outage = lines.map((line) => line.event).filter((event) => event === 'storage-unavailable' || event === 'storage-recovered');
+      expect(outage.length).toBeGreaterThanOrEqual(2);
+      expect(outage.length % 2).toBe(0);
+      expect(outage).toEqual(outage.map((_, i) => (i % 2 === 0 ? 'storage-unavailable' : 'storage-recovered')));
+      const samples = await scrape(lines.find((line) => line.event === 'metrics')!.url!);
+      expect(metric(samples, 'quenvo_storage_outages_total')).toBe(outage.length / 2);
+      expect(metric(samples, 'quenvo_storage_up')).toBe(1);
+      expect(metric(samples, 'quenvo_storage_unavailable_replies_total')).toBeGreaterThanOrEqual(refusedWhileAway.length);
+      expect(metric(samples, 'quenvo_http_requests_total', { status: '503' })).toBeGreaterThanOrEqual(refusedWhileAway.length);
     } finally {
       probe.close();
       for (const client of clients) client.close();
