@@ -108,7 +108,7 @@ describe(`the export, on ${backendName}`, () => {
   });
 
   it('is given only with a signed-in key', async () => {
-    for (const headers of [{}, { key: 'not-a-key' }]) {
+    for (const headers of [{}, { key: 'not-a-key' }] as Record<string, string>[]) {
       const reply = await raw('/export', { headers });
       expect(reply.status).toBe(401);
       expect(await reply.json()).toEqual({ success: false, message: 'Please sign in first.' });
