@@ -35,7 +35,6 @@ export default function DataArchive() {
     <View style={styles.section}>
       <Button
         mode="outlined"
-        icon="download"
         onPress={() => void run('download', () => downloadMyData(key))}
         loading={busy === 'download'}
         disabled={busy !== null}
@@ -45,7 +44,6 @@ export default function DataArchive() {
       </Button>
       <Button
         mode="outlined"
-        icon="upload"
         onPress={() => void run('restore', () => restoreMyData(key))}
         loading={busy === 'restore'}
         disabled={busy !== null}
