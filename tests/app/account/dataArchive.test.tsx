@@ -20,11 +20,14 @@ jest.mock('@/platform/archiveFiles', () =>
 const mary: User = { key: 'k-mary', username: 'Mary Calm', avatar: '', points: 3, affirmTrackId: 21 };
 const archive = { uri: 'file:///cache/quenvo-data.zip', mimeType: 'application/zip' };
 
+const routes = { '(tabs)/_layout': { default: Slot }, '(tabs)/settings': TabTwoScreen };
+
 function openSettings(user: User | null = mary) {
-  return renderRouterWithProviders(
-    { '(tabs)/_layout': { default: Slot }, '(tabs)/settings': TabTwoScreen },
-    { initialUrl: '/settings', preloadedState: { user: { ...initialUserState, user } }, fakeTimers: true },
-  );
+  return renderRouterWithProviders(routes, {
+    initialUrl: '/settings',
+    preloadedState: { user: { ...initialUserState, user } },
+    fakeTimers: true,
+  });
 }
 
 async function settle(): Promise<void> {
