@@ -67,7 +67,8 @@ export function archiveStore(store: Db): ArchiveStore {
     }
 
     const byName = new Map(photos.map((photo) => [photo.archivedName, photo]));
-    const named = new Set(fresh.map((entry) => entry.fields.image).filter((name): name is string => typeof name === 'string'));
+    // "" is an entry whose photo was taken away: it names none.
+    const named = new Set(fresh.map((entry) => entry.fields.image).filter((name): name is string => !!name));
     const added: RestorePhoto[] = [];
     for (const name of named) {
       const photo = byName.get(name);
@@ -85,7 +86,7 @@ export function archiveStore(store: Db): ArchiveStore {
     }
     for (const entry of fresh) {
       const { createdAt, image, ...columns } = entry.fields;
-      const stored = image ? (byName.get(image)?.storedName ?? image) : null;
+      const stored = image ? (byName.get(image)?.storedName ?? image) : image;
       const values: Insertable<Database['journal_entries']> = { ...columns, image: stored, user_id: userId, created_at: createdAt };
       yield* once(db.insertInto('journal_entries').values(values)).run();
     }

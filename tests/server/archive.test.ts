@@ -59,7 +59,7 @@ function noisyJpeg(width: number, height: number, seed: number): Buffer {
 
 const asJson = (files: Map<string, Buffer>, name: string): unknown => JSON.parse(files.get(name)!.toString('utf8'));
 
-/** A person with three entries (two with photos, one of them written twice), a task, a favourite and points. */
+/** A person with three entries (two with photos, one whose photo was taken away), a task, a favourite and points. */
 async function personWithData(): Promise<{ user: User; photos: string[] }> {
   const user = await signUp(service);
   const photos: string[] = [];
@@ -70,7 +70,9 @@ async function personWithData(): Promise<{ user: User; photos: string[] }> {
   clock += 1000;
   await api.createJournal(user.key, { title: 'First light', content: 'Walked by the river.', image: photos[0] });
   clock += 60_000;
-  await api.createJournal(user.key, { title: 'Quiet', content: 'Nothing much.\n\nTea, then **sleep**.' });
+  // Its photo taken away again: the entry keeps an empty name.
+  const quiet = await api.createJournal(user.key, { title: 'Quiet', content: 'Nothing much.\n\nTea, then **sleep**.', image: photos[0] });
+  await api.updateJournal(user.key, quiet.data!.id, { title: 'Quiet', content: 'Nothing much.\n\nTea, then **sleep**.', image: '' });
   clock += 60_000;
   await api.createJournal(user.key, { title: 'Garden', content: 'Planted beans.', image: photos[1] });
   await api.createTask(user.key, 'Stretch');
