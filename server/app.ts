@@ -19,7 +19,9 @@ import { ServiceMetrics } from './metrics';
 import { type MetricsListener, listenForMetrics } from './metricsListener';
 import { requestClient, trustedProxies } from './proxies';
 import { readinessCheck, writeProbe } from './readiness';
+import { ARCHIVE_RULES } from './archive/format';
 import { accountRoutes } from './routes/accounts';
+import { archiveRoutes } from './routes/archive';
 import { catalogueRoutes } from './routes/catalogue';
 import type { Deps } from './routes/context';
 import { imageRoutes } from './routes/images';
@@ -215,6 +217,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     codeByEmail: limiter('code-by-email', 5, 15 * minutes, now),
     codeByAddress: limiter('code-by-address', 100, 15 * minutes, now),
     codeCheckByAddress: limiter('code-check-by-address', 50, 15 * minutes, now),
+    exports: limiter('export', ARCHIVE_RULES.exportsPerHour, 60 * minutes, now),
+    restores: limiter('restore', ARCHIVE_RULES.restoresPerHour, 60 * minutes, now),
   };
 
   let deps: Deps | undefined;
@@ -304,6 +308,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     ...journalRoutes(deps),
     ...taskRoutes(deps),
     ...imageRoutes(deps),
+    ...archiveRoutes(deps),
   ]);
 
   let closed: Promise<void> | undefined;

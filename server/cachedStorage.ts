@@ -92,5 +92,8 @@ export function withReadCaches(storage: Storage): Storage {
     async deleteJournal(userId, id) {
       return afterWrite(userId, storage.deleteJournal(userId, id));
     },
+    async restoreJournal(userId, entries, photos, at, limits) {
+      return afterWrite(userId, storage.restoreJournal(userId, entries, photos, at, limits));
+    },
   };
 }

@@ -4,7 +4,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { closeGentlyAfter } from './connections';
 import type { CorsPolicy } from './cors';
-import { HttpError, PRIVATE, SECURITY_HEADERS, type Reply, bodyPending, failure, header, sendJson, sendReply, unauthorized } from './http';
+import { HttpError, PRIVATE, SECURITY_HEADERS, type Reply, type StreamedReply, bodyPending, failure, header, sendJson, sendReply, unauthorized } from './http';
 import type { Logger } from './log';
 import type { ServiceMetrics } from './metrics';
 import { requestId } from './requestId';
@@ -156,7 +156,7 @@ export class Dispatcher {
       ip: this.parts.clientAddress(req),
       reqId,
     };
-    let reply: Reply;
+    let reply: Reply | StreamedReply;
     if (route.auth === 'none') {
       reply = await route.handle(ctx);
     } else {
@@ -166,6 +166,10 @@ export class Dispatcher {
       reply = await route.handle({ ...ctx, user: { id: userId } });
     }
     if (bodyPending(req)) closeGentlyAfter(req, res);
+    if ('stream' in reply) {
+      res.writeHead(reply.status, { 'Cache-Control': PRIVATE, Vary: 'Origin', ...reply.headers });
+      return reply.stream(res);
+    }
     sendReply(res, reply, route.auth === 'user' || route.personal ? PRIVATE : 'no-cache');
   }
 }

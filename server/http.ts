@@ -25,6 +25,14 @@ export interface Reply {
   json?: string;
 }
 
+/** A reply whose body is written as it is made (a download), after these headers. */
+export interface StreamedReply {
+  status: number;
+  headers: Record<string, string>;
+  /** Settles once the body is written or the client has gone; rejects when it could not be written. */
+  stream(res: ServerResponse): Promise<void>;
+}
+
 export function ok(data?: unknown, message?: string): Reply {
   const body: ResponseEnvelope = { success: true };
   if (data !== undefined) body.data = data;

@@ -189,6 +189,50 @@ export interface FileStore {
   unusedFiles(userId?: number): Promise<StoredFile[]>;
 }
 
+/** An entry read from an archive: the id it had there, and its fields as they are to be stored. */
+export interface RestoredEntry {
+  id: number;
+  fields: Omit<JournalRow, 'id'>;
+}
+
+/** A photo of an archive, already written to the media store when `storedName` is set. */
+export interface RestorePhoto {
+  /** Its name in the archive, as the entries name it. */
+  archivedName: string;
+  /** The name it was written under; undefined when the user still has the photo and nothing was written. */
+  storedName?: string;
+  size: number;
+  contentType: string;
+}
+
+/** What a restore added, or why it added nothing. */
+export type RestoreResult =
+  | { entries: number; skipped: number; photos: string[] }
+  | 'gone'
+  | 'bytes'
+  | 'files'
+  | 'missing-photo';
+
+export interface ArchiveStore {
+  /** Every journal entry of the user, oldest first. */
+  journalForExport(userId: number): Promise<JournalRow[]>;
+  accountForExport(userId: number): Promise<Omit<UserRow, 'id' | 'email'> | undefined>;
+  /** Who owns a stored file, if anybody. */
+  fileOwner(name: string): Promise<number | undefined>;
+  /**
+   * Adds the entries that are not there yet (neither their id nor their title, content and
+   * moment are among the user's entries) and rows for the photos they name, in one
+   * transaction, within the user's space and file count.
+   */
+  restoreJournal(
+    userId: number,
+    entries: RestoredEntry[],
+    photos: RestorePhoto[],
+    at: string,
+    limits: { maxBytes: number; maxFiles: number },
+  ): Promise<RestoreResult>;
+}
+
 export interface CodeStore {
   /** Replaces any code the address had. */
   putCode(email: string, code: CodeRow): Promise<void>;
@@ -208,6 +252,7 @@ export interface Storage
     JournalStore,
     TaskStore,
     FileStore,
+    ArchiveStore,
     CodeStore {
   close(): Promise<void>;
 }

@@ -62,20 +62,22 @@ export function incomingDir(usersDir: string): string {
   return path.join(path.dirname(usersDir), '.incoming');
 }
 
+/** The one file a form carries: its part's name and how a refusal words what it is. */
+export interface FilePart {
+  field: string;
+  /** "picture", "archive": named in the refusals. */
+  noun: string;
+}
+
+const PICTURE_PART: FilePart = { field: FIELD, noun: 'picture' };
+
 /**
  * Reads the one picture of the form, refusing other parts, a second file and oversized files.
  * The bytes go to a file in `tempDir` as they arrive, so an upload held open costs no memory;
  * the file is read back only when the form is whole, and removed whatever happens.
  */
 export async function receivePicture(req: IncomingMessage, limit: number, tempDir: string): Promise<{ bytes: Buffer; type: ImageType }> {
-  // The form's own lines around the picture take far less than this.
-  if (Number(req.headers['content-length']) > limit + 64 * 1024) {
-    throw new HttpError(413, `The picture is larger than ${formatSize(limit)}`);
-  }
-  await fs.promises.mkdir(tempDir, { recursive: true });
-  const temp = path.join(tempDir, `${randomBytes(16).toString('hex')}.part`);
-  try {
-    await receiveInto(req, limit, temp);
+  return receiveFile(req, limit, tempDir, PICTURE_PART, async (temp) => {
     const file = await fs.promises.readFile(temp);
     if (file.length === 0) throw badRequest(`Expected one picture in the part "${FIELD}"`);
     const type = detectImage(file);
@@ -83,13 +85,37 @@ export async function receivePicture(req: IncomingMessage, limit: number, tempDi
     const cleaned = withoutMetadata(file, type);
     if (!cleaned) throw new HttpError(415, 'The picture is damaged or incomplete.');
     return { bytes: cleaned, type };
+  });
+}
+
+/**
+ * Receives the form's one file into a temporary file in `tempDir`, hands its path to `read`
+ * and removes it once `read` is done, whatever happened.
+ */
+export async function receiveFile<T>(
+  req: IncomingMessage,
+  limit: number,
+  tempDir: string,
+  part: FilePart,
+  read: (temp: string) => Promise<T>,
+): Promise<T> {
+  // The form's own lines around the file take far less than this.
+  if (Number(req.headers['content-length']) > limit + 64 * 1024) {
+    throw new HttpError(413, `The ${part.noun} is larger than ${formatSize(limit)}`);
+  }
+  await fs.promises.mkdir(tempDir, { recursive: true });
+  const temp = path.join(tempDir, `${randomBytes(16).toString('hex')}.part`);
+  try {
+    await receiveInto(req, limit, temp, part);
+    return await read(temp);
   } finally {
     await fs.promises.rm(temp, { force: true });
   }
 }
 
-/** Writes the form's picture to `temp`; settles once the form is read and the file is closed. */
-function receiveInto(req: IncomingMessage, limit: number, temp: string): Promise<void> {
+/** Writes the form's file to `temp`; settles once the form is read and the file is closed. */
+function receiveInto(req: IncomingMessage, limit: number, temp: string, part: FilePart): Promise<void> {
+  const expected = `Expected one ${part.noun} in the part "${part.field}"`;
   return new Promise((resolve, reject) => {
     let parser: busboy.Busboy;
     try {
@@ -113,18 +139,18 @@ function receiveInto(req: IncomingMessage, limit: number, temp: string): Promise
     const settle = () => {
       if (failed || !parserDone || openStreams > 0) return;
       if (problem) return reject(problem);
-      if (!seenFile) return reject(badRequest(`Expected one picture in the part "${FIELD}"`));
+      if (!seenFile) return reject(badRequest(expected));
       resolve();
     };
     parser.on('file', (name, stream) => {
-      const wanted = name === FIELD && !seenFile;
+      const wanted = name === part.field && !seenFile;
       // A form cut off inside a file ends that file's stream with an error; unheard, that error
       // would bring the whole process down. The parser reports the form as malformed.
       stream.on('error', () => {
         problem ??= badRequest('The multipart form is malformed');
       });
       if (!wanted) {
-        problem ??= badRequest(`Expected one picture in the part "${FIELD}"`);
+        problem ??= badRequest(expected);
         stream.resume();
         return;
       }
@@ -136,11 +162,11 @@ function receiveInto(req: IncomingMessage, limit: number, temp: string): Promise
         // Refused at once: the rest of the body is not read (the dispatcher closes gently).
         req.unpipe(parser);
         failed = true;
-        out.once('close', () => reject(new HttpError(413, `The picture is larger than ${formatSize(limit)}`)));
+        out.once('close', () => reject(new HttpError(413, `The ${part.noun} is larger than ${formatSize(limit)}`)));
         out.destroy();
       });
       out.on('error', () => {
-        problem ??= new HttpError(503, 'The picture could not be stored. Please try again later.');
+        problem ??= new HttpError(503, `The ${part.noun} could not be stored. Please try again later.`);
         stream.resume();
       });
       out.on('close', () => {
@@ -150,7 +176,7 @@ function receiveInto(req: IncomingMessage, limit: number, temp: string): Promise
       stream.pipe(out);
     });
     parser.on('filesLimit', () => {
-      problem ??= badRequest(`Expected one picture in the part "${FIELD}"`);
+      problem ??= badRequest(expected);
     });
     parser.on('partsLimit', () => {
       problem ??= badRequest('Too many parts in the form');
@@ -180,6 +206,28 @@ export async function storePicture(dir: string, bytes: Buffer, type: ImageType):
     await fs.promises.rm(temp, { force: true });
   }
   return name;
+}
+
+/**
+ * Writes the picture under `name`, which must be a name of ours, unless a file of that name is
+ * there already: then it returns false and writes nothing. Whole or not at all.
+ */
+export async function storePictureAs(dir: string, bytes: Buffer, name: string): Promise<boolean> {
+  if (!UPLOAD_NAME.test(name)) return false;
+  const tempDir = incomingDir(dir);
+  await fs.promises.mkdir(tempDir, { recursive: true });
+  const temp = path.join(tempDir, `${randomBytes(16).toString('hex')}.part`);
+  try {
+    await fs.promises.writeFile(temp, bytes, { flag: 'wx' });
+    // A link, unlike a rename, never replaces a file that is there.
+    await fs.promises.link(temp, path.join(dir, name));
+    return true;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'EEXIST') return false;
+    throw error;
+  } finally {
+    await fs.promises.rm(temp, { force: true });
+  }
 }
 
 export async function removePicture(dir: string, name: string): Promise<void> {

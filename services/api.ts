@@ -18,6 +18,7 @@ import type {
   Mood,
   PointsBody,
   PointsChange,
+  RestoreSummary,
   TaskCreateBody,
 } from '../shared/protocol';
 import type {
@@ -188,6 +189,21 @@ export async function uploadImage(key: string, picture: PickedPicture): Reply<st
 export async function deleteImage(key: string, image: string | undefined): Promise<void> {
   const body: ImageDeleteBody = image === undefined ? {} : { image };
   await send('DELETE', '/image/avatar', { key, json: body });
+}
+
+/** The person's data archive: a zip when `ok`, an envelope saying why not otherwise. */
+export function exportData(key: string): Promise<Response> {
+  return send('GET', '/export', { key });
+}
+
+/** The file name an archive goes out under; the service reads only its bytes. */
+export const ARCHIVE_FILE_NAME = 'quenvo-data.zip';
+
+/** Reads a data archive back into the journal; `archive` is a picked file's local address. */
+export async function restoreData(key: string, archive: PickedPicture): Reply<RestoreSummary> {
+  const form = new FormData();
+  await appendPicture(form, 'archive', archive, ARCHIVE_FILE_NAME);
+  return call('POST', '/restore', { key, form });
 }
 
 /** 24: only the HTTP status counts; the body is not read. */

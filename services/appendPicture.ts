@@ -7,7 +7,7 @@ interface NativeFilePart {
   type: string;
 }
 
-export async function appendPicture(form: FormData, field: string, picture: PickedPicture): Promise<void> {
-  const part: NativeFilePart = { uri: picture.uri, name: UPLOAD_FILE_NAME, type: picture.mimeType };
+export async function appendPicture(form: FormData, field: string, picture: PickedPicture, fileName = UPLOAD_FILE_NAME): Promise<void> {
+  const part: NativeFilePart = { uri: picture.uri, name: fileName, type: picture.mimeType };
   form.append(field, part as unknown as Blob);
 }

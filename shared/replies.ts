@@ -14,3 +14,11 @@ export type AvatarChange = z.infer<typeof avatarChangeSchema>;
 
 /** The stored picture's file name under "users/". */
 export const uploadedPictureSchema = z.string().min(1);
+
+/** What a restore of a data archive added, and how many of its entries were there already. */
+export const restoreSummarySchema = z.object({
+  entries: z.number().int(),
+  skipped: z.number().int(),
+  photos: z.number().int(),
+});
+export type RestoreSummary = z.infer<typeof restoreSummarySchema>;

@@ -18,6 +18,7 @@ import { signOut, updateAvatar, selectAvatar, selectSignedIn, selectUserKey, sel
 import HeaderPage from '../chrome/HeaderPage';
 import LoginWarning from '../chrome/LoginWarning';
 import SelectButton, { PICTURE_PICKED, PICTURE_REMOVED, type PickReport } from '../picker/SelectButton';
+import DataArchive from './DataArchive';
 import ReminderSetting from './ReminderSetting';
 import JournalLockSetting from '../journal/lock/JournalLockSetting';
 import { useTone } from '@/components/hooks/useTone';
@@ -32,7 +33,7 @@ function forgetGoogleAccount(): void {
   signOutOfGoogle().catch(() => undefined);
 }
 
-/** Settings: the profile picture, the account's deletion and signing out, the daily reminder. */
+/** Settings: the profile picture, the account's deletion and signing out, the person's data, the daily reminder. */
 export default function TabTwoScreen() {
   const signedIn = useAppSelector(selectSignedIn);
   return (
@@ -142,6 +143,7 @@ function Account() {
           Sign out
         </Button>
       </View>
+      <DataArchive />
     </View>
   );
 }

@@ -1,6 +1,7 @@
 // The storage interface on a database, one module per store.
 import type { Storage } from '../storage';
 import { accountStore } from './accounts';
+import { archiveStore } from './archive';
 import { catalogueStore } from './catalogue';
 import { codeStore } from './codes';
 import type { Db } from './db';
@@ -17,6 +18,7 @@ export function databaseStorage(db: Db): Storage {
     ...journalStore(db),
     ...taskStore(db),
     ...fileStore(db),
+    ...archiveStore(db),
     ...codeStore(db),
     close: () => db.close(),
   };

@@ -2,7 +2,7 @@
 import type { IncomingMessage } from 'node:http';
 import type { Settings } from '../config';
 import type { OneTimeCodes } from '../codes';
-import type { Reply } from '../http';
+import type { Reply, StreamedReply } from '../http';
 import type { Limiter } from '../limits';
 import type { Logger } from '../log';
 import type { Mailer } from '../mailer';
@@ -39,7 +39,7 @@ interface RouteBase {
 }
 
 export type Route =
-  | (RouteBase & { auth: 'user'; handle(ctx: SignedInContext): Promise<Reply> })
+  | (RouteBase & { auth: 'user'; handle(ctx: SignedInContext): Promise<Reply | StreamedReply> })
   | (RouteBase & { auth: 'none'; handle(ctx: RequestContext): Promise<Reply> });
 
 export interface Deps {
@@ -66,5 +66,8 @@ export interface Deps {
     codeByAddress: Limiter;
     /** Wrong codes per client; each code also allows only a few attempts of its own. */
     codeCheckByAddress: Limiter;
+    /** Data archives downloaded, and restored, per user. */
+    exports: Limiter;
+    restores: Limiter;
   };
 }

@@ -1,0 +1,30 @@
+import * as DocumentPicker from 'expo-document-picker';
+import { File, Paths } from 'expo-file-system';
+import * as Sharing from 'expo-sharing';
+
+import { ARCHIVE_TYPE, type ArchiveFilesPlatform } from './archiveFilesContract';
+
+async function keepArchive(reply: Response, fileName: string): Promise<void> {
+  const bytes = new Uint8Array(await reply.arrayBuffer());
+  const file = new File(Paths.cache, fileName);
+  if (file.exists) file.delete();
+  file.create();
+  file.write(bytes);
+  if (!(await Sharing.isAvailableAsync())) throw new Error('Sharing is not available on this device');
+  await Sharing.shareAsync(file.uri, { mimeType: ARCHIVE_TYPE, UTI: 'public.zip-archive', dialogTitle: 'Your Quenvo data' });
+}
+
+async function pickArchive() {
+  // Some file providers call a zip a plain stream of bytes.
+  const result = await DocumentPicker.getDocumentAsync({
+    type: [ARCHIVE_TYPE, 'application/x-zip-compressed', 'application/octet-stream'],
+    copyToCacheDirectory: true,
+    multiple: false,
+  });
+  const asset = result.canceled ? undefined : result.assets[0];
+  return asset ? { uri: asset.uri, mimeType: asset.mimeType || ARCHIVE_TYPE } : null;
+}
+
+const platform: ArchiveFilesPlatform = { keepArchive, pickArchive };
+
+export const { keepArchive: keepDataArchive, pickArchive: pickDataArchive } = platform;
