@@ -62,6 +62,9 @@ export const darkTones: Record<string, string> = {
   '#eee': '#2a2a2a',
   '#FFE3CC': '#24180f',
   '#f3d6cc': '#3a2a26',
+  // The settings boxes (reminder, journal lock) and their notes.
+  '#f7f2ee': '#2a2420',
+  '#8a3b12': '#ffb08a',
   '#ddd': '#6e6e6e',
   '#ccc': '#8a8a8a',
   'rgba(255, 255, 255, 0.8)': 'rgba(48,48,48,0.85)',

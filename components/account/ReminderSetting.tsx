@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { IconButton, Switch } from 'react-native-paper';
 
+import { useTone } from '@/components/hooks/useTone';
 import { reminder } from '@/platform/reminder';
 import {
   DEFAULT_REMINDER,
@@ -26,6 +27,7 @@ export default function ReminderSetting() {
 }
 
 function ReminderControls() {
+  const tone = useTone();
   const [setting, setSetting] = useState<Setting>(DEFAULT_REMINDER);
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
@@ -57,9 +59,9 @@ function ReminderControls() {
 
   const clock = formatClock(setting.hour, setting.minute);
   return (
-    <View style={styles.box}>
+    <View style={tone.style(styles.box)}>
       <View style={styles.row}>
-        <Text style={styles.label}>Daily reminder</Text>
+        <Text style={tone.style(styles.label)}>Daily reminder</Text>
         <Switch
           accessibilityLabel="Daily reminder"
           value={setting.enabled}
@@ -68,17 +70,17 @@ function ReminderControls() {
         />
       </View>
       <View style={styles.row}>
-        <Text style={styles.label}>Time</Text>
+        <Text style={tone.style(styles.label)}>Time</Text>
         <View style={styles.time}>
           <IconButton icon="minus" accessibilityLabel="Earlier" disabled={busy} onPress={() => shift(-1)} />
-          <Text style={styles.clock} accessibilityLabel={`Reminder time ${clock}`}>
+          <Text style={tone.style(styles.clock)} accessibilityLabel={`Reminder time ${clock}`}>
             {clock}
           </Text>
           <IconButton icon="plus" accessibilityLabel="Later" disabled={busy} onPress={() => shift(1)} />
         </View>
       </View>
       {message ? (
-        <Text style={styles.message} accessibilityLiveRegion="polite">
+        <Text style={tone.style(styles.message)} accessibilityLiveRegion="polite">
           {message}
         </Text>
       ) : null}

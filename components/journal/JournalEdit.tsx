@@ -179,7 +179,7 @@ export default function JournalEdit() {
                 placeholderTextColor="lightgrey"
                 value={title}
                 onChangeText={(text) => write(text, content)}
-                style={[styles.field, styles.title]}
+                style={[styles.field, styles.title, { color: tone.color('#222') }]}
               />
               <TextInput
                 accessibilityLabel="Journal text"
@@ -188,7 +188,7 @@ export default function JournalEdit() {
                 value={content}
                 onChangeText={(text) => write(title, text)}
                 textAlignVertical="top"
-                style={[styles.field, styles.content, desktop ? { height: DESKTOP_TEXT_HEIGHT } : null]}
+                style={[styles.field, styles.content, { color: tone.color('#222') }, desktop ? { height: DESKTOP_TEXT_HEIGHT } : null]}
               />
               <MoodPicker mood={mood} onChange={setMood} />
               {error !== '' ? <Text style={styles.error}>{error}</Text> : null}

@@ -497,6 +497,8 @@ const DARK_SCREENS: [path: string, shown: (page: Page) => Promise<unknown>, glyp
     [
       ['the picture button', button('Choose a picture'), ICON],
       ['the name', (page) => page.getByText(/^dark\.surfaces/), TYPE],
+      ['the journal lock', (page) => page.getByText('Lock the journal', { exact: true }), TYPE],
+      ['the data download', button('Download my data'), TYPE],
     ],
   ],
   [
@@ -518,6 +520,8 @@ const DARK_SCREENS: [path: string, shown: (page: Page) => Promise<unknown>, glyp
       ['the picture card', (page) => page.getByText('Release Your Thoughts, Lighten Your Heart.'), TYPE],
       ['the picture button', button('Choose a picture'), ICON],
       ['the back button', button('Go back'), ICON],
+      ['the mood question', (page) => page.getByText('How did you feel?'), TYPE],
+      ['a mood', (page) => page.getByRole('radio', { name: 'very low' }), ICON],
     ],
   ],
 ];
