@@ -142,11 +142,14 @@ describe('the journal editor', () => {
     const text = await box('Journal text');
     const picker = await box('Choose a picture');
     const save = await box('Save journal entry');
+    const moods = (await page.getByRole('radiogroup').boundingBox())!;
     expect(text.y).toBeGreaterThan(title.y + title.height - 1);
-    // The picker stands in the middle of the photo area, which spans the column's width at 4:3.
+    expect(moods.y).toBeGreaterThan(text.y + text.height - 1);
+    // The picker stands in the middle of the photo area under the moods, which spans the column's
+    // width at 4:3.
     const photoHeight = (title.width * 3) / 4;
-    expect(Math.abs(picker.y + picker.height / 2 - (text.y + text.height + 12 + photoHeight / 2))).toBeLessThanOrEqual(2);
-    expect(save.y).toBeGreaterThan(text.y + text.height + photoHeight);
+    expect(Math.abs(picker.y + picker.height / 2 - (moods.y + moods.height + 12 + photoHeight / 2))).toBeLessThanOrEqual(2);
+    expect(save.y).toBeGreaterThan(moods.y + moods.height + photoHeight);
     if (viewport.width >= 1024) {
       expect(save.y + save.height).toBeLessThanOrEqual(viewport.height);
       // A phone's proportions rather than the page's 720 column.

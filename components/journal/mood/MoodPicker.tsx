@@ -93,7 +93,7 @@ export default function MoodPicker({ mood, onChange }: MoodPickerProps) {
 const styles = StyleSheet.create({
   block: { height: MOOD_BLOCK_HEIGHT, paddingHorizontal: 4 },
   question: { fontSize: 15, lineHeight: 20, fontWeight: '600', marginBottom: 4 },
-  row: { flexDirection: 'row', justifyContent: 'space-between' },
+  row: { flex: 1, flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start' },
   step: {
     alignItems: 'center',
     minWidth: 56,
