@@ -99,7 +99,7 @@ function section(result) {
   );
 }
 
-ensureDependencies();
+await ensureDependencies();
 process.env.CHROMIUM_PATH ||= ensureChromium();
 
 const args = process.argv.slice(2);

@@ -1,11 +1,13 @@
 // `npm run serve:web`: the exported web app (built into dist/ when needed) served on port 8790 by
 // scripts/webServer.mjs, beside the reference service. For people without the Expo dev tooling.
+// Both listen on this machine only unless QUENVO_LAN=1.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { ensureDependencies } from './dependencies.mjs';
 import { exportApp } from './exportEnv.mjs';
-import { SERVICE_URL, appEnv, startService, stopChildren, superviseChildren } from './service.mjs';
+import { ensurePortFree, lanAddress, listenHost, onLan, startFailure } from './ports.mjs';
+import { SERVICE_URL, appEnv, checkServicePort, startService, stopChildren, superviseChildren } from './service.mjs';
 import { HEADERS_NOTE } from './webHeaders.mjs';
 import { serveWeb } from './webServer.mjs';
 
@@ -30,17 +32,34 @@ function ensureExport(env) {
   writeFileSync(BUILD_NOTE, wanted);
 }
 
-ensureDependencies();
+const HOST = listenHost();
+
+// Both ports before the install and the export: a busy one should not cost their minutes first.
+try {
+  await checkServicePort();
+  await ensurePortFree(WEB_PORT, 'QUENVO_WEB_PORT', HOST);
+} catch (error) {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+}
+await ensureDependencies();
 const env = appEnv();
 ensureExport(env);
 const children = [];
 try {
   await startService(children);
   superviseChildren(children);
-  await serveWeb(DIST, { port: WEB_PORT });
+  let web;
+  try {
+    web = await serveWeb(DIST, { port: WEB_PORT, host: HOST });
+  } catch (error) {
+    // Another program took the port since it was checked.
+    throw new Error(startFailure(error, WEB_PORT, 'QUENVO_WEB_PORT'));
+  }
+  const address = onLan() ? lanAddress() : undefined;
   console.log(`
   Quenvo is running.
-    App (web):  http://localhost:${WEB_PORT}
+    App (web):  ${web.url}${address ? `  (on the network: http://${address}:${WEB_PORT})` : ''}
     Service:    ${SERVICE_URL}
   Press Ctrl+C to stop.
 `);

@@ -40,7 +40,7 @@ function phase(text) {
   console.log(`\n== ${text}\n`);
 }
 
-ensureDependencies();
+await ensureDependencies();
 
 const passThrough = process.argv.slice(2);
 const POSTGRES_ONLY = 'tests/server/postgres/';

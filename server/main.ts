@@ -21,7 +21,15 @@ async function main(): Promise<void> {
   console.log(`Quenvo service listening on ${server.url} (data in ${server.dataDir}, ready in ${Date.now() - started} ms)`);
 }
 
+/** The one line for a start that failed; a busy port names the setting that moves the service. */
+function startFailure(error: unknown): unknown {
+  if (error instanceof SettingsError) return `Settings: ${error.message}`;
+  const { code, port } = (error ?? {}) as { code?: string; port?: number };
+  if (code === 'EADDRINUSE') return `Port ${port} is already in use by another program. Set QUENVO_PORT to a free port.`;
+  return error;
+}
+
 main().catch((error: unknown) => {
-  console.error(error instanceof SettingsError ? `Settings: ${error.message}` : error);
+  console.error(startFailure(error));
   process.exit(1);
 });
