@@ -1,12 +1,13 @@
 // `npm run serve:web`: the exported web app (built into dist/ when needed) served on port 8790 by
 // scripts/webServer.mjs, beside the reference service. For people without the Expo dev tooling.
-// Both listen on this machine only unless QUENVO_LAN=1.
+// Both listen on this machine only: a release build talks only to https services or to this
+// machine, so the local network (QUENVO_LAN=1) is for `npm start`'s development build.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { ensureDependencies } from './dependencies.mjs';
 import { exportApp } from './exportEnv.mjs';
-import { ensurePortFree, lanAddress, listenHost, onLan, startFailure } from './ports.mjs';
+import { ensurePortFree, onLan, startFailure } from './ports.mjs';
 import { SERVICE_URL, appEnv, checkServicePort, startService, stopChildren, superviseChildren } from './service.mjs';
 import { HEADERS_NOTE } from './webHeaders.mjs';
 import { serveWeb } from './webServer.mjs';
@@ -32,8 +33,12 @@ function ensureExport(env) {
   writeFileSync(BUILD_NOTE, wanted);
 }
 
-const HOST = listenHost();
+const HOST = '127.0.0.1';
 
+if (onLan()) {
+  console.error('QUENVO_LAN=1 is for npm start: the release build of serve:web talks only to https services or this machine.');
+  process.exit(1);
+}
 // Both ports before the install and the export: a busy one should not cost their minutes first.
 try {
   await checkServicePort();
@@ -56,10 +61,9 @@ try {
     // Another program took the port since it was checked.
     throw new Error(startFailure(error, WEB_PORT, 'QUENVO_WEB_PORT'));
   }
-  const address = onLan() ? lanAddress() : undefined;
   console.log(`
   Quenvo is running.
-    App (web):  ${web.url}${address ? `  (on the network: http://${address}:${WEB_PORT})` : ''}
+    App (web):  ${web.url}
     Service:    ${SERVICE_URL}
   Press Ctrl+C to stop.
 `);

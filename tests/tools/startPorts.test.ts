@@ -53,11 +53,11 @@ describe('a start on a port another program holds', () => {
 
   // Each start stops before the install, the export or any server: the busy port is checked first.
   it.each([
-    ['npm start', 'scripts/start.mjs', 'QUENVO_WEB_PORT'],
-    ['npm start', 'scripts/start.mjs', 'QUENVO_PORT'],
-    ['npm run serve:web', 'scripts/serve-web.mjs', 'QUENVO_WEB_PORT'],
-    ['npm run serve:web', 'scripts/serve-web.mjs', 'QUENVO_PORT'],
-  ])('%s with %s busy says so in one line and stops', async (_name, script, busy) => {
+    ['npm start', 'QUENVO_WEB_PORT', 'scripts/start.mjs'],
+    ['npm start', 'QUENVO_PORT', 'scripts/start.mjs'],
+    ['npm run serve:web', 'QUENVO_WEB_PORT', 'scripts/serve-web.mjs'],
+    ['npm run serve:web', 'QUENVO_PORT', 'scripts/serve-web.mjs'],
+  ])('%s with the port of %s busy says so in one line and stops', async (_name, busy, script) => {
     const spare = await freePort();
     const env = { QUENVO_LAN: '', QUENVO_PORT: String(spare), QUENVO_WEB_PORT: String(spare), [busy]: String(other.port) };
     const run = await runScript(script, env);
@@ -70,6 +70,14 @@ describe('a start on a port another program holds', () => {
 });
 
 describe('where the start scripts listen', () => {
+  it('serve:web stays on this machine: its release build cannot talk to a service over the network', async () => {
+    const spare = await freePort();
+    const run = await runScript('scripts/serve-web.mjs', { QUENVO_LAN: '1', QUENVO_PORT: String(spare), QUENVO_WEB_PORT: String(spare) });
+    expect(run.code).not.toBe(0);
+    expect(run.stderr.trim().split('\n')).toEqual([expect.stringMatching(/^QUENVO_LAN=1 is for npm start/)]);
+    expect(run.stdout).toBe('');
+  });
+
   it.each([
     [{}, '127.0.0.1'],
     [{ QUENVO_LAN: '0' }, '127.0.0.1'],
