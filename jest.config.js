@@ -49,6 +49,7 @@ module.exports = {
       displayName: 'tools',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/tests/tools/**/*.test.ts'],
+      setupFilesAfterEnv: ['<rootDir>/tests/tools/setup.ts'],
       transform: { '^.+\\.(tsx?|mjs)$': 'babel-jest' },
       moduleNameMapper: {
         '^@/(.*)$': '<rootDir>/$1',
