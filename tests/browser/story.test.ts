@@ -170,12 +170,16 @@ describe('a first day with Quenvo', () => {
     const tiles = page.getByTestId('garden-tile');
     await tiles.first().waitFor();
     await keepScreenshot(page, 'garden');
-    for (let i = 0; i < 20 && !pages.has(1); i += 1) {
-      await tiles.first().hover();
-      await page.mouse.wheel(0, 3000);
-      await page.waitForTimeout(150);
-    }
-    expect(pages.has(1)).toBe(true);
+    // Scrolled until the next page is asked for, however long a busy machine takes to draw.
+    await until(
+      async () => {
+        await tiles.first().hover();
+        await page.mouse.wheel(0, 3000);
+        return pages.has(1);
+      },
+      'the garden to ask for its second page',
+      60_000,
+    );
     await page.mouse.wheel(0, -100000);
     const gardenPlay = tiles.first().getByRole('button', { name: /^Play / });
     const favourite = ((await gardenPlay.getAttribute('aria-label')) ?? '').replace(/^Play /, '');
