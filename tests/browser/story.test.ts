@@ -180,10 +180,12 @@ describe('a first day with Quenvo', () => {
       'the garden to ask for its second page',
       60_000,
     );
+    // Back at the start of the grid, where the catalogue's first track is: a tile read before the
+    // list has caught up with the scroll would be another one.
+    const [firstTrack] = await serviceData<Track[]>(harness, '/track?pageSize=20&page=0');
+    const favourite = firstTrack.title;
     await page.mouse.wheel(0, -100000);
-    const gardenPlay = tiles.first().getByRole('button', { name: /^Play / });
-    const favourite = ((await gardenPlay.getAttribute('aria-label')) ?? '').replace(/^Play /, '');
-    await gardenPlay.click();
+    await tiles.first().getByRole('button', { name: `Play ${favourite}`, exact: true }).click();
     await page.getByRole('button', { name: 'Open the player' }).first().click();
     await page.waitForURL('**/player');
     await page.getByRole('button', { name: 'Add to favourites' }).click();
