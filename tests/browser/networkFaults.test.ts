@@ -175,9 +175,16 @@ const ACTIONS: Action[] = [
     account: true,
     async open(page, harness) {
       await page.goto(`${harness.appUrl}/meditation`);
-      await page.getByTestId('garden-tile').first().getByRole('button', { name: /^Play / }).click();
+      // The session is back and its (empty) favourites are known: a tap before that is not one
+      // of a signed-in person.
+      await page.getByText(/Your favourite tracks gather here\./).waitFor();
+      const play = page.getByTestId('garden-tile').first().getByRole('button', { name: /^Play / });
+      const title = ((await play.getAttribute('aria-label')) ?? '').replace(/^Play /, '');
+      await play.click();
       await page.getByRole('button', { name: 'Open the player' }).first().click();
       await page.waitForURL('**/player');
+      // The heart is the tile's track's, not the default source's the player starts with.
+      await page.getByText(title, { exact: true }).waitFor();
       await page.getByRole('button', { name: 'Add to favourites' }).waitFor();
     },
     async attempt(page) {
