@@ -181,10 +181,10 @@ const ACTIONS: Action[] = [
       const play = page.getByTestId('garden-tile').first().getByRole('button', { name: /^Play / });
       const title = ((await play.getAttribute('aria-label')) ?? '').replace(/^Play /, '');
       await play.click();
+      // The player holds the tile's track, not the default source it starts with.
+      await page.getByRole('button', { name: `Pause ${title}` }).waitFor();
       await page.getByRole('button', { name: 'Open the player' }).first().click();
       await page.waitForURL('**/player');
-      // The heart is the tile's track's, not the default source's the player starts with.
-      await page.getByText(title, { exact: true }).waitFor();
       await page.getByRole('button', { name: 'Add to favourites' }).waitFor();
     },
     async attempt(page) {
