@@ -13,6 +13,9 @@ const appTransformIgnorePatterns = [
 ];
 
 module.exports = {
+  // A worker that has grown past this after a test file is started afresh: module graphs and
+  // rendered trees pile up over a run, and a machine shared with other runs has no memory to spare.
+  workerIdleMemoryLimit: '1GB',
   projects: [
     {
       displayName: 'app',
@@ -49,6 +52,7 @@ module.exports = {
       displayName: 'tools',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/tests/tools/**/*.test.ts'],
+      setupFilesAfterEnv: ['<rootDir>/tests/tools/setup.ts'],
       transform: { '^.+\\.(tsx?|mjs)$': 'babel-jest' },
       moduleNameMapper: {
         '^@/(.*)$': '<rootDir>/$1',

@@ -10,7 +10,6 @@
 // bench's own service port (BENCH_SERVICE_PORT, 18799) into a temporary folder, removed at the
 // end; with BENCH_EXPORT_DIR the export goes there and stays, and BENCH_REUSE_EXPORT=1 then
 // reuses it when it was made for the same port.
-import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -21,6 +20,7 @@ import { startServer } from '../server/app';
 import { CATALOGUE_VERSION, seedTracks } from '../server/seed/seed';
 import { openSqliteStorage } from '../server/sqlite/storage';
 import type { SeedTrack } from '../server/storage';
+import { exportApp } from '../scripts/exportEnv.mjs';
 import { serveApp } from '../tests/browser/support/staticServer';
 
 const PORT = Number(process.env.BENCH_SERVICE_PORT || 18799);
@@ -51,25 +51,12 @@ function exportedFor(dir: string, host: string): boolean {
   return readdirSync(scripts).some((file) => readFileSync(path.join(scripts, file), 'utf8').includes(host));
 }
 
-function exportApp(): void {
+function exportGarden(): void {
   if (process.env.BENCH_REUSE_EXPORT === '1' && exportedFor(EXPORT_DIR, SERVICE)) return;
   console.log(`Exporting the web app for ${SERVICE} into ${EXPORT_DIR} ...`);
-  // A Metro cache of its own: EXPO_PUBLIC_* values are inlined, and a cache shared with an
-  // export for another service would bring back that one's address.
-  const cache = mkdtempSync(path.join(os.tmpdir(), 'quenvo-bench-metro-'));
-  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', EXPORT_DIR], {
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      TMPDIR: cache,
-      CI: '1',
-      EXPO_PUBLIC_SERVICE_HOST: SERVICE,
-      EXPO_PUBLIC_MEDIA_BASE_URL: `${SERVICE}/media/`,
-      EXPO_PUBLIC_SITE_BASE_URL: `${SERVICE}/site/`,
-    },
-  });
-  rmSync(cache, { recursive: true, force: true });
-  if (result.status !== 0 || !exportedFor(EXPORT_DIR, SERVICE)) throw new Error('The web export failed');
+  // As every export: a Metro cache of its own, the headers note the web server needs, a check
+  // that the bundle carries this service's address.
+  exportApp({ outputDir: EXPORT_DIR, serviceHost: SERVICE, quiet: true });
 }
 
 /** The starting catalogue, grown to `count` tracks with copies that reuse its pictures and sounds. */
@@ -229,7 +216,7 @@ function report(rounds: Round[]): void {
 
 async function main(): Promise<void> {
   try {
-    exportApp();
+    exportGarden();
   } catch (error) {
     if (!KEEP_EXPORT) rmSync(EXPORT_DIR, { recursive: true, force: true });
     throw error;

@@ -1,8 +1,9 @@
 // `npm run bench`: every benchmark in turn, its output shown as it runs, and the figures of the
 // last run kept in docs/benchmarks.md. `npm run bench -- startup garden` runs only those;
 // `--long` adds the long soak and crash runs of the service (minutes, not seconds).
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import { ensureChromium } from './chromium.mjs';
@@ -37,6 +38,8 @@ const LONG = [
 const NOISE = [/^\s*at /, /^\s*console\.log/, /^> /, /^\s*$/];
 
 function run(bench) {
+  const started = new Date();
+  const where = { started, commit: commit(), machine: machine() };
   return new Promise((resolve) => {
     console.log(`\n=== ${bench.title} ===`);
     const child = spawn(bench.command[0], bench.command.slice(1), {
@@ -55,7 +58,7 @@ function run(bench) {
         .split('\n')
         .filter((line) => !NOISE.some((pattern) => pattern.test(line)))
         .join('\n');
-      resolve({ ...bench, code, figures });
+      resolve({ ...bench, ...where, code, figures });
     });
   });
 }
@@ -74,12 +77,29 @@ function previousSections() {
   }
 }
 
-function section(result) {
-  const status = result.code === 0 ? '' : `\n**This run failed (exit code ${result.code}).**\n`;
-  return `## ${result.title}\n\nLast run: ${new Date().toISOString()}\n${status}\n\`\`\`text\n${result.figures.trim()}\n\`\`\`\n\n`;
+/** The commit the figures come from, marked when the working tree had changes beside it. */
+function commit() {
+  const git = (args) => spawnSync('git', args, { encoding: 'utf8' });
+  const head = git(['rev-parse', '--short=12', 'HEAD']).stdout.trim();
+  if (!head) return 'unknown';
+  return git(['status', '--porcelain', '--untracked-files=no']).stdout.trim() ? `${head} with local changes` : head;
 }
 
-ensureDependencies();
+// Figures on a machine busy with other work read lower; the load beside them says how busy it was.
+function machine() {
+  const [one] = os.loadavg();
+  return `${os.cpus().length} CPUs, load ${one.toFixed(1)} at the start`;
+}
+
+function section(result) {
+  const status = result.code === 0 ? '' : `\n**This run failed (exit code ${result.code}).**\n`;
+  return (
+    `## ${result.title}\n\nLast run: ${result.started.toISOString()}, commit ${result.commit}, ${result.machine}\n${status}` +
+    `\n\`\`\`text\n${result.figures.trim()}\n\`\`\`\n\n`
+  );
+}
+
+await ensureDependencies();
 process.env.CHROMIUM_PATH ||= ensureChromium();
 
 const args = process.argv.slice(2);

@@ -10,7 +10,7 @@ import { ensureDependencies } from './dependencies.mjs';
 import { bundleFiles, exportApp } from './exportEnv.mjs';
 import { appEnv } from './service.mjs';
 
-ensureDependencies();
+await ensureDependencies();
 const keepAt = process.argv.indexOf('--keep');
 const outputDir = keepAt > 0 ? path.resolve(process.argv[keepAt + 1]) : mkdtempSync(path.join(os.tmpdir(), 'quenvo-native-'));
 const env = appEnv();

@@ -12,7 +12,7 @@ import { exportApp } from './exportEnv.mjs';
 // The app's own default (services/config.ts), used when no setting names a service.
 const DEFAULT_HOST = 'http://localhost:8787';
 
-ensureDependencies();
+await ensureDependencies();
 const outputDir = path.resolve(process.argv[2] ?? 'dist');
 const fromFiles = parseProjectEnv(process.cwd(), { mode: 'production', silent: true }).env;
 const settings = { ...fromFiles, ...process.env };

@@ -12,7 +12,7 @@ import { exportWebApp } from './exportEnv.mjs';
 const PORT = Number(process.env.QUENVO_TEST_SERVICE_PORT || 18788);
 const EXPORT_DIR = 'dist-screenshots';
 
-ensureDependencies();
+await ensureDependencies();
 const chromium = ensureChromium();
 await exportWebApp(EXPORT_DIR, `http://127.0.0.1:${PORT}`);
 const result = spawnSync(

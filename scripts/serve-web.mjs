@@ -1,11 +1,14 @@
 // `npm run serve:web`: the exported web app (built into dist/ when needed) served on port 8790 by
 // scripts/webServer.mjs, beside the reference service. For people without the Expo dev tooling.
+// Both listen on this machine only: a release build talks only to https services or to this
+// machine, so the local network (QUENVO_LAN=1) is for `npm start`'s development build.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { ensureDependencies } from './dependencies.mjs';
 import { exportApp } from './exportEnv.mjs';
-import { SERVICE_URL, appEnv, startService, stopChildren, superviseChildren } from './service.mjs';
+import { ensurePortFree, onLan, startFailure } from './ports.mjs';
+import { SERVICE_URL, appEnv, checkServicePort, startService, stopChildren, superviseChildren } from './service.mjs';
 import { HEADERS_NOTE } from './webHeaders.mjs';
 import { serveWeb } from './webServer.mjs';
 
@@ -30,17 +33,37 @@ function ensureExport(env) {
   writeFileSync(BUILD_NOTE, wanted);
 }
 
-ensureDependencies();
+const HOST = '127.0.0.1';
+
+if (onLan()) {
+  console.error('QUENVO_LAN=1 is for npm start: the release build of serve:web talks only to https services or this machine.');
+  process.exit(1);
+}
+// Both ports before the install and the export: a busy one should not cost their minutes first.
+try {
+  await checkServicePort();
+  await ensurePortFree(WEB_PORT, 'QUENVO_WEB_PORT', HOST);
+} catch (error) {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+}
+await ensureDependencies();
 const env = appEnv();
 ensureExport(env);
 const children = [];
 try {
   await startService(children);
   superviseChildren(children);
-  await serveWeb(DIST, { port: WEB_PORT });
+  let web;
+  try {
+    web = await serveWeb(DIST, { port: WEB_PORT, host: HOST });
+  } catch (error) {
+    // Another program took the port since it was checked.
+    throw new Error(startFailure(error, WEB_PORT, 'QUENVO_WEB_PORT'));
+  }
   console.log(`
   Quenvo is running.
-    App (web):  http://localhost:${WEB_PORT}
+    App (web):  ${web.url}
     Service:    ${SERVICE_URL}
   Press Ctrl+C to stop.
 `);

@@ -40,7 +40,7 @@ function phase(text) {
   console.log(`\n== ${text}\n`);
 }
 
-ensureDependencies();
+await ensureDependencies();
 
 const passThrough = process.argv.slice(2);
 const POSTGRES_ONLY = 'tests/server/postgres/';
@@ -61,8 +61,14 @@ function withoutWorkerCount(args) {
   return kept;
 }
 
+// Jest's own default is a worker per core but one, each holding a React Native module graph of
+// half a gigabyte; two runs side by side (or other work) then fill the memory and every test
+// crawls. Half the cores leave room for that, unless the caller names a worker count.
+const hasWorkerCount = passThrough.some((arg) => /^(--maxWorkers|-w)(=|$)/.test(arg) || arg === '--runInBand' || arg === '-i');
+const unitArgs = hasWorkerCount ? passThrough : ['--maxWorkers=50%', ...passThrough];
+
 phase('Unit and service tests');
-run('npx', ['jest', '--selectProjects', 'app', 'app-web', 'server', 'tools', '--testPathIgnorePatterns', POSTGRES_ONLY, ...passThrough]);
+run('npx', ['jest', '--selectProjects', 'app', 'app-web', 'server', 'tools', '--testPathIgnorePatterns', POSTGRES_ONLY, ...unitArgs]);
 
 // The service tests once more on PostgreSQL, in a throwaway cluster removed afterwards. The
 // outage test stops and starts the cluster, so it runs alone after the others.
@@ -78,7 +84,7 @@ run('npx', ['jest', '--selectProjects', 'app', 'app-web', 'server', 'tools', '--
     phase('Service tests on PostgreSQL (a throwaway cluster)');
     status = runStatus(
       'npx',
-      ['jest', '--selectProjects', 'server', '--testPathIgnorePatterns', OUTAGE, 'build.test', 'groupCommit.test', ...passThrough],
+      ['jest', '--selectProjects', 'server', '--testPathIgnorePatterns', OUTAGE, 'build.test', 'groupCommit.test', ...unitArgs],
       env,
     );
     if (status === 0) {
@@ -89,7 +95,7 @@ run('npx', ['jest', '--selectProjects', 'app', 'app-web', 'server', 'tools', '--
         phase('Service tests on PostgreSQL through PgBouncer (transaction mode)');
         status = runStatus(
           'npx',
-          ['jest', '--selectProjects', 'server', '--testPathIgnorePatterns', OUTAGE, 'build.test', 'groupCommit.test', ...passThrough],
+          ['jest', '--selectProjects', 'server', '--testPathIgnorePatterns', OUTAGE, 'build.test', 'groupCommit.test', ...unitArgs],
           { QUENVO_TEST_DATABASE_URL: bouncer.url, QUENVO_DATABASE_PREPARED: 'false' },
         );
       } finally {

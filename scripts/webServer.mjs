@@ -169,14 +169,17 @@ export function webHandler(root) {
   };
 }
 
-/** Serves the export in `root` on `port` (0: a free one) and `host`; resolves with the server and its URL. */
-export async function serveWeb(root, { port = 0, host } = {}) {
+/**
+ * Serves the export in `root` on `port` (0: a free one) and `host`, this machine only unless told
+ * otherwise; resolves with the server and its URL.
+ */
+export async function serveWeb(root, { port = 0, host = '127.0.0.1' } = {}) {
   const server = createServer(webHandler(root));
   return new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, host, () => {
       const address = server.address();
-      const shown = host && host !== '0.0.0.0' ? host : 'localhost';
+      const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
       resolve({
         server,
         url: `http://${shown}:${address.port}`,

@@ -34,7 +34,10 @@ async function main(): Promise<void> {
       `Quenvo service listening on ${server.url} (data in ${server.dataDir}, ready in ${Date.now() - started} ms)`,
     );
   } catch (error) {
+    const { code, port } = (error ?? {}) as { code?: string; port?: number };
     if (error instanceof SettingsError) log.fatal({ event: 'settings-refused' }, `Settings: ${error.message}`);
+    // A busy port names the setting that moves the service.
+    else if (code === 'EADDRINUSE') log.fatal({ event: 'port-busy', port }, `Port ${port} is already in use by another program. Set QUENVO_PORT to a free port.`);
     else log.fatal({ event: 'start-failed', err: error }, 'Could not start');
     process.exit(1);
   }

@@ -21,7 +21,7 @@ beforeEach(() => {
 
 // A file's first render loads the screens' modules; on a busy machine that alone can pass Jest's
 // default 5 s. No test waits for real time, so a longer limit hides nothing.
-jest.setTimeout(20_000);
+jest.setTimeout(45_000);
 
 // Gestures and animations run without their native halves under Jest.
 

@@ -188,7 +188,7 @@ describe('screen-reader and keyboard use', () => {
     // Visit every tab once, so that all of them are in the page, then come back.
     for (const name of ['Garden', 'Journal', 'Trending', 'Settings', 'Home']) {
       await page.getByRole('tab', { name, exact: true }).click();
-      await page.waitForTimeout(300);
+      await page.getByRole('tab', { name, exact: true, selected: true }).waitFor();
     }
     // A stack screen over the tabs and back: the feed is shown again.
     await page.getByRole('button', { name: 'Open the full player' }).click();

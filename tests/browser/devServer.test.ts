@@ -3,7 +3,10 @@
 // a wrong SVG attribute or prop shows up as a console error (and as an error toast over the
 // screen); the exported app the other journeys open stays silent about them.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
@@ -38,15 +41,20 @@ async function answers(url: string): Promise<boolean> {
 }
 
 let devServer: ChildProcess | undefined;
+let metroCache = '';
 let appUrl = '';
 let output = '';
 
 beforeAll(async () => {
   const harness = currentHarness();
   const port = await freePort();
-  devServer = spawn('npx', ['expo', 'start', '--web', '--port', String(port), '--clear'], {
+  // Metro keeps its cache in the temporary folder; one of its own is as clean as --clear, and a
+  // test run alongside (which would share, and clear, the default one) is left alone.
+  metroCache = mkdtempSync(path.join(os.tmpdir(), 'quenvo-dev-server-cache-'));
+  devServer = spawn('npx', ['expo', 'start', '--web', '--port', String(port), '--localhost'], {
     env: {
       ...process.env,
+      TMPDIR: metroCache,
       // Jest's own setting would make the dev tools refuse to start.
       NODE_ENV: 'development',
       EXPO_PUBLIC_SERVICE_HOST: harness.serviceUrl,
@@ -70,8 +78,13 @@ beforeAll(async () => {
   }
 }, 180_000);
 
-afterAll(() => {
-  if (devServer?.pid && devServer.exitCode === null) process.kill(-devServer.pid, 'SIGTERM');
+afterAll(async () => {
+  if (devServer?.pid && devServer.exitCode === null) {
+    const stopped = new Promise((resolve) => devServer?.once('exit', resolve));
+    process.kill(-devServer.pid, 'SIGTERM');
+    await stopped;
+  }
+  if (metroCache) rmSync(metroCache, { recursive: true, force: true });
 });
 
 // Effects and their first replies run after the first draw.

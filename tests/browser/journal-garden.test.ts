@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { DEFAULT_PUBLIC_KEY } from '@/services/config';
 
 import { startHarness, type AppPage, type Harness } from './support/harness';
-import { photo, pickPhoto, pictureAddress } from './support/steps';
+import { photo, pickPhoto, pictureAddress, until } from './support/steps';
 import { createUser, saveSession } from './support/testUser';
 
 let harness: Harness;
@@ -180,11 +180,15 @@ describe('the garden', () => {
 
     // Scroll to the end until the catalogue's fourth page has been asked for.
     const grid = tiles.first();
-    for (let i = 0; i < 40 && !pages.has(3); i += 1) {
-      await grid.hover();
-      await page.mouse.wheel(0, 4000);
-      await page.waitForTimeout(150);
-    }
+    await until(
+      async () => {
+        await grid.hover();
+        await page.mouse.wheel(0, 4000);
+        return pages.has(3);
+      },
+      'the garden to ask for its fourth page',
+      60_000,
+    );
     expect([...pages].sort()).toEqual([0, 1, 2, 3]);
 
     // The first tile's play button plays its track.

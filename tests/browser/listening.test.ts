@@ -189,6 +189,9 @@ describe('listening', () => {
     await page.getByRole('button', { name: 'Sleep timer' }).click();
     await page.getByRole('slider', { name: 'Sleep minutes' }).click({ position: { x: 18, y: 20 } });
     await page.getByText('5', { exact: true }).waitFor();
+    // From here the app's clock moves only as the test moves it: time a busy machine spends
+    // between the start and the first sample would otherwise shift the timer against the samples.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100));
     await page.getByRole('button', { name: 'Start the sleep timer' }).click();
     const startedAt = await page.evaluate(() => Date.now());
     const expiry = 301_000;
@@ -207,6 +210,8 @@ describe('listening', () => {
       const [now, element] = await Promise.all([page.evaluate(() => Date.now()), audio(page)]);
       samples.push({ at: now - startedAt, volume: element.volume, paused: element.paused });
     }
+
+    await page.clock.resume();
 
     const during = (from: number, to: number) => samples.filter(({ at }) => at >= from && at < to);
     for (const sample of during(0, expiry - 30_000)) expect(sample).toMatchObject({ volume: 1, paused: false });

@@ -27,12 +27,16 @@ interface Broken {
   mend(): Promise<void>;
 }
 
-/** Breaks the service's requests that match `pattern` in the way `fault` says. */
-async function breakService(page: Page, harness: Harness, pattern: RegExp, fault: Fault): Promise<Broken> {
+/**
+ * Breaks the service's requests that match `pattern` (and, when given, one of `methods`) in the
+ * way `fault` says; other requests pass untouched and are not counted.
+ */
+async function breakService(page: Page, harness: Harness, pattern: RegExp, fault: Fault, methods?: string[]): Promise<Broken> {
   const matches = (url: URL) => url.href.startsWith(harness.serviceUrl) && pattern.test(url.href);
   const held: Route[] = [];
   let hits = 0;
   const handler = async (route: Route) => {
+    if (methods && !methods.includes(route.request().method())) return route.fallback();
     hits += 1;
     if (fault === 'refused') return route.abort('connectionrefused');
     if (fault === 'never answered') {
@@ -89,6 +93,8 @@ interface Action {
   faults?: Fault[];
   /** The request broken. */
   pattern: RegExp;
+  /** Its methods, when the same address also answers other requests of the screen. */
+  methods?: string[];
   /** Needs a signed-in person (a fresh account per journey). */
   account: boolean;
   /** Brings the page to where the action is taken, once. */
@@ -164,10 +170,19 @@ const ACTIONS: Action[] = [
   {
     name: 'a favourite tap in the full player',
     pattern: /\/user\/favorite_track$/,
+    // The list of favourites is read (GET) at the same address, whenever a screen loads it.
+    methods: ['POST', 'DELETE'],
     account: true,
     async open(page, harness) {
       await page.goto(`${harness.appUrl}/meditation`);
-      await page.getByTestId('garden-tile').first().getByRole('button', { name: /^Play / }).click();
+      // The session is back and its (empty) favourites are known: a tap before that is not one
+      // of a signed-in person.
+      await page.getByText(/Your favourite tracks gather here\./).waitFor();
+      const play = page.getByTestId('garden-tile').first().getByRole('button', { name: /^Play / });
+      const title = ((await play.getAttribute('aria-label')) ?? '').replace(/^Play /, '');
+      await play.click();
+      // The player holds the tile's track, not the default source it starts with.
+      await page.getByRole('button', { name: `Pause ${title}` }).waitFor();
       await page.getByRole('button', { name: 'Open the player' }).first().click();
       await page.waitForURL('**/player');
       await page.getByRole('button', { name: 'Add to favourites' }).waitFor();
@@ -356,7 +371,7 @@ describe('when the service fails, the person is told, loses nothing and carries 
     const { page, problems, user, logged } = await journeyPage(harness, action);
     await action.open(page, harness);
     for (const [round, fault] of (action.faults ?? FAULTS).entries()) {
-      const broken = await breakService(page, harness, action.pattern, fault);
+      const broken = await breakService(page, harness, action.pattern, fault, action.methods);
       try {
         await action.attempt(page, round, harness);
         await noticeShown(page, fault, broken);

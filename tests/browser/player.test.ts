@@ -36,6 +36,8 @@ async function until(page: Page, check: (t: { at: number; length: number }) => b
 describe('the full player', () => {
   it('opens from the launcher and plays, pauses, skips, loops and obeys a 0-minute sleep timer', async () => {
     const { page, problems } = await harness.newPage();
+    // Time flows as usual until the sleep timer holds it.
+    await page.clock.install();
     await page.goto(harness.appUrl);
     await page.getByText('Continue without account ...').click();
     await page.getByRole('button', { name: 'Open the player' }).first().click();
@@ -78,14 +80,16 @@ describe('the full player', () => {
     const minutes = page.getByRole('slider', { name: 'Sleep minutes' });
     await minutes.click({ position: { x: 1, y: 20 } });
     await page.getByText('0', { exact: true }).waitFor();
+    // On the page's own clock, held still, so that a busy machine cannot stretch "about a second".
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
     await page.getByRole('button', { name: 'Start the sleep timer' }).click();
-    const started = Date.now();
-    await play.waitFor({ timeout: 5000 });
-    const elapsed = Date.now() - started;
-    expect(elapsed).toBeGreaterThan(500);
-    expect(elapsed).toBeLessThan(2500);
-    await page.waitForTimeout(1500);
+    await page.clock.runFor(800);
+    expect(await pause.isVisible()).toBe(true);
+    await page.clock.runFor(400);
+    await play.waitFor();
+    await page.clock.runFor(1500);
     expect(await play.isVisible()).toBe(true);
+    await page.clock.resume();
 
     expect(problems).toEqual([]);
   });

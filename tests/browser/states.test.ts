@@ -25,6 +25,19 @@ async function slowService(page: Page, serviceUrl: string): Promise<void> {
 
 const loading = (page: Page) => page.getByRole('progressbar', { name: 'Loading', exact: true });
 
+/**
+ * `shown` holds within a second of `action` on the page's own clock, which stands still from the
+ * action on but for that one second: a busy machine may draw slowly, but cannot make a timer of
+ * the app's late. (The held replies come on the machine's clock, SLOW_MS later.)
+ */
+async function withinASecond(page: Page, action: () => Promise<void>, shown: () => Promise<void>): Promise<void> {
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100));
+  await action();
+  await page.clock.runFor(1000);
+  await shown();
+  await page.clock.resume();
+}
+
 async function signedInPage(email: string) {
   const harness = currentHarness();
   const user = await createUser(harness, email);
@@ -43,14 +56,12 @@ describe('slow replies', () => {
     ],
   ])('%s shows "Loading" within a second of opening, until the reply comes', async (_name, tab, arrived) => {
     const { harness, page, problems } = await signedInPage(`slow-${tab.toLowerCase()}@example.test`);
+    await page.clock.install();
     await page.goto(harness.appUrl);
     // Home's rows load slowly too; the session is restored one second after the start.
     await page.getByRole('button', { name: 'Add task' }).waitFor();
     await slowService(page, harness.serviceUrl);
-    const opened = Date.now();
-    await page.getByRole('tab', { name: tab }).click();
-    await loading(page).first().waitFor({ timeout: 1000 });
-    expect(Date.now() - opened).toBeLessThan(1000);
+    await withinASecond(page, () => page.getByRole('tab', { name: tab }).click(), () => loading(page).first().waitFor());
     await arrived(page);
     expect(await loading(page).count()).toBe(0);
     expect(problems).toEqual([]);
@@ -59,14 +70,18 @@ describe('slow replies', () => {
   it('each home row shows "Loading" within a second of the feed showing', async () => {
     const harness = currentHarness();
     const { page, problems } = await harness.newPage();
+    await page.clock.install();
     await slowService(page, harness.serviceUrl);
     await page.goto(harness.appUrl);
-    await page.getByText('Continue without account ...').click();
-    const shown = Date.now();
-    for (const row of ['5 Minutes Relief', 'Just breathe', 'Power tools to fight anxiety', 'Good night Sleep']) {
-      await page.getByLabel(`${row} tracks`).locator('..').getByRole('progressbar', { name: 'Loading' }).waitFor({ timeout: 1000 });
-    }
-    expect(Date.now() - shown).toBeLessThan(1000);
+    await withinASecond(
+      page,
+      () => page.getByText('Continue without account ...').click(),
+      async () => {
+        for (const row of ['5 Minutes Relief', 'Just breathe', 'Power tools to fight anxiety', 'Good night Sleep']) {
+          await page.getByLabel(`${row} tracks`).locator('..').getByRole('progressbar', { name: 'Loading' }).waitFor();
+        }
+      },
+    );
     await page.getByLabel('Good night Sleep tracks').getByRole('button', { name: /^Play / }).first().waitFor({ timeout: SLOW_MS * 3 });
     expect(problems).toEqual([]);
   });

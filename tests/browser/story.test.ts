@@ -170,16 +170,22 @@ describe('a first day with Quenvo', () => {
     const tiles = page.getByTestId('garden-tile');
     await tiles.first().waitFor();
     await keepScreenshot(page, 'garden');
-    for (let i = 0; i < 20 && !pages.has(1); i += 1) {
-      await tiles.first().hover();
-      await page.mouse.wheel(0, 3000);
-      await page.waitForTimeout(150);
-    }
-    expect(pages.has(1)).toBe(true);
+    // Scrolled until the next page is asked for, however long a busy machine takes to draw.
+    await until(
+      async () => {
+        await tiles.first().hover();
+        await page.mouse.wheel(0, 3000);
+        return pages.has(1);
+      },
+      'the garden to ask for its second page',
+      60_000,
+    );
+    // Back at the start of the grid, where the catalogue's first track is: a tile read before the
+    // list has caught up with the scroll would be another one.
+    const [firstTrack] = await serviceData<Track[]>(harness, '/track?pageSize=20&page=0');
+    const favourite = firstTrack.title;
     await page.mouse.wheel(0, -100000);
-    const gardenPlay = tiles.first().getByRole('button', { name: /^Play / });
-    const favourite = ((await gardenPlay.getAttribute('aria-label')) ?? '').replace(/^Play /, '');
-    await gardenPlay.click();
+    await tiles.first().getByRole('button', { name: `Play ${favourite}`, exact: true }).click();
     await page.getByRole('button', { name: 'Open the player' }).first().click();
     await page.waitForURL('**/player');
     await page.getByRole('button', { name: 'Add to favourites' }).click();

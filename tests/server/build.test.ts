@@ -11,6 +11,7 @@ import { ChildService } from './childService';
 const outDir = path.join(REPO_ROOT, `dist-server-test-${process.pid}`);
 // Loaded only for a developer's terminal, and only when it is installed (log.ts).
 const DEVELOPMENT_ONLY = ['pino-pretty'];
+const GENERATION_MS = 300_000;
 
 function compiledFiles(dir: string): string[] {
   return fs
@@ -63,13 +64,15 @@ describe('production build', () => {
 
   it('serves the protocol and the media when run with plain node, without the development dependencies', async () => {
     const apiKey = DEFAULT_PUBLIC_KEY;
-    // A fresh media cache makes the compiled workers generate the catalogue's media.
+    // A fresh media cache makes the compiled workers generate the catalogue's media: every
+    // picture and sound, which on a machine shared with other test runs takes minutes.
     const service = await ChildService.start(dataDir, apiKey, {
       entry: path.join(outDir, 'server', 'main.js'),
       env: {
         QUENVO_MEDIA_CACHE: path.join(dataDir, 'cache'),
         NODE_OPTIONS: `--require ${path.join(REPO_ROOT, 'tests', 'support', 'withoutDevDependencies.js')}`,
       },
+      startMs: GENERATION_MS,
     });
     try {
       const base = `http://127.0.0.1:${service.port}`;
@@ -90,5 +93,5 @@ describe('production build', () => {
     } finally {
       await service.kill('SIGTERM');
     }
-  }, 120_000);
+  }, GENERATION_MS + 60_000);
 });

@@ -31,11 +31,14 @@ export class ChildService {
     });
   }
 
-  /** `entry` runs another script with plain Node instead (the compiled service); `env` adds settings. */
+  /**
+   * `entry` runs another script with plain Node instead (the compiled service); `env` adds
+   * settings; `startMs` is how long the start may take, for one that does more than seed.
+   */
   static async start(
     dataDir: string,
     apiKey: string,
-    { entry, env = {} }: { entry?: string; env?: Record<string, string> } = {},
+    { entry, env = {}, startMs = 60_000 }: { entry?: string; env?: Record<string, string>; startMs?: number } = {},
   ): Promise<ChildService> {
     const args = entry ? [entry] : ['--import', 'tsx', path.join('server', 'main.ts')];
     const databaseUrl = env.QUENVO_DATABASE_URL ?? (await databaseFor(dataDir));
@@ -59,7 +62,7 @@ export class ChildService {
     let output = '';
     const port = await new Promise<number>((resolve, reject) => {
       // A start waits for the first seeding and, on a busy machine, for a core.
-      const timer = setTimeout(() => reject(new Error(`the service did not start:\n${output}`)), 60_000);
+      const timer = setTimeout(() => reject(new Error(`the service did not start:\n${output}`)), startMs);
       const read = (chunk: Buffer) => {
         output += chunk.toString();
         const match = /listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(output);

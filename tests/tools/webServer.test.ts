@@ -1,5 +1,6 @@
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
@@ -56,6 +57,17 @@ describe('the web server for an export', () => {
   afterAll(async () => {
     await server.close();
     rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('listens on this machine only unless given another address', async () => {
+    const own = await serveWeb(dir);
+    try {
+      expect((own.server.address() as AddressInfo).address).toBe('127.0.0.1');
+      expect(own.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+      expect((await get(own.url)).status).toBe(200);
+    } finally {
+      await own.close();
+    }
   });
 
   it.each([

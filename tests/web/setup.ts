@@ -14,4 +14,4 @@ jest.mock('expo-font', () => ({
 }));
 
 // As in the phone project: a file's first render loads many modules, slow on a busy machine.
-jest.setTimeout(20_000);
+jest.setTimeout(45_000);

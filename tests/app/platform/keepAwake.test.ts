@@ -57,11 +57,25 @@ describe('keep-awake holds one claim', () => {
   });
 
   it('a failed activation is swallowed and leaves nothing to release', async () => {
+    // The release would be swallowed too, so what counts is whether the device is asked at all.
+    const asked: string[] = [];
+    let refuse = true;
     const keepAwake = oneClaim({
-      activate: () => Promise.reject(new Error('NotAllowedError')),
-      deactivate: () => Promise.reject(new Error('should not be asked')),
+      activate: async () => {
+        asked.push('activate');
+        if (refuse) throw new Error('NotAllowedError');
+      },
+      deactivate: async () => {
+        asked.push('deactivate');
+      },
     });
     await expect(keepAwake.activate()).resolves.toBeUndefined();
     await expect(keepAwake.deactivate()).resolves.toBeUndefined();
+    expect(asked).toEqual(['activate']);
+    // Not held, so the next activation asks again, and that claim is released.
+    refuse = false;
+    await keepAwake.activate();
+    await keepAwake.deactivate();
+    expect(asked).toEqual(['activate', 'activate', 'deactivate']);
   });
 });

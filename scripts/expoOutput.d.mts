@@ -1,0 +1,2 @@
+export function bundleLines(): (line: string) => string | undefined;
+export function expoOutput(from: NodeJS.ReadableStream, to: NodeJS.WritableStream & { isTTY?: boolean }): void;

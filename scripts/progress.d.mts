@@ -1,0 +1,5 @@
+export function showProgress(
+  label: string,
+  detail?: () => string,
+  out?: { isTTY?: boolean; write(text: string): unknown },
+): (outcome?: string) => void;
