@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState, type ReactNode } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { useTone } from '@/components/hooks/useTone';
@@ -8,6 +8,7 @@ import { unlockWithDevice, unlockWithPasscode, type UnlockOutcome } from '@/serv
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import { selectJournalLocked, selectLockWay } from '@/store/journalLockSlice';
 
+import PasscodeField from './PasscodeField';
 import { LOCKED_TEXT, NOT_RECOGNISED, PASSCODE, UNLOCK, WAIT_TEXT, WRONG_PASSCODE } from './lockTexts';
 
 const PASSCODE_TEXT: Record<UnlockOutcome, string | null> = {
@@ -52,16 +53,13 @@ function LockScreen() {
         {LOCKED_TEXT}
       </Text>
       {way === 'passcode' ? (
-        <TextInput
-          accessibilityLabel={PASSCODE}
-          placeholder={PASSCODE}
-          placeholderTextColor={tone.color('#888')}
-          secureTextEntry
+        <PasscodeField
+          label={PASSCODE}
           autoComplete="current-password"
           value={passcode}
           onChangeText={setPasscode}
           onSubmitEditing={() => void unlock()}
-          style={[styles.field, { color: tone.color('#222'), borderColor: tone.color('#888') }]}
+          style={styles.field}
         />
       ) : null}
       <Button mode="contained" buttonColor="salmon" textColor={tone.onSalmon} disabled={busy} onPress={() => void unlock()}>
@@ -79,6 +77,6 @@ function LockScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
   text: { fontSize: 18, fontWeight: '600' },
-  field: { alignSelf: 'stretch', maxWidth: 320, borderWidth: 1, borderRadius: 8, paddingHorizontal: 12, paddingVertical: 10, fontSize: 16 },
+  field: { alignSelf: 'stretch', maxWidth: 320 },
   message: { textAlign: 'center' },
 });

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Platform, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import { Button, Switch } from 'react-native-paper';
 
 import { useTone } from '@/components/hooks/useTone';
@@ -19,6 +19,7 @@ import {
   REPEAT_PASSCODE,
   UNLOCK_FIRST,
 } from './lockTexts';
+import PasscodeField from './PasscodeField';
 
 const OUTCOME_TEXT: Record<LockOutcome, string | null> = {
   done: null,
@@ -73,7 +74,6 @@ export default function JournalLockSetting() {
     });
   };
 
-  const field = [styles.field, { color: tone.color('#222'), borderColor: tone.color('#888') }];
   return (
     <View style={[styles.box, { backgroundColor: tone.color('#f7f2ee') }]}>
       <View style={styles.row}>
@@ -88,26 +88,13 @@ export default function JournalLockSetting() {
       {way !== 'none' && locked ? <Text style={[styles.note, { color: tone.color('#555') }]}>{UNLOCK_FIRST}</Text> : null}
       {choosing ? (
         <View style={styles.passcodes}>
-          <TextInput
-            accessibilityLabel={NEW_PASSCODE}
-            placeholder={NEW_PASSCODE}
-            placeholderTextColor={tone.color('#888')}
-            secureTextEntry
-            autoComplete="new-password"
-            value={first}
-            onChangeText={setFirst}
-            style={field}
-          />
-          <TextInput
-            accessibilityLabel={REPEAT_PASSCODE}
-            placeholder={REPEAT_PASSCODE}
-            placeholderTextColor={tone.color('#888')}
-            secureTextEntry
+          <PasscodeField label={NEW_PASSCODE} autoComplete="new-password" value={first} onChangeText={setFirst} />
+          <PasscodeField
+            label={REPEAT_PASSCODE}
             autoComplete="new-password"
             value={second}
             onChangeText={setSecond}
             onSubmitEditing={choose}
-            style={field}
           />
           <Button mode="contained" buttonColor="salmon" textColor={tone.onSalmon} disabled={busy} onPress={choose}>
             {LOCK_SETTING}
@@ -129,7 +116,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   label: { fontSize: 16 },
   passcodes: { marginTop: 8, gap: 8 },
-  field: { borderWidth: 1, borderRadius: 8, paddingHorizontal: 12, paddingVertical: 10, fontSize: 16 },
   note: { marginTop: 6, fontSize: 13 },
   message: { marginTop: 8 },
 });
