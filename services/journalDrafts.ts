@@ -14,7 +14,15 @@ import { textHash } from './textHash';
 const savedDraftsSchema = z.object({
   /** Whose drafts: a hash of the key they were written under, never the key itself. */
   owner: z.string(),
-  entries: z.record(z.string(), z.object({ title: z.string(), content: z.string() })),
+  entries: z.record(
+    z.string(),
+    z.object({
+      title: z.string(),
+      content: z.string(),
+      // Drafts kept before moods were part of them have none: the entry's own stands.
+      mood: z.union([z.literal(1), z.literal(2), z.literal(3), z.literal(4), z.literal(5), z.null()]).optional(),
+    }),
+  ),
 });
 export type SavedDrafts = z.infer<typeof savedDraftsSchema>;
 
@@ -46,7 +54,9 @@ function persist(getState: () => RootState): Promise<void> {
 export function keepDraft(name: string, draft: JournalDraft): AppThunk<Promise<void>> {
   return (dispatch, getState) => {
     if (!getState().user.user || getState().drafts.forgotten) return Promise.resolve();
-    dispatch(draftKept({ name, draft: { title: draft.title, content: draft.content } }));
+    const kept: JournalDraft = { title: draft.title, content: draft.content };
+    if (draft.mood !== undefined) kept.mood = draft.mood;
+    dispatch(draftKept({ name, draft: kept }));
     return persist(getState);
   };
 }

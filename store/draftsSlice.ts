@@ -1,9 +1,13 @@
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
+import type { Mood } from '@/shared/mood';
+
 /** What was written in the journal editor and not yet saved. */
 export interface JournalDraft {
   title: string;
   content: string;
+  /** The mood chosen in the editor, `null` when none is; absent means the entry's own. */
+  mood?: Mood | null;
 }
 
 /** The draft of a new entry is kept under this name; an entry's own under its `id`. */

@@ -18,7 +18,7 @@ import { confirm } from '@/platform/confirmDialog';
 import { replaceImage } from '@/services/imageReplacement';
 import { fixedImage, userFileUrl } from '@/services/media';
 import type { PickedPicture } from '@/services/pickedPicture';
-import type { JournalEntry, Mood } from '@/services/records';
+import type { JournalEntry } from '@/services/records';
 import { UNTRACKED } from '@/services/serviceCall';
 import type { JournalDraft } from '@/store/draftsSlice';
 import { setSelectedJournal, selectSelectedJournal } from '@/store/globalDataSlice';
@@ -52,14 +52,21 @@ export default function JournalEdit() {
   const store = useAppStore();
   const dispatch = useAppDispatch();
   const entry = useAppSelector(selectSelectedJournal) ?? NO_ENTRY;
-  const [mood, setMood] = useState<Mood | undefined>(() => moodStep(entry.mood)?.value);
   const drafts = useJournalDraft(entry);
-  const [own] = useState(() => ({ title: entry.title ?? '', content: entry.content ?? '' }));
-  const [typed, setTyped] = useState<JournalDraft | null>(null);
+  const [own] = useState(
+    (): Required<JournalDraft> => ({
+      title: entry.title ?? '',
+      content: entry.content ?? '',
+      mood: moodStep(entry.mood)?.value ?? null,
+    }),
+  );
+  const [typed, setTyped] = useState<Required<JournalDraft> | null>(null);
   // Until something is typed, what was written before and not saved shows: also a draft read only
   // after the editor opened (a page reloaded on it).
-  const shown = typed ?? drafts.draft ?? own;
+  const kept = drafts.draft;
+  const shown: Required<JournalDraft> = typed ?? (kept ? { ...kept, mood: kept.mood === undefined ? own.mood : kept.mood } : own);
   const { title, content } = shown;
+  const mood = shown.mood ?? undefined;
   const [picked, setPicked] = useState<PickedPicture | null>(null);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
@@ -68,9 +75,10 @@ export default function JournalEdit() {
   // The picked photo once stored: a save tried again after a failure does not upload it twice.
   const uploaded = useRef<{ picture: PickedPicture; name: string | undefined } | null>(null);
 
-  const write = (nextTitle: string, nextContent: string) => {
-    setTyped({ title: nextTitle, content: nextContent });
-    drafts.written(nextTitle, nextContent);
+  const write = (change: Partial<JournalDraft>) => {
+    const next = { ...shown, ...change };
+    setTyped(next);
+    drafts.written(next);
   };
 
   const onPicked = (code: PickReport, picture: PickedPicture | null) => {
@@ -124,7 +132,7 @@ export default function JournalEdit() {
           setBusy(false);
           if (!saved.success) return;
           // What was saved stays shown while the editor goes, now that its draft is gone.
-          setTyped({ title, content });
+          setTyped(shown);
           drafts.finished();
           router.back();
         })
@@ -145,7 +153,7 @@ export default function JournalEdit() {
     try {
       const deleted = await dispatch(journalApi.endpoints.deleteJournal.initiate({ key, id }, UNTRACKED)).unwrap();
       if (!deleted) return;
-      setTyped({ title, content });
+      setTyped(shown);
       drafts.finished();
       router.back();
     } catch {
@@ -178,7 +186,7 @@ export default function JournalEdit() {
                 placeholder="Title ..."
                 placeholderTextColor="lightgrey"
                 value={title}
-                onChangeText={(text) => write(text, content)}
+                onChangeText={(text) => write({ title: text })}
                 style={[styles.field, styles.title, { color: tone.color('#222') }]}
               />
               <TextInput
@@ -186,11 +194,11 @@ export default function JournalEdit() {
                 multiline
                 numberOfLines={12}
                 value={content}
-                onChangeText={(text) => write(title, text)}
+                onChangeText={(text) => write({ content: text })}
                 textAlignVertical="top"
                 style={[styles.field, styles.content, { color: tone.color('#222') }, desktop ? { height: DESKTOP_TEXT_HEIGHT } : null]}
               />
-              <MoodPicker mood={mood} onChange={setMood} />
+              <MoodPicker mood={mood} onChange={(next) => write({ mood: next ?? null })} />
               {error !== '' ? <Text style={styles.error}>{error}</Text> : null}
               <View style={styles.photoArea}>
                 {photo ? (

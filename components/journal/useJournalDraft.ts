@@ -11,8 +11,8 @@ import { useAppDispatch, useAppSelector } from '@/store/hooks';
 export const DRAFT_WRITE_MS = 600;
 
 interface DraftWriter {
-  /** Title and text as they now stand; kept once the typing rests, or at once on `flush`. */
-  written(title: string, content: string): void;
+  /** Title, text and mood as they now stand; kept once the typing rests, or at once on `flush`. */
+  written(draft: Required<JournalDraft>): void;
   /** Keeps what was written and is not kept yet. */
   flush(): void;
   /** The entry is saved or deleted: its draft goes, and nothing more is kept. */
@@ -21,8 +21,8 @@ interface DraftWriter {
 
 function draftWriter(dispatch: AppDispatch, entry: Partial<JournalEntry>): DraftWriter {
   const name = draftName(entry);
-  const own = { title: entry.title ?? '', content: entry.content ?? '' };
-  let pending: JournalDraft | null = null;
+  const own = { title: entry.title ?? '', content: entry.content ?? '', mood: entry.mood ?? null };
+  let pending: Required<JournalDraft> | null = null;
   let timer: ReturnType<typeof setTimeout> | null = null;
   let done = false;
 
@@ -36,13 +36,16 @@ function draftWriter(dispatch: AppDispatch, entry: Partial<JournalEntry>): Draft
     pending = null;
     if (!written || done) return;
     // Written back to what the entry holds: nothing is left unsaved.
-    const unchanged = written.title === own.title && written.content === own.content;
-    void dispatch(unchanged ? dropDraft(name) : keepDraft(name, written));
+    const unchanged = written.title === own.title && written.content === own.content && written.mood === own.mood;
+    // A mood left as the entry has it is not kept: absent reads as the entry's own.
+    const draft: JournalDraft = { title: written.title, content: written.content };
+    if (written.mood !== own.mood) draft.mood = written.mood;
+    void dispatch(unchanged ? dropDraft(name) : keepDraft(name, draft));
   };
   return {
-    written(title, content) {
+    written(draft) {
       if (done) return;
-      pending = { title, content };
+      pending = draft;
       stopTimer();
       timer = setTimeout(flush, DRAFT_WRITE_MS);
     },

@@ -5,7 +5,7 @@ import JournalEdit from '@/components/journal/JournalEdit';
 import JournalScreen from '@/components/journal/JournalScreen';
 import { DRAFT_WRITE_MS } from '@/components/journal/useJournalDraft';
 import { DRAFTS_KEY } from '@/platform/secureStorage';
-import { draftsOwner, keepDraft, type SavedDrafts } from '@/services/journalDrafts';
+import { adoptDrafts, draftsOwner, keepDraft, type SavedDrafts } from '@/services/journalDrafts';
 import type { JournalEntry, User } from '@/services/records';
 import { makeStore, type AppStore } from '@/store';
 import { seal } from '@/store/sealedCredentials';
@@ -168,6 +168,66 @@ describe('a journal draft', () => {
     await flushTimers();
     expect(screen.getByText('Please write a journal')).toBeTruthy();
     expect(onDevice()).toMatchObject({ entries: { new: { title: 'Only a title', content: 'now a text' } } });
+  });
+});
+
+describe('a mood in a journal draft', () => {
+  const checked = () => screen.queryAllByRole('radio', { checked: true }).map((radio) => radio.props.accessibilityLabel);
+  const withMood: JournalEntry = { ...stored, mood: 2 };
+
+  beforeEach(() => {
+    fake.on('GET /journal', (request) => {
+      const page = Number(new URL(request.url).searchParams.get('page'));
+      return { json: { success: true, data: page === 0 ? [withMood, other] : [] } };
+    });
+  });
+
+  it.each<[string, 'new' | 'Old title', string | null, SavedDrafts['entries'][string], string[]]>([
+    ['chosen for a new entry', 'new', 'good', { title: '', content: '', mood: 4 }, ['good']],
+    ['changed on an entry', 'Old title', 'very good', { title: 'Old title', content: 'Old text', mood: 5 }, ['very good']],
+    ['cleared on an entry', 'Old title', 'low', { title: 'Old title', content: 'Old text', mood: null }, []],
+  ])('%s is kept alone, marks the draft and reopens with it', async (_case, which, tap, kept, reopened) => {
+    await openJournal();
+    if (which === 'new') await openNew();
+    else await openEntry(which);
+    if (tap) fireEvent.press(screen.getByRole('radio', { name: tap }));
+    await back();
+    expect(onDevice()).toMatchObject({ entries: { [which === 'new' ? 'new' : '7']: kept } });
+    expect(screen.getAllByText('Draft')).toHaveLength(1);
+
+    if (which === 'new') await openNew();
+    else await openEntry(which);
+    expect(checked()).toEqual(reopened);
+  });
+
+  it('a cleared mood from a draft is sent as removed; words typed after it keep it cleared', async () => {
+    await openJournal();
+    await openEntry('Old title');
+    fireEvent.press(screen.getByRole('radio', { name: 'low' }));
+    type('Old title, later', undefined);
+    await back();
+    await openEntry('Old title');
+    expect(checked()).toEqual([]);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Save journal entry' })));
+    await flushTimers();
+    expect(fake.sent.filter((request) => request.method === 'PUT' && request.path === '/journal').at(-1)?.json).toMatchObject({ title: 'Old title, later', mood: null });
+  });
+
+  it('a draft kept without a mood leaves the entry its own, and choosing it back leaves no draft', async () => {
+    memoryStorage.values.set(
+      DRAFTS_KEY,
+      JSON.stringify({ owner: draftsOwner(mary.key), entries: { '7': { title: 'Older words', content: 'Old text' } } }),
+    );
+    const { store } = await openJournal();
+    await act(async () => store.dispatch(adoptDrafts(mary.key)));
+    await openEntry('Old title');
+    expect(fields()).toEqual(['Older words', 'Old text']);
+    expect(checked()).toEqual(['low']);
+    type('Old title', undefined);
+    fireEvent.press(screen.getByRole('radio', { name: 'okay' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'low' }));
+    await back();
+    expect(onDevice()).toBe('');
   });
 });
 
