@@ -40,6 +40,12 @@ jest.mock('@/platform/keepAwake', () => ({
 beforeEach(() => {
   jest.requireActual<typeof import('./support/fakeKeepAwake')>('./support/fakeKeepAwake').fakeKeepAwake.reset();
 });
+jest.mock('@/platform/screenPrivacy', () =>
+  jest.requireActual<typeof import('./support/fakeScreenPrivacy')>('./support/fakeScreenPrivacy').fakeScreenPrivacy,
+);
+beforeEach(() => {
+  jest.requireActual<typeof import('./support/fakeScreenPrivacy')>('./support/fakeScreenPrivacy').fakeScreenPrivacy.reset();
+});
 jest.mock('@/platform/deviceAuth', () =>
   jest.requireActual<typeof import('./support/fakeDeviceAuth')>('./support/fakeDeviceAuth').fakeDeviceAuth,
 );

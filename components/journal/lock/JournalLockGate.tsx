@@ -9,6 +9,7 @@ import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import { selectJournalLocked, selectLockWay } from '@/store/journalLockSlice';
 
 import PasscodeField from './PasscodeField';
+import { useHiddenFromCapture } from './useHiddenFromCapture';
 import { LOCKED_TEXT, NOT_RECOGNISED, PASSCODE, UNLOCK, WAIT_TEXT, WRONG_PASSCODE } from './lockTexts';
 
 const PASSCODE_TEXT: Record<UnlockOutcome, string | null> = {
@@ -21,6 +22,8 @@ const PASSCODE_TEXT: Record<UnlockOutcome, string | null> = {
 /** The journal's content, or while it is locked, the lock screen in its place. */
 export default function JournalLockGate({ children }: { children: ReactNode }) {
   const locked = useAppSelector(selectJournalLocked);
+  // A journal its owner locked is kept out of screenshots and the app switcher too.
+  useHiddenFromCapture(useAppSelector(selectLockWay) !== 'none');
   return locked ? <LockScreen /> : <>{children}</>;
 }
 

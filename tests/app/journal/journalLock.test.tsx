@@ -19,6 +19,7 @@ import { selectJournalLocked } from '@/store/journalLockSlice';
 import { initialUserState, signOut } from '@/store/userSlice';
 
 import { fakeDeviceAuth } from '../support/fakeDeviceAuth';
+import { fakeScreenPrivacy } from '../support/fakeScreenPrivacy';
 import { memoryStorage } from '../support/memoryStorage';
 import { renderWithProviders, storeWithPlayer } from '../support/render';
 
@@ -112,6 +113,35 @@ describe('the lock screen', () => {
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Unlock' })));
     expect(screen.queryByText(LOCKED_TEXT)).toBeNull();
     expect(screen.getByText('the journal')).toBeTruthy();
+  });
+
+  it('keeps a journal with a lock out of captures while it is shown, unlocked or not, and lets go after', async () => {
+    const made = signedInWithPlayer();
+    const journal = (
+      <JournalLockGate>
+        <Text>the journal</Text>
+      </JournalLockGate>
+    );
+    const first = renderWithProviders(journal, made);
+    expect(fakeScreenPrivacy.held.size).toBe(0);
+    await act(async () => {
+      await made.store.dispatch(lockWithDevice());
+    });
+    expect(fakeScreenPrivacy.held.size).toBe(1);
+    // The editor opened over the journal holds its own; closing it leaves the journal's.
+    const editor = renderWithProviders(journal, made);
+    expect(fakeScreenPrivacy.held.size).toBe(2);
+    editor.unmount();
+    expect(fakeScreenPrivacy.held.size).toBe(1);
+    await act(async () => {
+      await made.store.dispatch(removeJournalLock());
+    });
+    expect(fakeScreenPrivacy.held.size).toBe(0);
+    await act(async () => {
+      await made.store.dispatch(lockWithDevice());
+    });
+    first.unmount();
+    expect(fakeScreenPrivacy.held.size).toBe(0);
   });
 
   it('locks again after five minutes in the background, not after four, and covers the app meanwhile', async () => {
