@@ -25,6 +25,16 @@ async function pickArchive() {
   return asset ? { uri: asset.uri, mimeType: asset.mimeType || ARCHIVE_TYPE } : null;
 }
 
-const platform: ArchiveFilesPlatform = { keepArchive, pickArchive };
+// The picker's copy in the cache folder holds the whole journal: it goes once it has been sent.
+function releasePicked(picked: { uri: string }): void {
+  try {
+    const copy = new File(picked.uri);
+    if (copy.exists) copy.delete();
+  } catch {
+    // Already gone, or not ours to remove.
+  }
+}
 
-export const { keepArchive: keepDataArchive, pickArchive: pickDataArchive } = platform;
+const platform: ArchiveFilesPlatform = { keepArchive, pickArchive, releasePicked };
+
+export const { keepArchive: keepDataArchive, pickArchive: pickDataArchive, releasePicked: releasePickedArchive } = platform;

@@ -33,6 +33,10 @@ function pickArchive(): Promise<{ uri: string; mimeType: string } | null> {
   });
 }
 
-const platform: ArchiveFilesPlatform = { keepArchive, pickArchive };
+function releasePicked(picked: { uri: string }): void {
+  if (picked.uri.startsWith('blob:')) URL.revokeObjectURL(picked.uri);
+}
 
-export const { keepArchive: keepDataArchive, pickArchive: pickDataArchive } = platform;
+const platform: ArchiveFilesPlatform = { keepArchive, pickArchive, releasePicked };
+
+export const { keepArchive: keepDataArchive, pickArchive: pickDataArchive, releasePicked: releasePickedArchive } = platform;

@@ -9,6 +9,8 @@ export interface ArchiveFilesPlatform {
   keepArchive(reply: Response, fileName: string): Promise<void>;
   /** The picked archive's local address; null when the person cancels. */
   pickArchive(): Promise<PickedPicture | null>;
+  /** Lets go of a picked archive once it has been sent: the copy or the address made for it. */
+  releasePicked(picked: PickedPicture): void;
 }
 
 export const ARCHIVE_TYPE = 'application/zip';

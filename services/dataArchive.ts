@@ -1,6 +1,6 @@
 // "Download my data" and "Restore from a file": the service builds and reads the archive, the
 // platform saves or shares it and picks one. Each ends in a message for the person.
-import { keepDataArchive, pickDataArchive } from '@/platform/archiveFiles';
+import { keepDataArchive, pickDataArchive, releasePickedArchive } from '@/platform/archiveFiles';
 
 import * as api from './api';
 import { readEnvelope } from './http';
@@ -53,5 +53,7 @@ export async function restoreMyData(key: string): Promise<ArchiveOutcome | null>
     return { ok: true, message: reply.message || '', added: reply.data?.entries ?? 0 };
   } catch {
     return { ok: false, message: ARCHIVE_TEXTS.restoreFailed };
+  } finally {
+    releasePickedArchive(picked);
   }
 }

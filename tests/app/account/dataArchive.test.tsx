@@ -95,6 +95,7 @@ describe('"Restore from a file"', () => {
     expect(append.mock.calls).toEqual([['archive', { uri: archive.uri, name: 'quenvo-data.zip', type: 'application/zip' }]]);
     append.mockRestore();
     expect(screen.getByText('Restored 2 journal entries.')).toBeTruthy();
+    expect(fakeArchiveFiles.released).toEqual([archive]);
   });
 
   it.each<[string, Reply, string, string[]]>([
@@ -109,6 +110,8 @@ describe('"Restore from a file"', () => {
     await settle();
     expect(sent()).toEqual(requests);
     expect(screen.getByText(message)).toBeTruthy();
+    // The picked file is let go of however the restore ended.
+    expect(fakeArchiveFiles.released).toEqual([archive]);
   });
 
   it.each<[string, null | Error, string | null]>([

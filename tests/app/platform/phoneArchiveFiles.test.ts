@@ -1,6 +1,6 @@
 // The phone's saving and picking of data archives, over stand-ins for expo-file-system (files
 // in a Map), expo-sharing and expo-document-picker that answer as the test says.
-import { keepDataArchive, pickDataArchive } from '@/platform/archiveFiles';
+import { keepDataArchive, pickDataArchive, releasePickedArchive } from '@/platform/archiveFiles';
 
 const mockDisk = new Map<string, Uint8Array>();
 const mockShared: { uri: string; options: unknown }[] = [];
@@ -10,8 +10,8 @@ jest.mock('expo-file-system', () => ({
   Paths: { cache: { uri: 'file:///cache' } },
   File: class {
     readonly uri: string;
-    constructor(parent: { uri: string }, name: string) {
-      this.uri = `${parent.uri}/${name}`;
+    constructor(parent: { uri: string } | string, name?: string) {
+      this.uri = typeof parent === 'string' ? parent : `${parent.uri}/${name}`;
     }
     get exists() {
       return mockDisk.has(this.uri);
@@ -66,4 +66,11 @@ it.each<[string, unknown, unknown]>([
 ])('picking: %s', async (_case, picked, expected) => {
   mockState.picked = picked;
   expect(await pickDataArchive()).toEqual(expected);
+});
+
+it("removes the picker's copy once it has been sent, and shrugs at one already gone", () => {
+  mockDisk.set('file:///cache/DocumentPicker/a.zip', new Uint8Array([80, 75]));
+  releasePickedArchive({ uri: 'file:///cache/DocumentPicker/a.zip', mimeType: 'application/zip' });
+  expect(mockDisk.has('file:///cache/DocumentPicker/a.zip')).toBe(false);
+  expect(() => releasePickedArchive({ uri: 'file:///cache/DocumentPicker/a.zip', mimeType: 'application/zip' })).not.toThrow();
 });

@@ -6,6 +6,8 @@ import type { PickedPicture } from '@/services/pickedPicture';
 export class FakeArchiveFiles {
   kept: { fileName: string; body: string }[] = [];
   picks = 0;
+  /** Picked archives let go of, in order. */
+  released: PickedPicture[] = [];
   /** What the next pick gives: a file, null for a cancelled picker, an Error for a failing one. */
   pick: PickedPicture | null | Error = null;
   /** Set to make handing the archive over fail (no share sheet on this device, say). */
@@ -14,6 +16,7 @@ export class FakeArchiveFiles {
   reset(): void {
     this.kept = [];
     this.picks = 0;
+    this.released = [];
     this.pick = null;
     this.keepFails = null;
   }
@@ -28,11 +31,18 @@ export class FakeArchiveFiles {
       if (this.pick instanceof Error) throw this.pick;
       return this.pick;
     },
+    releasePicked: (picked) => {
+      this.released.push(picked);
+    },
   };
 
   /** The module as the app imports it. */
   exports() {
-    return { keepDataArchive: this.platform.keepArchive, pickDataArchive: this.platform.pickArchive };
+    return {
+      keepDataArchive: this.platform.keepArchive,
+      pickDataArchive: this.platform.pickArchive,
+      releasePickedArchive: this.platform.releasePicked,
+    };
   }
 }
 
