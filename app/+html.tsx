@@ -9,6 +9,9 @@ import { HYDRATED_ATTRIBUTE } from '@/components/chrome/hydratedMark';
 // there the page stays hidden until then, as it was before pages were rendered ahead of time.
 // A page is rendered for its path alone: opened with a query (a track's details, a web page's
 // address) it would show the wrong content until then, so it stays hidden too.
+// As the manifest's (scripts/webManifest.mjs): the light sheet's salmon, the dark page.
+const THEME_COLOURS = { light: '#fa8072', dark: '#121212' } as const;
+
 const QUERY_ATTRIBUTE = 'data-query';
 const HIDDEN_UNTIL_HYDRATED = `@media (prefers-color-scheme: dark), (min-width: 1024px) {
   html:not([${HYDRATED_ATTRIBUTE}]) #root { visibility: hidden; }
@@ -26,6 +29,11 @@ export default function Html({ children }: PropsWithChildren) {
         <meta name="viewport" content="width=device-width, initial-scale=1, shrink-to-fit=no" />
         {/* No icon file: the browser would ask for /favicon.ico, which no page answers. */}
         <link rel="icon" href="data:," />
+        {/* Installable: the manifest and icons are written into the export (scripts/webManifest.mjs). */}
+        <link rel="manifest" href="/manifest.webmanifest" />
+        <link rel="apple-touch-icon" href="/icons/maskable-192.png" />
+        <meta name="theme-color" media="(prefers-color-scheme: light)" content={THEME_COLOURS.light} />
+        <meta name="theme-color" media="(prefers-color-scheme: dark)" content={THEME_COLOURS.dark} />
         <ScrollViewStyleReset />
         <style id="quenvo-hydration" dangerouslySetInnerHTML={{ __html: HIDDEN_UNTIL_HYDRATED }} />
         <script dangerouslySetInnerHTML={{ __html: MARK_QUERY }} />
