@@ -23,5 +23,5 @@ export function preloadFirstScreen(outputDir: string): void;
 export function nameUntitledPages(outputDir: string, name: string): void;
 export function exportApp(options: ExportOptions): void;
 export function exportWebApp(outputDir: string, serviceHost: string): void;
-export function addWebManifest(outputDir: string): void;
+export function addWebManifest(outputDir: string, projectDir?: string): void;
 export function addOfflineShell(outputDir: string): void;

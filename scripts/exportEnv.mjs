@@ -191,7 +191,7 @@ export function exportApp({
   if (preload && platforms.includes('web')) {
     preloadFirstScreen(path.resolve(cwd, outputDir));
     nameUntitledPages(path.resolve(cwd, outputDir), appName(cwd));
-    addWebManifest(path.resolve(cwd, outputDir));
+    addWebManifest(path.resolve(cwd, outputDir), path.resolve(cwd));
   }
   // The service worker's list of files must see index.html as it will be served.
   if (offlineShell && serviceHost && platforms.includes('web')) addOfflineShell(path.resolve(cwd, outputDir));
@@ -221,9 +221,9 @@ export function exportWebApp(outputDir, serviceHost) {
 }
 
 /** The manifest and icons that make the exported app installable (scripts/webManifest.mjs). */
-export function addWebManifest(outputDir) {
-  const script = path.join(path.dirname(fileURLToPath(import.meta.url)), 'webManifest.mjs');
-  const result = spawnSync('node', [script, outputDir], { stdio: 'inherit' });
+export function addWebManifest(outputDir, projectDir = process.cwd()) {
+  const script = path.join(path.dirname(fileURLToPath(import.meta.url)), 'web-manifest.mjs');
+  const result = spawnSync('node', [script, outputDir, projectDir], { stdio: 'inherit' });
   if (result.status !== 0) throw new Error(`The web app manifest for ${outputDir} could not be written`);
 }
 

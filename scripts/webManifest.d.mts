@@ -23,5 +23,5 @@ export interface WebManifest {
   icons: ManifestIcon[];
 }
 export function iconPath(purpose: 'any' | 'maskable', size: number): string;
-export function webManifest(name?: string): WebManifest;
-export function addWebManifest(outputDir: string): Promise<void>;
+export function webManifest(name: string): WebManifest;
+export function addWebManifest(outputDir: string, projectDir?: string): Promise<void>;

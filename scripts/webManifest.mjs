@@ -1,17 +1,14 @@
-// Writes the web app manifest and its icons into a web export, so the app can be installed:
+// The web app manifest and its icons, which make a web export installable:
 // "manifest.webmanifest" and icons/ made from the logo at 192 and 512 px, each as it is and as a
-// maskable icon (the logo inside the central safe circle, on a full-bleed ground).
-// Run after every web export, before the offline shell lists its files:
-// `node scripts/webManifest.mjs <export folder>`.
+// maskable icon (the logo inside the central safe circle, on a full-bleed ground). Written after
+// every web export, before the offline shell lists its files (scripts/web-manifest.mjs).
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 
 import Jimp from 'jimp-compact';
 
 export const MANIFEST_FILE = 'manifest.webmanifest';
-const LOGO = fileURLToPath(new URL('../assets/images/logo.png', import.meta.url));
-const APP_JSON = fileURLToPath(new URL('../app.json', import.meta.url));
+const LOGO = path.join('assets', 'images', 'logo.png');
 
 export const ICON_SIZES = [192, 512];
 // A maskable icon may be cut to a circle of 80 % of its size; the logo stays inside it.
@@ -32,7 +29,7 @@ export function iconPath(purpose, size) {
  * when its window is hidden in Chromium, and standalone gives the player the whole screen; on iOS
  * a home-screen app pauses its audio in the background whatever the mode (README).
  */
-export function webManifest(name = appName()) {
+export function webManifest(name) {
   return {
     id: '/',
     name,
@@ -51,8 +48,8 @@ export function webManifest(name = appName()) {
   };
 }
 
-function appName() {
-  return JSON.parse(readFileSync(APP_JSON, 'utf8')).expo.name;
+function appName(projectDir) {
+  return JSON.parse(readFileSync(path.join(projectDir, 'app.json'), 'utf8')).expo.name;
 }
 
 async function icon(logo, purpose, size) {
@@ -63,23 +60,14 @@ async function icon(logo, purpose, size) {
   return ground.composite(mark, Math.round((size - inner) / 2), Math.round((size - inner) / 2));
 }
 
-/** Writes the manifest and its icons into `outputDir`. */
-export async function addWebManifest(outputDir) {
-  const logo = await Jimp.read(LOGO);
+/** Writes the manifest and its icons, from the project in `projectDir`, into `outputDir`. */
+export async function addWebManifest(outputDir, projectDir = process.cwd()) {
+  const logo = await Jimp.read(path.join(projectDir, LOGO));
   mkdirSync(path.join(outputDir, 'icons'), { recursive: true });
   for (const size of ICON_SIZES) {
     for (const purpose of ['any', 'maskable']) {
       await (await icon(logo, purpose, size)).writeAsync(path.join(outputDir, iconPath(purpose, size)));
     }
   }
-  writeFileSync(path.join(outputDir, MANIFEST_FILE), `${JSON.stringify(webManifest(), null, 2)}\n`);
-}
-
-if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const outputDir = process.argv[2];
-  if (!outputDir) {
-    console.error('Usage: node scripts/webManifest.mjs <export folder>');
-    process.exit(2);
-  }
-  await addWebManifest(path.resolve(outputDir));
+  writeFileSync(path.join(outputDir, MANIFEST_FILE), `${JSON.stringify(webManifest(appName(projectDir)), null, 2)}\n`);
 }
