@@ -25,3 +25,9 @@ export interface WebManifest {
 export function iconPath(purpose: 'any' | 'maskable', size: number): string;
 export function webManifest(name: string): WebManifest;
 export function addWebManifest(outputDir: string, projectDir?: string): Promise<void>;
+export interface IconPixels {
+  width: number;
+  height: number;
+  pixel(x: number, y: number): { r: number; g: number; b: number; a: number };
+}
+export function readIcon(file: string): Promise<IconPixels>;

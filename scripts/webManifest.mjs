@@ -71,3 +71,10 @@ export async function addWebManifest(outputDir, projectDir = process.cwd()) {
   }
   writeFileSync(path.join(outputDir, MANIFEST_FILE), `${JSON.stringify(webManifest(appName(projectDir)), null, 2)}\n`);
 }
+
+/** An icon file's size and pixels, for checks of what was written. */
+export async function readIcon(file) {
+  const image = await Jimp.read(file);
+  const { width, height } = image.bitmap;
+  return { width, height, pixel: (x, y) => Jimp.intToRGBA(image.getPixelColor(x, y)) };
+}

@@ -176,7 +176,7 @@ export default function JournalEdit() {
               <TextInput
                 accessibilityLabel="Title"
                 placeholder="Title ..."
-                placeholderTextColor="lightgrey"
+                placeholderTextColor={tone.color('lightgrey')}
                 value={title}
                 onChangeText={(text) => write(text, content)}
                 style={[styles.field, styles.title, { color: tone.color('#222') }]}
@@ -191,7 +191,7 @@ export default function JournalEdit() {
                 style={[styles.field, styles.content, { color: tone.color('#222') }, desktop ? { height: DESKTOP_TEXT_HEIGHT } : null]}
               />
               <MoodPicker mood={mood} onChange={setMood} />
-              {error !== '' ? <Text style={styles.error}>{error}</Text> : null}
+              {error !== '' ? <Text style={tone.style(styles.error)}>{error}</Text> : null}
               <View style={styles.photoArea}>
                 {photo ? (
                   <Image accessibilityLabel="Journal photo" source={{ uri: photo }} resizeMode="cover" style={styles.photo} />
@@ -218,9 +218,9 @@ export default function JournalEdit() {
                   style={styles.save}
                 >
                   {busy ? (
-                    <ActivityIndicator color="salmon" />
+                    <ActivityIndicator color={tone.color('salmon')} />
                   ) : (
-                    <MaterialCommunityIcons name="check" size={28} color="salmon" />
+                    <MaterialCommunityIcons name="check" size={28} color={tone.color('salmon')} />
                   )}
                 </Pressable>
               </View>

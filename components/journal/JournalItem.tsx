@@ -14,6 +14,7 @@ import { journalDateParts } from './journalDate';
 import MoodMark from './mood/MoodMark';
 import { useTone } from '@/components/hooks/useTone';
 import { useWindowSize } from '@/components/hooks/useHydrated';
+import { useReducedMotion } from '@/components/hooks/useDisplayPreference';
 
 export interface JournalItemProps {
   journalEntry: JournalEntry;
@@ -29,10 +30,17 @@ const WHITE = '#ffffff';
 function JournalItem({ journalEntry, editJournal, index }: JournalItemProps) {
   const tone = useTone();
   const { height } = useWindowSize();
-  const [offset] = useState(() => new Animated.Value(height));
+  const reducedMotion = useReducedMotion();
+  const [offset] = useState(() => new Animated.Value(reducedMotion ? 0 : height));
   useEffect(() => {
+    // With less motion asked for, the row stands in place, also when asked for during the slide.
+    if (reducedMotion) {
+      offset.stopAnimation();
+      offset.setValue(0);
+      return;
+    }
     Animated.timing(offset, { toValue: 0, duration: SLIDE_MS, useNativeDriver: true }).start();
-  }, [offset]);
+  }, [offset, reducedMotion]);
 
   const hasDraft = useAppSelector((state) => selectHasDraft(state, draftName(journalEntry)));
   const even = index % 2 === 0;

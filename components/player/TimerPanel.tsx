@@ -54,7 +54,7 @@ export default function TimerPanel({ minutes, onMinutes, onClose, style }: Timer
           hitSlop={6}
           onPress={() => void dispatch(stopTimer())}
         >
-          <MaterialCommunityIcons name="stop-circle" size={34} color="salmon" />
+          <MaterialCommunityIcons name="stop-circle" size={34} color={tone.color('salmon')} />
         </Pressable>
       ) : (
         <Pressable

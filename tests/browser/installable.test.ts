@@ -4,10 +4,9 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import Jimp from 'jimp-compact';
 import { chromium, type BrowserContext } from 'playwright-core';
 
-import { iconPath, MANIFEST_FILE, THEME_COLOURS, type WebManifest } from '../../scripts/webManifest.mjs';
+import { iconPath, MANIFEST_FILE, readIcon, THEME_COLOURS, type WebManifest } from '../../scripts/webManifest.mjs';
 
 import { harnessPerFile } from './support/harness';
 
@@ -33,11 +32,11 @@ describe('installing the web app', () => {
     const purposes = written.icons.map((icon) => `${icon.purpose} ${icon.sizes}`).sort();
     expect(purposes).toEqual(['any 192x192', 'any 512x512', 'maskable 192x192', 'maskable 512x512']);
     for (const icon of written.icons) {
-      const image = await Jimp.read(path.join(exportDir, icon.src));
-      expect(`${image.bitmap.width}x${image.bitmap.height}`).toBe(icon.sizes);
-      expect(icon.src).toBe(`/${iconPath(icon.purpose, image.bitmap.width)}`);
+      const image = await readIcon(path.join(exportDir, icon.src));
+      expect(`${image.width}x${image.height}`).toBe(icon.sizes);
+      expect(icon.src).toBe(`/${iconPath(icon.purpose, image.width)}`);
       // A maskable icon fills its whole square: the launcher's mask may cut anywhere outside the safe circle.
-      const corner = Jimp.intToRGBA(image.getPixelColor(0, 0)).a;
+      const corner = image.pixel(0, 0).a;
       expect(corner).toBe(icon.purpose === 'maskable' ? 255 : 0);
     }
   });

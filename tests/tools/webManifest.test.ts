@@ -2,9 +2,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import Jimp from 'jimp-compact';
-
-import { addWebManifest, iconPath, ICON_SIZES, MANIFEST_FILE, type WebManifest } from '../../scripts/webManifest.mjs';
+import { addWebManifest, iconPath, ICON_SIZES, MANIFEST_FILE, readIcon, type WebManifest } from '../../scripts/webManifest.mjs';
 
 describe('the web app manifest', () => {
   let dir: string;
@@ -24,18 +22,20 @@ describe('the web app manifest', () => {
   });
 
   it.each(ICON_SIZES)('keeps the whole logo of the %i px maskable icon inside the safe circle', async (size) => {
-    const image = await Jimp.read(path.join(dir, iconPath('maskable', size)));
-    const ground = image.getPixelColor(0, 0);
+    const image = await readIcon(path.join(dir, iconPath('maskable', size)));
+    const key = (x: number, y: number) => JSON.stringify(image.pixel(x, y));
+    const ground = key(0, 0);
     const centre = size / 2;
     let outside = 0;
     let marked = 0;
-    image.scan(0, 0, size, size, (x, y) => {
-      const distance = Math.hypot(x + 0.5 - centre, y + 0.5 - centre);
-      const colour = image.getPixelColor(x, y);
-      // What a launcher's mask may cut: everything beyond 40 % of the size from the middle.
-      if (distance > size * 0.4 + 1 && colour !== ground) outside += 1;
-      if (distance < size * 0.3 && colour !== ground) marked += 1;
-    });
+    for (let y = 0; y < size; y += 1) {
+      for (let x = 0; x < size; x += 1) {
+        const distance = Math.hypot(x + 0.5 - centre, y + 0.5 - centre);
+        // What a launcher's mask may cut: everything beyond 40 % of the size from the middle.
+        if (distance > size * 0.4 + 1 && key(x, y) !== ground) outside += 1;
+        if (distance < size * 0.3 && key(x, y) !== ground) marked += 1;
+      }
+    }
     expect(outside).toBe(0);
     expect(marked).toBeGreaterThan(size * size * 0.1);
   });
