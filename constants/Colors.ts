@@ -113,8 +113,8 @@ export const DEEP_SALMON = '#a33a2a';
  */
 export const moreLightTones: Record<string, string> = {
   salmon: DEEP_SALMON,
-  '#FF9C73': '#a34f00',
-  orange: '#a34f00',
+  '#FF9C73': '#8a4200',
+  orange: '#8a4200',
   red: '#c00000',
   grey: '#404040',
   '#555': '#404040',

@@ -15,9 +15,9 @@ const replacedColors = {
 // already reads on its dark surfaces.
 const moreContrastLight = {
   primary: DEEP_SALMON,
-  secondary: '#a34f00',
+  secondary: '#8a4200',
   primaryContainer: DEEP_SALMON,
-  secondaryContainer: '#a34f00',
+  secondaryContainer: '#8a4200',
   onPrimary: '#ffffff',
   onPrimaryContainer: '#ffffff',
   onSecondaryContainer: '#ffffff',

@@ -31,16 +31,13 @@ function JournalItem({ journalEntry, editJournal, index }: JournalItemProps) {
   const tone = useTone();
   const { height } = useWindowSize();
   const reducedMotion = useReducedMotion();
-  const [offset] = useState(() => new Animated.Value(reducedMotion ? 0 : height));
+  const [offset] = useState(() => new Animated.Value(height));
   useEffect(() => {
-    // With less motion asked for, the row stands in place, also when asked for during the slide.
-    if (reducedMotion) {
-      offset.stopAnimation();
-      offset.setValue(0);
-      return;
-    }
-    Animated.timing(offset, { toValue: 0, duration: SLIDE_MS, useNativeDriver: true }).start();
+    if (reducedMotion) offset.stopAnimation();
+    else Animated.timing(offset, { toValue: 0, duration: SLIDE_MS, useNativeDriver: true }).start();
   }, [offset, reducedMotion]);
+  // With less motion asked for, the row stands in place, also when asked for during the slide.
+  const slide = reducedMotion ? [] : [{ translateY: offset }];
 
   const hasDraft = useAppSelector((state) => selectHasDraft(state, draftName(journalEntry)));
   const even = index % 2 === 0;
@@ -48,7 +45,7 @@ function JournalItem({ journalEntry, editJournal, index }: JournalItemProps) {
 
   return (
     <Animated.View
-      style={[styles.row, { backgroundColor: tone.color(even ? GREY : WHITE), transform: [{ translateY: offset }] }]}
+      style={[styles.row, { backgroundColor: tone.color(even ? GREY : WHITE), transform: slide }]}
     >
       <View style={styles.topLine}>
         <View style={[styles.dateBox, { backgroundColor: tone.color(even ? WHITE : GREY) }]}>
