@@ -127,6 +127,8 @@ export const moreLightTones: Record<string, string> = {
   '#ccc': '#767676',
   '#ddd': '#767676',
   '#2e78b7': '#1d5a8f',
+  // The kept mark, an icon over the player's faded picture.
+  '#2e7d32': '#1a4d1d',
   '#8a3b12': '#6e2c0b',
   'rgba(255, 255, 255, 0.7)': 'rgba(255, 255, 255, 0.92)',
   'rgba(255,255,255,0.7)': 'rgba(255,255,255,0.92)',

@@ -170,7 +170,7 @@ export default function JournalEdit() {
                 style={styles.banner}
                 imageStyle={styles.bannerImage}
               >
-                <View style={[styles.dim, tone.scheme === 'dark' && { backgroundColor: tone.colors.pictureShade }]} />
+                <View style={[styles.dim, tone.colors.pictureShade !== 'transparent' && { backgroundColor: tone.colors.pictureShade }]} />
                 <Text style={styles.bannerText}>{JOURNAL_BANNER_TEXT}</Text>
               </ImageBackground>
               <TextInput
