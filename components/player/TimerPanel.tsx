@@ -22,7 +22,7 @@ export default function TimerPanel({ minutes, onMinutes, onClose, style }: Timer
   const running = useAppSelector(selectTimerRunning);
 
   return (
-    <View style={[tone.style(styles.panel), style]}>
+    <View style={[tone.style(styles.panel), tone.contrast === 'more' && styles.opaque, style]}>
       <AdjustableSlider
         accessibilityLabel="Sleep minutes"
         style={styles.slider}
@@ -84,6 +84,8 @@ const styles = StyleSheet.create({
     backgroundColor: 'white',
     opacity: 0.7,
   },
+  // Seen through, the panel's type fades below AA over the picture.
+  opaque: { opacity: 1 },
   slider: { width: 200, height: 40 },
   minutes: { alignItems: 'center', minWidth: 36 },
   number: { fontSize: 24, fontWeight: 'bold', color: 'grey' },
