@@ -5,6 +5,7 @@ import { createRequire } from 'node:module';
 
 import type { Locator, Page } from 'playwright-core';
 
+import { HIGH_CONTRAST_LABEL } from '@/constants/lookTexts';
 import { DEFAULT_PUBLIC_KEY } from '@/services/config';
 import type { Task, User } from '@/services/records';
 import { contrastRatio, worstContrast, type Layer } from '@/tests/support/contrast';
@@ -187,6 +188,25 @@ describe('screen-reader and keyboard use', () => {
       found[tab] = await axeViolations(page, scheme, contrast);
     }
     expect(found).toEqual({ 'the feed with a task': [], Journal: [], Settings: [] });
+    expect(problems).toEqual([]);
+  });
+
+  it('the person\'s own high-contrast switch holds across visits, with AA type on the screens it reaches', async () => {
+    const { page, problems } = await openIn('light', false);
+    await page.goto(`${currentHarness().appUrl}/settings`);
+    const highContrast = page.getByRole('switch', { name: HIGH_CONTRAST_LABEL });
+    await highContrast.click();
+    await until(async () => (await page.evaluate(() => localStorage.getItem('quenvo-contrast'))) === 'more', 'the choice kept');
+    const found: Record<string, string[]> = {};
+    for (const [path, name, shown] of SCREENS.filter(([, name]) => ['settings', 'the garden', 'sign-in'].includes(name))) {
+      // A fresh visit: the page drawn ahead of time at the described contrast stays hidden until the app has taken over.
+      await page.goto(`${currentHarness().appUrl}${path}`);
+      await shown(page);
+      found[name] = await axeViolations(page, 'light', 'more');
+    }
+    expect(found).toEqual({ settings: [], 'the garden': [], 'sign-in': [] });
+    await page.goto(`${currentHarness().appUrl}/settings`);
+    expect(await highContrast.isChecked()).toBe(true);
     expect(problems).toEqual([]);
   });
 
