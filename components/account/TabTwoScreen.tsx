@@ -42,9 +42,10 @@ export default function TabTwoScreen() {
       <ScrollView contentContainerStyle={styles.content}>
         {signedIn && <Account />}
         <ReminderSetting />
-        <ContrastSetting />
         {signedIn && <JournalLockSetting />}
         <LoginWarning />
+        {/* Under the prompt: signed out, the way to sign in comes first. */}
+        <ContrastSetting />
       </ScrollView>
     </HeaderPage>
   );
