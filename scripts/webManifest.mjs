@@ -25,9 +25,9 @@ export function iconPath(purpose, size) {
 }
 
 /**
- * The manifest. "standalone" over "minimal-ui": both keep the audio of an installed app playing
- * when its window is hidden in Chromium, and standalone gives the player the whole screen; on iOS
- * a home-screen app pauses its audio in the background whatever the mode (README).
+ * The manifest. "standalone" over "minimal-ui": the mode decides only the browser's own bar, not
+ * whether audio goes on in a hidden window, and standalone gives the player the whole screen; on
+ * iOS a home-screen app pauses its audio in the background whatever the mode (README).
  */
 export function webManifest(name) {
   return {
