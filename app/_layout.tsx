@@ -28,6 +28,8 @@ import { configurationProblem } from '@/services/configCheck';
 import { loadKeptTracks } from '@/services/keptTracks';
 import { player, store } from '@/store';
 import { useColorScheme } from '@/components/hooks/useHydrated';
+import { useContrast } from '@/components/hooks/useContrast';
+import { loadContrastChoice } from '@/services/contrastChoice';
 
 export { ErrorBoundary } from 'expo-router';
 
@@ -47,6 +49,7 @@ if (typeof window !== 'undefined') {
     offlineShell.register();
     void loadKeptTracks(store);
   }
+  void loadContrastChoice();
 }
 
 // A pre-rendered page declares every icon font, so an icon draws its glyph there and in the first
@@ -64,6 +67,7 @@ const PAGE_ICON_FONTS =
 
 export default function Root() {
   const scheme = useColorScheme();
+  const contrast = useContrast();
   const [loaded, error] = useFonts({
     SpaceMono: require('../assets/fonts/SpaceMono-Regular.ttf'),
     ...FontAwesome.font,
@@ -82,7 +86,7 @@ export default function Root() {
     <Provider store={store}>
       <PlayerProvider player={player}>
         <ThemeProvider value={navigationTheme(scheme)}>
-          <PaperProvider theme={paperTheme(scheme)}>
+          <PaperProvider theme={paperTheme(scheme, contrast)}>
             <GestureRoot>
               <RootStack />
               <Notices />

@@ -32,6 +32,7 @@ import { ensureChromium } from '../scripts/chromium.mjs';
 import { bundleFiles, exportApp } from '../scripts/exportEnv.mjs';
 import { serveWeb } from '../scripts/webServer.mjs';
 import { attributeBytes, spread, type Spread } from './startupFigures';
+import { installabilityLine, installabilityOf } from './installability';
 
 const REPO = path.resolve(__dirname, '..');
 const LOADS = Math.max(9, Number(process.env.BENCH_LOADS || 9));
@@ -421,6 +422,9 @@ async function main(): Promise<void> {
     const appliedScore = medianOf(appliedRows[1], 'score') / medianOf(appliedRows[0], 'score');
     const appliedLcp = medianOf(appliedRows[1], 'lcp') / medianOf(appliedRows[0], 'lcp');
     console.log(`  performance ${appliedScore.toFixed(2)}x of the bare app's, LCP ${appliedLcp.toFixed(2)}x`);
+
+    // Installability: Lighthouse 12 no longer judges it, so Chromium's own verdict (bench/installability.ts).
+    console.log(`\n  Installability (Chromium's checks, as Lighthouse's former audit): ${installabilityLine(await installabilityOf(app.url, chromePath))}`);
 
     console.log('\n  Phone bundles (npx expo export -p android -p ios):');
     for (const file of bundleFiles(nativeDist)) {

@@ -14,7 +14,7 @@ export interface ExportOptions {
   cwd?: string;
   env?: Record<string, string>;
   quiet?: boolean;
-  /** Preload links for the first screen in a web export's index.html (default true). */
+  /** Preload links for the first screen in a web export's index.html, and the web app manifest (default true). */
   preload?: boolean;
   /** The service worker of a web export that has a service address (default true). */
   offlineShell?: boolean;
@@ -23,4 +23,5 @@ export function preloadFirstScreen(outputDir: string): void;
 export function nameUntitledPages(outputDir: string, name: string): void;
 export function exportApp(options: ExportOptions): void;
 export function exportWebApp(outputDir: string, serviceHost: string): void;
+export function addWebManifest(outputDir: string, projectDir?: string): void;
 export function addOfflineShell(outputDir: string): void;

@@ -153,8 +153,8 @@ export function exportAddressProblems(outputDir, serviceHost, platforms) {
  * lives in the temporary folder and a cached transform keeps the EXPO_PUBLIC_* values it was
  * made with, so each export gets a cache of its own, removed afterwards. Throws when the export
  * fails or its bundle does not carry the address it was built for. `preload: false` leaves the web
- * export's index.html as the exporter wrote it (for another project's export); `offlineShell: false`
- * leaves out the service worker. Every web export gets the note of its security headers
+ * export's index.html as the exporter wrote it and adds no manifest (for another project's
+ * export); `offlineShell: false` leaves out the service worker. Every web export gets the note of its security headers
  * (scripts/webHeaders.mjs), written once its pages are final.
  */
 export function exportApp({
@@ -191,6 +191,7 @@ export function exportApp({
   if (preload && platforms.includes('web')) {
     preloadFirstScreen(path.resolve(cwd, outputDir));
     nameUntitledPages(path.resolve(cwd, outputDir), appName(cwd));
+    addWebManifest(path.resolve(cwd, outputDir), path.resolve(cwd));
   }
   // The service worker's list of files must see index.html as it will be served.
   if (offlineShell && serviceHost && platforms.includes('web')) addOfflineShell(path.resolve(cwd, outputDir));
@@ -217,6 +218,13 @@ export function exportWebApp(outputDir, serviceHost) {
     console.error(error instanceof Error ? error.message : error);
     process.exit(1);
   }
+}
+
+/** The manifest and icons that make the exported app installable (scripts/webManifest.mjs). */
+export function addWebManifest(outputDir, projectDir = process.cwd()) {
+  const script = path.join(path.dirname(fileURLToPath(import.meta.url)), 'web-manifest.mjs');
+  const result = spawnSync('node', [script, outputDir, projectDir], { stdio: 'inherit' });
+  if (result.status !== 0) throw new Error(`The web app manifest for ${outputDir} could not be written`);
 }
 
 /** The service worker that lets the exported app open offline (scripts/serviceWorker.mjs). */

@@ -142,6 +142,8 @@ export function contentSecurityPolicy(note) {
     directive('frame-src', [site, ...FRAMED_ORIGINS]),
     // The offline shell's service worker.
     "worker-src 'self'",
+    // The web app manifest (scripts/webManifest.mjs).
+    "manifest-src 'self'",
     "object-src 'none'",
     "base-uri 'none'",
     "form-action 'none'",

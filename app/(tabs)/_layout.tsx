@@ -4,11 +4,10 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Tabs } from 'expo-router/js-tabs';
 import { View } from 'react-native';
 
-import Colors, { schemeOf } from '@/constants/Colors';
 import { hiddenSceneStyle } from '@/components/hooks/hiddenScene';
 import { useCoveredStyle } from '@/components/hooks/useCoveredStyle';
 import { useClientOnlyValue } from '@/components/hooks/useClientOnlyValue';
-import { useColorScheme } from '@/components/hooks/useHydrated';
+import { useTone } from '@/components/hooks/useTone';
 
 const tabBarStyle = {
   position: 'absolute',
@@ -24,7 +23,7 @@ function isChosenTab(state: { index: number; routes: { key: string }[] }, key: s
 }
 
 export default function AppLayout() {
-  const scheme = schemeOf(useColorScheme());
+  const tone = useTone();
   // The saved session and the playback watches are the root's, for a start on any route.
   const headerShown = useClientOnlyValue(false, true);
   const covered = useCoveredStyle();
@@ -35,9 +34,10 @@ export default function AppLayout() {
       <Tabs
         backBehavior="history"
         screenOptions={({ route, navigation }) => ({
-          tabBarActiveTintColor: Colors[scheme].tint,
-          // The kit's dim grey is too faint on its dark bar; the light bar keeps the kit's own.
-          tabBarInactiveTintColor: scheme === 'dark' ? Colors.dark.tabIconDefault : undefined,
+          tabBarActiveTintColor: tone.colors.tint,
+          // The kit's dim grey is too faint on its dark bar, and under more contrast; the light bar
+          // keeps the kit's own.
+          tabBarInactiveTintColor: tone.scheme === 'dark' || tone.contrast === 'more' ? tone.colors.tabIconDefault : undefined,
           headerShown,
           tabBarHideOnKeyboard: true,
           tabBarStyle,

@@ -133,7 +133,7 @@ export default function AccountForm({ title, submitLabel, request, redStatus }: 
                   {sendingCode ? <ActivityIndicator color={tone.color('#444')} /> : <Feather name="send" size={20} color={tone.color('#444')} />}
                 </Pressable>
               </View>
-              {errors.email?.message ? <Text style={styles.message}>{errors.email.message}</Text> : null}
+              {errors.email?.message ? <Text style={tone.style(styles.message)}>{errors.email.message}</Text> : null}
 
               <FormField
                 control={control}
@@ -169,7 +169,7 @@ export default function AccountForm({ title, submitLabel, request, redStatus }: 
               />
 
               {status ? (
-                <Text style={[styles.status, redStatus && styles.redStatus]}>{status}</Text>
+                <Text style={tone.style([styles.status, redStatus && styles.redStatus])}>{status}</Text>
               ) : null}
 
               <Button
@@ -185,7 +185,7 @@ export default function AccountForm({ title, submitLabel, request, redStatus }: 
 
               <Text style={tone.style(styles.line)}>
                 {'Already have an account? '}
-                <Text accessibilityRole="link" style={styles.link} onPress={() => goToTabs('/')}>
+                <Text accessibilityRole="link" style={tone.style(styles.link)} onPress={() => goToTabs('/')}>
                   Login
                 </Text>
               </Text>

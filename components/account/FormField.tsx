@@ -42,7 +42,7 @@ export default function FormField<T extends FieldValues>({
           />
         )}
       />
-      {message ? <Text style={styles.message}>{message}</Text> : null}
+      {message ? <Text style={tone.style(styles.message)}>{message}</Text> : null}
     </View>
   );
 }

@@ -124,13 +124,13 @@ export default function LoginScreen() {
 
             <Text style={tone.style(styles.line)}>
               {"Don't have an account? "}
-              <Text accessibilityRole="link" style={styles.link} onPress={() => router.replace('/register')}>
+              <Text accessibilityRole="link" style={tone.style(styles.link)} onPress={() => router.replace('/register')}>
                 Sign up
               </Text>
             </Text>
             <Text style={tone.style(styles.line)}>
               {'Forgot password? '}
-              <Text accessibilityRole="link" style={styles.link} onPress={() => router.replace('/reset-password')}>
+              <Text accessibilityRole="link" style={tone.style(styles.link)} onPress={() => router.replace('/reset-password')}>
                 Reset Password
               </Text>
             </Text>

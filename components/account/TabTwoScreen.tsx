@@ -19,6 +19,7 @@ import HeaderPage from '../chrome/HeaderPage';
 import LoginWarning from '../chrome/LoginWarning';
 import SelectButton, { PICTURE_PICKED, PICTURE_REMOVED, type PickReport } from '../picker/SelectButton';
 import DataArchive from './DataArchive';
+import ContrastSetting from './ContrastSetting';
 import ReminderSetting from './ReminderSetting';
 import JournalLockSetting from '../journal/lock/JournalLockSetting';
 import { useTone } from '@/components/hooks/useTone';
@@ -33,7 +34,7 @@ function forgetGoogleAccount(): void {
   signOutOfGoogle().catch(() => undefined);
 }
 
-/** Settings: the profile picture, the account's deletion and signing out, the person's data, the daily reminder. */
+/** Settings: the profile picture, the account's deletion and signing out, the person's data, the daily reminder, high contrast. */
 export default function TabTwoScreen() {
   const signedIn = useAppSelector(selectSignedIn);
   return (
@@ -43,6 +44,8 @@ export default function TabTwoScreen() {
         <ReminderSetting />
         {signedIn && <JournalLockSetting />}
         <LoginWarning />
+        {/* Under the prompt: signed out, the way to sign in comes first. */}
+        <ContrastSetting />
       </ScrollView>
     </HeaderPage>
   );

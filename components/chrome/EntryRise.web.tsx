@@ -1,5 +1,6 @@
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
+import { RISING } from './entryMotion';
 import type { EntryRiseProps } from './entryRiseProps';
 
 const DURATION_MS = 1000;
@@ -45,7 +46,17 @@ const rise = {
 
 const styles = StyleSheet.create({ rise });
 
-/** Content that fades in while moving up as its screen opens, without the animation library. */
+// react-native-web writes a `dataSet` as data-* attributes; React Native's View type does not name it.
+const rising = { dataSet: RISING } as object;
+
+/**
+ * Content that fades in while moving up as its screen opens, without the animation library. With
+ * less motion asked for, the page's own style rule makes it a short fade (entryMotion.ts).
+ */
 export default function EntryRise({ style, children }: EntryRiseProps) {
-  return <View style={[style, styles.rise]}>{children}</View>;
+  return (
+    <View style={[style, styles.rise]} {...rising}>
+      {children}
+    </View>
+  );
 }

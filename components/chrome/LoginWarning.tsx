@@ -29,8 +29,8 @@ export default function LoginWarning({ text = DEFAULT_LOGIN_TEXT }: LoginWarning
   return (
     <View style={styles.column}>
       <Text style={tone.style(styles.text)}>{text}</Text>
-      <Pressable accessibilityRole="button" onPress={() => router.push('/sign-in')} style={styles.button}>
-        <Text style={styles.buttonText}>Login</Text>
+      <Pressable accessibilityRole="button" onPress={() => router.push('/sign-in')} style={tone.style(styles.button)}>
+        <Text style={tone.style(styles.buttonText)}>Login</Text>
       </Pressable>
     </View>
   );

@@ -94,10 +94,11 @@ function GardenHeader() {
 
 /** The empty grid: a spinner while its first page is on its way, and a way back when it failed. */
 function GridEmpty() {
+  const tone = useTone();
   const dispatch = useAppDispatch();
   const fetching = useAppSelector(selectGardenLoading);
   const failed = useAppSelector((state) => selectGardenOutcome(state) === 'failed');
-  if (fetching) return <ActivityIndicator accessibilityLabel="Loading" color="salmon" style={styles.gridLoading} />;
+  if (fetching) return <ActivityIndicator accessibilityLabel="Loading" color={tone.color('salmon')} style={styles.gridLoading} />;
   if (failed) return <LoadFailed onRetry={() => dispatch(loadGardenPage())} style={styles.gridLoading} />;
   return null;
 }

@@ -67,7 +67,7 @@ function AffirmationRow({ track, selected, onPress }: RowProps) {
       onPress={onPress}
       style={[styles.row, selected && tone.style(styles.selectedRow)]}
     >
-      <View style={styles.ring}>{selected && <View style={styles.dot} />}</View>
+      <View style={tone.style(styles.ring)}>{selected && <View style={tone.style(styles.dot)} />}</View>
       <View style={tone.style(styles.shadow)}>
         <Image source={{ uri: track.image_url }} style={styles.picture} />
       </View>

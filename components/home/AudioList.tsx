@@ -47,7 +47,7 @@ export default function AudioList({ title, tag, description }: AudioListProps) {
         {failed && <LoadFailed onRetry={() => void row.refetch()} style={styles.failed} />}
         {loading && (
           <View style={styles.busy} pointerEvents="none">
-            <ActivityIndicator size="small" color="salmon" accessibilityLabel="Loading" />
+            <ActivityIndicator size="small" color={tone.color('salmon')} accessibilityLabel="Loading" />
           </View>
         )}
       </View>

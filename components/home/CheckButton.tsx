@@ -2,6 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { useTone } from '@/components/hooks/useTone';
 import { useAppDispatch } from '@/store/hooks';
 import { updatePoints } from '@/store/userSlice';
 
@@ -9,10 +10,11 @@ export const TICK_MS = 30 * 60 * 1000;
 
 /** A salmon ring, filled with a checked dot while `checked`. */
 export function CheckRing({ checked }: { checked: boolean }) {
+  const tone = useTone();
   return (
-    <View style={styles.ring}>
+    <View style={tone.style(styles.ring)}>
       {checked && (
-        <View style={styles.dot}>
+        <View style={tone.style(styles.dot)}>
           <MaterialCommunityIcons name="check" size={16} color="white" />
         </View>
       )}

@@ -148,7 +148,7 @@ export default function DailyTasks() {
             accessibilityLabel="Add task"
             aria-busy={busy}
             onPress={addTask}
-            style={styles.add}
+            style={tone.style(styles.add)}
           >
             {busy ? (
               <ActivityIndicator color="white" />

@@ -35,7 +35,7 @@ export default function WelcomeScreen({ onContinue }: WelcomeScreenProps) {
             Quenvo
           </Text>
           <Text
-            style={styles.link}
+            style={tone.style(styles.link)}
             accessibilityRole="link"
             onPress={() => router.push({ pathname: '/webviewer', params: { url: siteUrl('intro-deserve') } })}
           >

@@ -6,6 +6,7 @@ import { useAppSelector } from '@/store/hooks';
 import { selectPoints } from '@/store/userSlice';
 
 import LazyConfetti from './LazyConfetti';
+import { useReducedMotion } from '@/components/hooks/useDisplayPreference';
 import { useTone } from '@/components/hooks/useTone';
 
 export const CONFETTI_MS = 2000;
@@ -25,6 +26,7 @@ export default function WellnessPoints({
   margin = 5,
 }: WellnessPointsProps) {
   const tone = useTone();
+  const reducedMotion = useReducedMotion();
   const points = useAppSelector(selectPoints);
   // Thrown on mount and again whenever the total changes.
   const [confetti, setConfetti] = useState(true);
@@ -55,7 +57,8 @@ export default function WellnessPoints({
       <Text style={[styles.points, { fontSize, color: tone.color(color) }]} accessibilityLabel="Points" role="status">
         {points === undefined ? '' : String(points)}
       </Text>
-      {confetti && (
+      {/* Decoration only: with less motion asked for, the new total (announced as a status) stands alone. */}
+      {confetti && !reducedMotion && (
         <View style={StyleSheet.absoluteFill} pointerEvents="none" testID="confetti">
           <LazyConfetti />
         </View>

@@ -1,7 +1,17 @@
 import { useMemo } from 'react';
 import { StyleSheet, type StyleProp } from 'react-native';
 
-import Colors, { darkTones, schemeOf, type ColorSchemeName, type SchemeColors } from '@/constants/Colors';
+import Colors, {
+  darkTones,
+  moreDarkTones,
+  moreLightTones,
+  MoreContrastColors,
+  schemeOf,
+  type ColorSchemeName,
+  type Contrast,
+  type SchemeColors,
+} from '@/constants/Colors';
+import { useContrast } from '@/components/hooks/useContrast';
 import { useColorScheme } from '@/components/hooks/useHydrated';
 
 const COLOUR_KEYS = ['color', 'backgroundColor', 'borderColor', 'tintColor'] as const;
@@ -12,6 +22,7 @@ export interface Tone {
   /** A style with its colours as the current scheme draws them; in the light scheme, the style itself. */
   style<T>(style: StyleProp<T>): StyleProp<T>;
   scheme: ColorSchemeName;
+  contrast: Contrast;
   /** The scheme's own colours: the header band, the shade over pictures, type on salmon. */
   colors: SchemeColors;
   /**
@@ -21,10 +32,18 @@ export interface Tone {
   onSalmon: string | undefined;
 }
 
-export function toneFor(scheme: ColorSchemeName): Tone {
-  const colors = Colors[scheme];
-  if (scheme === 'light') return { color: (light) => light, style: (style) => style, scheme, colors, onSalmon: undefined };
-  const color = (light: string) => darkTones[light] ?? light;
+const TONES: Record<ColorSchemeName, Record<Contrast, Record<string, string>>> = {
+  light: { normal: {}, more: moreLightTones },
+  dark: { normal: darkTones, more: moreDarkTones },
+};
+
+export function toneFor(scheme: ColorSchemeName, contrast: Contrast = 'normal'): Tone {
+  const colors = contrast === 'more' ? MoreContrastColors[scheme] : Colors[scheme];
+  if (scheme === 'light' && contrast === 'normal') {
+    return { color: (light) => light, style: (style) => style, scheme, contrast, colors, onSalmon: undefined };
+  }
+  const tones = TONES[scheme][contrast];
+  const color = (light: string) => tones[light] ?? light;
   return {
     color,
     style<T>(style: StyleProp<T>): StyleProp<T> {
@@ -36,13 +55,15 @@ export function toneFor(scheme: ColorSchemeName): Tone {
       return flat as StyleProp<T>;
     },
     scheme,
+    contrast,
     colors,
     onSalmon: colors.onSalmon,
   };
 }
 
-/** The page colours of the system's scheme (no reported scheme is light). */
+/** The page colours of the system's scheme (no reported scheme is light) at the contrast asked for. */
 export function useTone(): Tone {
   const scheme = schemeOf(useColorScheme());
-  return useMemo(() => toneFor(scheme), [scheme]);
+  const contrast = useContrast();
+  return useMemo(() => toneFor(scheme, contrast), [scheme, contrast]);
 }

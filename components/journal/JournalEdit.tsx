@@ -178,13 +178,13 @@ export default function JournalEdit() {
                 style={styles.banner}
                 imageStyle={styles.bannerImage}
               >
-                <View style={[styles.dim, tone.scheme === 'dark' && { backgroundColor: tone.colors.pictureShade }]} />
+                <View style={[styles.dim, tone.colors.pictureShade !== 'transparent' && { backgroundColor: tone.colors.pictureShade }]} />
                 <Text style={styles.bannerText}>{JOURNAL_BANNER_TEXT}</Text>
               </ImageBackground>
               <TextInput
                 accessibilityLabel="Title"
                 placeholder="Title ..."
-                placeholderTextColor="lightgrey"
+                placeholderTextColor={tone.color('lightgrey')}
                 value={title}
                 onChangeText={(text) => write({ title: text })}
                 style={[styles.field, styles.title, { color: tone.color('#222') }]}
@@ -199,7 +199,7 @@ export default function JournalEdit() {
                 style={[styles.field, styles.content, { color: tone.color('#222') }, desktop ? { height: DESKTOP_TEXT_HEIGHT } : null]}
               />
               <MoodPicker mood={mood} onChange={(next) => write({ mood: next ?? null })} />
-              {error !== '' ? <Text style={styles.error}>{error}</Text> : null}
+              {error !== '' ? <Text style={tone.style(styles.error)}>{error}</Text> : null}
               <View style={styles.photoArea}>
                 {photo ? (
                   <Image accessibilityLabel="Journal photo" source={{ uri: photo }} resizeMode="cover" style={styles.photo} />
@@ -226,9 +226,9 @@ export default function JournalEdit() {
                   style={styles.save}
                 >
                   {busy ? (
-                    <ActivityIndicator color="salmon" />
+                    <ActivityIndicator color={tone.color('salmon')} />
                   ) : (
-                    <MaterialCommunityIcons name="check" size={28} color="salmon" />
+                    <MaterialCommunityIcons name="check" size={28} color={tone.color('salmon')} />
                   )}
                 </Pressable>
               </View>

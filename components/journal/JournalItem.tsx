@@ -14,6 +14,7 @@ import { journalDateParts } from './journalDate';
 import MoodMark from './mood/MoodMark';
 import { useTone } from '@/components/hooks/useTone';
 import { useWindowSize } from '@/components/hooks/useHydrated';
+import { useReducedMotion } from '@/components/hooks/useDisplayPreference';
 
 export interface JournalItemProps {
   journalEntry: JournalEntry;
@@ -29,10 +30,14 @@ const WHITE = '#ffffff';
 function JournalItem({ journalEntry, editJournal, index }: JournalItemProps) {
   const tone = useTone();
   const { height } = useWindowSize();
+  const reducedMotion = useReducedMotion();
   const [offset] = useState(() => new Animated.Value(height));
   useEffect(() => {
-    Animated.timing(offset, { toValue: 0, duration: SLIDE_MS, useNativeDriver: true }).start();
-  }, [offset]);
+    if (reducedMotion) offset.stopAnimation();
+    else Animated.timing(offset, { toValue: 0, duration: SLIDE_MS, useNativeDriver: true }).start();
+  }, [offset, reducedMotion]);
+  // With less motion asked for, the row stands in place, also when asked for during the slide.
+  const slide = reducedMotion ? [] : [{ translateY: offset }];
 
   const hasDraft = useAppSelector((state) => selectHasDraft(state, draftName(journalEntry)));
   const even = index % 2 === 0;
@@ -40,7 +45,7 @@ function JournalItem({ journalEntry, editJournal, index }: JournalItemProps) {
 
   return (
     <Animated.View
-      style={[styles.row, { backgroundColor: tone.color(even ? GREY : WHITE), transform: [{ translateY: offset }] }]}
+      style={[styles.row, { backgroundColor: tone.color(even ? GREY : WHITE), transform: slide }]}
     >
       <View style={styles.topLine}>
         <View style={[styles.dateBox, { backgroundColor: tone.color(even ? WHITE : GREY) }]}>

@@ -64,7 +64,7 @@ function EmptyJournal({ fetching }: { fetching: boolean }) {
   const outcome = useAppSelector(selectJournalOutcome);
   const signedIn = useAppSelector((state) => state.user.user !== null);
   if (!signedIn) return null;
-  if (fetching) return <ActivityIndicator accessibilityLabel="Loading" color="salmon" style={styles.empty} />;
+  if (fetching) return <ActivityIndicator accessibilityLabel="Loading" color={tone.color('salmon')} style={styles.empty} />;
   // Not after a failed load: the entries may well be there.
   if (outcome !== 'ok') return null;
   return <Text style={tone.style([styles.empty, styles.emptyText])}>{EMPTY_JOURNAL_TEXT}</Text>;

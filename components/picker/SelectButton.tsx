@@ -69,7 +69,7 @@ export default function SelectButton({ onClicked }: SelectButtonProps) {
         onPress={() => setOpen((wasOpen) => !wasOpen)}
         style={[styles.square, tone.style(styles.main), open && styles.mainOpen]}
       >
-        <MaterialCommunityIcons name="image-outline" size={24} color={open ? ACTIVE : tone.color('black')} />
+        <MaterialCommunityIcons name="image-outline" size={24} color={tone.color(open ? ACTIVE : 'black')} />
       </Pressable>
     </View>
   );

@@ -5,6 +5,7 @@ import { Animated, Easing, Pressable, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { usePlayerStatus } from './playerHooks';
+import { useReducedMotion } from '../hooks/useDisplayPreference';
 import { useTone } from '../hooks/useTone';
 
 const TURN_MS = 4000;
@@ -23,9 +24,14 @@ export function useLauncherRoom(): { width: number; height: number } {
   return useMemo(() => ({ width: LEFT + SIZE + CLEARANCE, height: insets.top + TOP + SIZE + CLEARANCE }), [insets.top]);
 }
 
-/** The launcher in a page's top-left corner: turns while the shared player plays, opens the player. */
+/**
+ * The launcher in a page's top-left corner: turns while the shared player plays (stays still with
+ * less motion asked for: the turn is decoration, every player control shows the playing), opens
+ * the player.
+ */
 export default function AudioPlayerAnimated() {
-  const spinning = usePlayerStatus((status) => status.playing);
+  const reduced = useReducedMotion();
+  const spinning = usePlayerStatus((status) => status.playing) && !reduced;
   const [rotation] = useState(() => new Animated.Value(0));
   const turn = useRef<Animated.CompositeAnimation | null>(null);
   const insets = useSafeAreaInsets();
@@ -57,7 +63,7 @@ export default function AudioPlayerAnimated() {
       accessibilityRole="button"
       accessibilityLabel="Open the player"
       onPress={() => router.navigate('/player')}
-      style={[styles.launcher, { top: insets.top + TOP }]}
+      style={[tone.style(styles.launcher), { top: insets.top + TOP }]}
     >
       <Animated.View testID="launcher-icon" style={{ transform: [{ rotate }] }}>
         <MaterialCommunityIcons name="music-circle-outline" size={32} color={tone.colors.onSalmon} />

@@ -181,7 +181,7 @@ function FavoriteHeart({ track, userKey }: { track: Track | null; userKey: strin
       hitSlop={6}
       onPress={onPress}
     >
-      <MaterialCommunityIcons name={favorite ? 'heart' : 'heart-outline'} size={34} color={favorite ? 'red' : tone.color('black')} />
+      <MaterialCommunityIcons name={favorite ? 'heart' : 'heart-outline'} size={34} color={tone.color(favorite ? 'red' : 'black')} />
     </Pressable>
   );
 }

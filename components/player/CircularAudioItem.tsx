@@ -19,7 +19,7 @@ function CircularAudioItem({ audioiItem, isSelected }: CircularAudioItemProps) {
   return (
     <View style={styles.tile}>
       <View
-        style={[tone.style(styles.circle), isSelected && styles.selected]}
+        style={[tone.style(styles.circle), isSelected && tone.style(styles.selected)]}
         accessibilityLabel={audioiItem.title}
         // The current track: "selected" belongs to options and tabs, not to a picture.
         {...{ 'aria-current': isSelected }}

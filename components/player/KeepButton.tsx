@@ -23,7 +23,7 @@ export default function KeepButton({ track }: { track: Track | null }) {
       style={styles.button}
     >
       {status.state === 'keeping' ? (
-        <View style={styles.ring}>
+        <View style={tone.style(styles.ring)}>
           <Text style={tone.style(styles.percent)}>{`${status.percent}%`}</Text>
         </View>
       ) : (

@@ -57,7 +57,7 @@ export default function PlayerControlRow(props: PlayerControlRowProps) {
         onPress={props.onLoop}
         style={styles.control}
       >
-        <MaterialIcons name="loop" size={24} color={isLooping ? 'salmon' : tone.color('black')} />
+        <MaterialIcons name="loop" size={24} color={tone.color(isLooping ? 'salmon' : 'black')} />
       </Pressable>
       <Text style={tone.style(styles.times)} pointerEvents="none">
         {times}

@@ -4,6 +4,7 @@ import { setIsSeeking } from '@/store/audioSlice';
 import { useAppDispatch } from '@/store/hooks';
 
 import { useAppStore } from '../hooks/useAppStore';
+import { useTone } from '../hooks/useTone';
 import AdjustableSlider from './AdjustableSlider';
 import { spokenSeconds } from './formatTime';
 
@@ -21,6 +22,7 @@ export interface SeekSliderProps {
 export default function SeekSlider({ maximum, position, style, onRelease }: SeekSliderProps) {
   const dispatch = useAppDispatch();
   const store = useAppStore();
+  const tone = useTone();
   return (
     <AdjustableSlider
       accessibilityLabel="Seek"
@@ -31,8 +33,8 @@ export default function SeekSlider({ maximum, position, style, onRelease }: Seek
       // span anything; the upper limit is at least 1 s then (the range itself stays 0 to 0).
       upperLimit={Math.max(maximum, 1)}
       value={position}
-      minimumTrackTintColor="salmon"
-      thumbTintColor="salmon"
+      minimumTrackTintColor={tone.color('salmon')}
+      thumbTintColor={tone.color('salmon')}
       onSlidingStart={() => {
         if (!store.getState().audio.isSeeking) dispatch(setIsSeeking(true));
       }}

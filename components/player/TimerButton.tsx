@@ -24,7 +24,7 @@ export default function TimerButton({ onPress }: TimerButtonProps) {
         {shown}
       </Text>
       <Pressable accessibilityRole="button" accessibilityLabel="Sleep timer" hitSlop={6} onPress={onPress}>
-        <MaterialCommunityIcons name="timer" size={34} color={running ? 'salmon' : tone.color('black')} />
+        <MaterialCommunityIcons name="timer" size={34} color={tone.color(running ? 'salmon' : 'black')} />
       </Pressable>
     </View>
   );

@@ -22,7 +22,7 @@ export default function TimerPanel({ minutes, onMinutes, onClose, style }: Timer
   const running = useAppSelector(selectTimerRunning);
 
   return (
-    <View style={[tone.style(styles.panel), style]}>
+    <View style={[tone.style(styles.panel), tone.contrast === 'more' && styles.opaque, style]}>
       <AdjustableSlider
         accessibilityLabel="Sleep minutes"
         style={styles.slider}
@@ -54,7 +54,7 @@ export default function TimerPanel({ minutes, onMinutes, onClose, style }: Timer
           hitSlop={6}
           onPress={() => void dispatch(stopTimer())}
         >
-          <MaterialCommunityIcons name="stop-circle" size={34} color="salmon" />
+          <MaterialCommunityIcons name="stop-circle" size={34} color={tone.color('salmon')} />
         </Pressable>
       ) : (
         <Pressable
@@ -84,6 +84,8 @@ const styles = StyleSheet.create({
     backgroundColor: 'white',
     opacity: 0.7,
   },
+  // Seen through, the panel's type fades below AA over the picture.
+  opaque: { opacity: 1 },
   slider: { width: 200, height: 40 },
   minutes: { alignItems: 'center', minWidth: 36 },
   number: { fontSize: 24, fontWeight: 'bold', color: 'grey' },

@@ -46,6 +46,18 @@ jest.mock('@/platform/screenPrivacy', () =>
 beforeEach(() => {
   jest.requireActual<typeof import('./support/fakeScreenPrivacy')>('./support/fakeScreenPrivacy').fakeScreenPrivacy.reset();
 });
+// The system's display settings (reduce motion, more contrast) are the fake's, off unless a test
+// turns one on; each test starts with no watch kept from the last.
+jest.mock('@/platform/displayPreferences', () => ({
+  displayPreferences: jest.requireActual<typeof import('./support/fakeDisplayPreferences')>('./support/fakeDisplayPreferences')
+    .fakeDisplayPreferences,
+}));
+beforeEach(() => {
+  jest.requireActual<typeof import('@/components/hooks/useDisplayPreference')>('@/components/hooks/useDisplayPreference').forgetDisplayPreferences();
+  jest.requireActual<typeof import('./support/fakeDisplayPreferences')>('./support/fakeDisplayPreferences').fakeDisplayPreferences.reset();
+});
+// The person's contrast choice as the (emptied) device store holds it.
+beforeEach(() => jest.requireActual<typeof import('@/services/contrastChoice')>('@/services/contrastChoice').loadContrastChoice());
 jest.mock('@/platform/deviceAuth', () =>
   jest.requireActual<typeof import('./support/fakeDeviceAuth')>('./support/fakeDeviceAuth').fakeDeviceAuth,
 );

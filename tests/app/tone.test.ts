@@ -2,7 +2,8 @@ import { StyleSheet } from 'react-native';
 
 import { toneFor } from '@/components/hooks/useTone';
 import { MOODS } from '@/components/journal/mood/moods';
-import Colors, { darkTones } from '@/constants/Colors';
+import Colors, { darkTones, type ColorSchemeName } from '@/constants/Colors';
+import { paperTheme } from '@/constants/theme';
 import { contrastRatio as contrast, worstContrast } from '@/tests/support/contrast';
 
 const styles = StyleSheet.create({
@@ -93,5 +94,58 @@ describe('the dark scheme at AA', () => {
     });
     expect(toneFor('light').colors).toBe(Colors.light);
     expect(toneFor('dark').colors).toBe(Colors.dark);
+  });
+});
+
+describe('more contrast', () => {
+  // Type as the screens write it, with the surfaces it stands on, in each scheme.
+  const TYPE = ['#222', '#333', '#444', '#555', '#666', '#777', '#888', '#999', 'grey', 'black', 'salmon', 'red', 'orange', '#2e78b7', '#8a3b12'];
+  const SURFACES = ['white', '#ffffff', '#f2f2f2', '#f7f2ee', '#FFE3CC', '#f3d6cc'];
+  // Edges of fields and controls, and icons, read at 3:1.
+  const EDGES = ['#ccc', '#ddd', 'lightgrey', 'salmon', 'orange', '#899F9C'];
+
+  it.each<ColorSchemeName>(['light', 'dark'])('every type colour reads at 4.5:1 and every edge at 3:1 on every surface, %s', (scheme) => {
+    const tone = toneFor(scheme, 'more');
+    const below: string[] = [];
+    for (const surface of SURFACES) {
+      for (const light of TYPE) {
+        const ratio = contrast(tone.color(light), tone.color(surface));
+        if (ratio < 4.5) below.push(`${light} on ${surface}: ${ratio.toFixed(2)}`);
+      }
+      for (const light of EDGES) {
+        const ratio = contrast(tone.color(light), tone.color(surface));
+        if (ratio < 3) below.push(`edge ${light} on ${surface}: ${ratio.toFixed(2)}`);
+      }
+    }
+    expect(below).toEqual([]);
+  });
+
+  it.each<ColorSchemeName>(['light', 'dark'])('type on salmon and on pictures, and the tab labels, read at AA, %s', (scheme) => {
+    const tone = toneFor(scheme, 'more');
+    expect(contrast(tone.colors.onSalmon, tone.color('salmon'))).toBeGreaterThanOrEqual(4.5);
+    const onPicture = worstContrast('white', 1, [
+      { picture: true, opacity: 1 },
+      { colour: tone.colors.pictureShade, opacity: 1 },
+    ]);
+    expect(onPicture).toBeGreaterThanOrEqual(4.5);
+    for (const label of [tone.colors.tabIconDefault, tone.colors.tabIconSelected]) {
+      expect(contrast(label, tone.color('white'))).toBeGreaterThanOrEqual(4.5);
+    }
+  });
+
+  it('the kit draws its buttons at AA: white on its primary, its primary on the page', () => {
+    const { colors } = paperTheme('light', 'more');
+    expect(contrast(colors.onPrimary, colors.primary)).toBeGreaterThanOrEqual(4.5);
+    expect(contrast(colors.primary, '#ffffff')).toBeGreaterThanOrEqual(4.5);
+    // The described look stays the default.
+    expect(paperTheme('light').colors.primary).toBe('salmon');
+    expect(paperTheme('dark', 'more').colors.primary).toBe('salmon');
+  });
+
+  it('leaves the normal contrast as it was and keeps surfaces', () => {
+    expect(toneFor('light', 'normal').color('salmon')).toBe('salmon');
+    expect(toneFor('dark', 'normal').colors).toBe(Colors.dark);
+    expect(toneFor('light', 'more').color('white')).toBe('white');
+    expect(toneFor('dark', 'more').color('white')).toBe(darkTones.white);
   });
 });

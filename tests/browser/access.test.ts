@@ -5,6 +5,7 @@ import { createRequire } from 'node:module';
 
 import type { Locator, Page } from 'playwright-core';
 
+import { HIGH_CONTRAST_LABEL } from '@/constants/lookTexts';
 import { DEFAULT_PUBLIC_KEY } from '@/services/config';
 import type { Task, User } from '@/services/records';
 import { contrastRatio, worstContrast, type Layer } from '@/tests/support/contrast';
@@ -17,6 +18,8 @@ const currentHarness = harnessPerFile();
 const AXE_SOURCE = readFileSync(createRequire(__filename).resolve('axe-core/axe.min.js'), 'utf8');
 
 type Scheme = 'light' | 'dark';
+/** The system's contrast setting: the described look, or more contrast asked for. */
+type Contrast = 'no-preference' | 'more';
 
 interface AxeViolation {
   id: string;
@@ -25,7 +28,7 @@ interface AxeViolation {
 }
 
 /** Serious and critical axe violations on what the page shows now, one line each. */
-async function axeViolations(page: Page, scheme: Scheme): Promise<string[]> {
+async function axeViolations(page: Page, scheme: Scheme, contrast: Contrast = 'no-preference'): Promise<string[]> {
   // Evaluated, not added as a script element: the page's policy refuses inline scripts it did not bring.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
   // A text still fading in has no settled contrast: the entry animations end first (endless ones
@@ -34,8 +37,8 @@ async function axeViolations(page: Page, scheme: Scheme): Promise<string[]> {
     document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
   );
   // The light scheme keeps the described salmon and grey texts as they are; contrast is held to
-  // AA in the dark scheme, which this change draws.
-  const rules = scheme === 'light' ? { 'color-contrast': { enabled: false } } : {};
+  // AA in the dark scheme, and in both when more contrast is asked for.
+  const rules = scheme === 'light' && contrast !== 'more' ? { 'color-contrast': { enabled: false } } : {};
   const violations = await page.evaluate(
     (options) => (window as unknown as { axe: { run(o: object): Promise<{ violations: AxeViolation[] }> } }).axe.run(options),
     { rules, resultTypes: ['violations'] },
@@ -45,13 +48,21 @@ async function axeViolations(page: Page, scheme: Scheme): Promise<string[]> {
     .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
 }
 
-async function openIn(scheme: Scheme, signedIn: boolean): Promise<AppPage> {
+async function openIn(scheme: Scheme, signedIn: boolean, contrast: Contrast = 'no-preference'): Promise<AppPage> {
   const harness = currentHarness();
   const opened = await harness.newPage();
-  await opened.page.emulateMedia({ colorScheme: scheme });
-  if (signedIn) await saveSession(opened.context, await createUser(harness, `axe.${scheme}@example.test`));
+  await opened.page.emulateMedia({ colorScheme: scheme, contrast });
+  if (signedIn) await saveSession(opened.context, await createUser(harness, `axe.${scheme}.${contrast}@example.test`));
   return opened;
 }
+
+// Each scheme as described, and with more contrast asked for: [scheme, title's end, contrast].
+const LOOKS: [Scheme, string, Contrast][] = [
+  ['light', '', 'no-preference'],
+  ['dark', '', 'no-preference'],
+  ['light', ' with more contrast', 'more'],
+  ['dark', ' with more contrast', 'more'],
+];
 
 // Each screen with what shows once it is drawn.
 const SCREENS: [string, string, (page: Page) => Promise<void>][] = [
@@ -135,31 +146,31 @@ describe('screen-reader and keyboard use', () => {
     expect(problems).toEqual([]);
   });
 
-  it.each<Scheme>(['light', 'dark'])('axe finds nothing serious on any screen, signed out, %s', async (scheme) => {
-    const { page, problems } = await openIn(scheme, false);
+  it.each(LOOKS)('axe finds nothing serious on any screen, signed out, %s%s', async (scheme, _more, contrast) => {
+    const { page, problems } = await openIn(scheme, false, contrast);
     const found: Record<string, string[]> = {};
     for (const [path, name, shown] of SCREENS) {
       await page.goto(`${currentHarness().appUrl}${path}`);
       await shown(page);
       if (path === '/') {
-        found[name] = await axeViolations(page, scheme);
+        found[name] = await axeViolations(page, scheme, contrast);
         await page.getByText('Continue without account ...').click();
         await page.getByRole('button', { name: 'Open the full player' }).waitFor();
-        found['the home feed'] = await axeViolations(page, scheme);
+        found['the home feed'] = await axeViolations(page, scheme, contrast);
         continue;
       }
       if (path === '/player') {
         await page.getByRole('button', { name: 'Sleep timer' }).click();
         await page.getByRole('slider', { name: 'Sleep minutes' }).waitFor();
       }
-      found[name] = await axeViolations(page, scheme);
+      found[name] = await axeViolations(page, scheme, contrast);
     }
     expect(found).toEqual(Object.fromEntries(Object.keys(found).map((name) => [name, []])));
     expect(problems).toEqual([]);
   });
 
-  it.each<Scheme>(['light', 'dark'])('axe finds nothing serious on the personal screens, signed in, %s', async (scheme) => {
-    const { page, problems } = await openIn(scheme, true);
+  it.each(LOOKS)('axe finds nothing serious on the personal screens, signed in, %s%s', async (scheme, _more, contrast) => {
+    const { page, problems } = await openIn(scheme, true, contrast);
     const found: Record<string, string[]> = {};
     await page.goto(currentHarness().appUrl);
     const field = page.getByLabel('Start a task to be better today ...');
@@ -167,16 +178,35 @@ describe('screen-reader and keyboard use', () => {
     await field.fill('Stretch for a minute');
     await page.getByRole('button', { name: 'Add task' }).click();
     await page.getByRole('checkbox', { name: 'Complete Stretch for a minute' }).waitFor();
-    found['the feed with a task'] = await axeViolations(page, scheme);
+    found['the feed with a task'] = await axeViolations(page, scheme, contrast);
     for (const [tab, shown] of [
       ['Journal', () => page.getByRole('button', { name: 'Write a new journal entry' }).waitFor()],
       ['Settings', () => page.getByRole('button', { name: 'Sign out' }).waitFor()],
     ] as const) {
       await page.getByRole('tab', { name: tab, exact: true }).click();
       await shown();
-      found[tab] = await axeViolations(page, scheme);
+      found[tab] = await axeViolations(page, scheme, contrast);
     }
     expect(found).toEqual({ 'the feed with a task': [], Journal: [], Settings: [] });
+    expect(problems).toEqual([]);
+  });
+
+  it('the person\'s own high-contrast switch holds across visits, with AA type on the screens it reaches', async () => {
+    const { page, problems } = await openIn('light', false);
+    await page.goto(`${currentHarness().appUrl}/settings`);
+    const highContrast = page.getByRole('switch', { name: HIGH_CONTRAST_LABEL });
+    await highContrast.click();
+    await until(async () => (await page.evaluate(() => localStorage.getItem('quenvo-contrast'))) === 'more', 'the choice kept');
+    const found: Record<string, string[]> = {};
+    for (const [path, name, shown] of SCREENS.filter(([, name]) => ['settings', 'the garden', 'sign-in'].includes(name))) {
+      // A fresh visit: the page drawn ahead of time at the described contrast stays hidden until the app has taken over.
+      await page.goto(`${currentHarness().appUrl}${path}`);
+      await shown(page);
+      found[name] = await axeViolations(page, 'light', 'more');
+    }
+    expect(found).toEqual({ settings: [], 'the garden': [], 'sign-in': [] });
+    await page.goto(`${currentHarness().appUrl}/settings`);
+    expect(await highContrast.isChecked()).toBe(true);
     expect(problems).toEqual([]);
   });
 
@@ -496,7 +526,7 @@ const DARK_SCREENS: [path: string, shown: (page: Page) => Promise<unknown>, glyp
     (page) => page.getByRole('button', { name: 'Sign out' }).waitFor(),
     [
       ['the picture button', button('Choose a picture'), ICON],
-      ['the name', (page) => page.getByText(/^dark\.surfaces/), TYPE],
+      ['the name', (page) => page.getByText(/^surfaces\./), TYPE],
       ['the journal lock', (page) => page.getByText('Lock the journal', { exact: true }), TYPE],
       ['the data download', button('Download my data'), TYPE],
     ],
@@ -559,35 +589,53 @@ async function keepFirstTrack(page: Page, beforeKeep?: (page: Page) => Promise<v
   await page.getByRole('button', { name: 'Remove from this device' }).waitFor();
 }
 
+/** Every glyph of DARK_SCREENS on a furnished page at `viewport` in this look, with what reads below AA. */
+async function glyphsBelowAA(scheme: Scheme, contrast: Contrast, viewport: { width: number; height: number }): Promise<{ below: string[]; problems: string[] }> {
+  const below: string[] = [];
+  const check = async (where: string, glyphs: Glyph[], page: Page) => {
+    for (const [name, find, least] of glyphs) {
+      const reading = await readGlyph(find(page).locator('visible=true').first());
+      const ratio = worstContrast(reading.colour, reading.opacity, reading.layers);
+      if (ratio < least) below.push(`${where} ${name}: ${ratio.toFixed(2)} (${reading.colour} over ${JSON.stringify(reading.layers)})`);
+    }
+  };
+  const { page, problems } = await furnishedPage(`surfaces.${scheme}.${contrast}.${viewport.width}@example.test`);
+  await page.setViewportSize(viewport);
+  await page.emulateMedia({ colorScheme: scheme, contrast });
+  await keepFirstTrack(page, () => check('/player', [['the keep arrow', button('Keep on this device'), ICON]], page));
+  for (const [path, shown, glyphs] of DARK_SCREENS) {
+    await page.goto(`${currentHarness().appUrl}${path}`);
+    await shown(page);
+    // A glyph still fading in has no settled colour.
+    await page.waitForFunction(() =>
+      document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+    );
+    if (scheme === 'dark' && path !== '/player' && path !== '/journalEdit') {
+      for (const reading of await bandReadings(page)) if (reading < TYPE) below.push(`${path} the header band: ${reading.toFixed(2)}`);
+    }
+    await check(path, glyphs, page);
+  }
+  return { below, problems };
+}
+
 describe('the dark scheme', () => {
   it.each([
     ['phone', PHONE],
     ['desktop', DESKTOP],
   ])('draws every surface dark and every glyph at AA, %s', async (_size, viewport) => {
-    const below: string[] = [];
-    const check = async (where: string, glyphs: Glyph[], page: Page) => {
-      for (const [name, find, least] of glyphs) {
-        const reading = await readGlyph(find(page).locator('visible=true').first());
-        const ratio = worstContrast(reading.colour, reading.opacity, reading.layers);
-        if (ratio < least) below.push(`${where} ${name}: ${ratio.toFixed(2)} (${reading.colour} over ${JSON.stringify(reading.layers)})`);
-      }
-    };
-    const { page, problems } = await furnishedPage(`dark.surfaces.${viewport.width}@example.test`);
-    await page.setViewportSize(viewport);
-    await page.emulateMedia({ colorScheme: 'dark' });
-    await keepFirstTrack(page, () => check('/player', [['the keep arrow', button('Keep on this device'), ICON]], page));
-    for (const [path, shown, glyphs] of DARK_SCREENS) {
-      await page.goto(`${currentHarness().appUrl}${path}`);
-      await shown(page);
-      // A glyph still fading in has no settled colour.
-      await page.waitForFunction(() =>
-        document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
-      );
-      if (path !== '/player' && path !== '/journalEdit') {
-        for (const reading of await bandReadings(page)) if (reading < TYPE) below.push(`${path} the header band: ${reading.toFixed(2)}`);
-      }
-      await check(path, glyphs, page);
-    }
+    const { below, problems } = await glyphsBelowAA('dark', 'no-preference', viewport);
+    expect(below).toEqual([]);
+    expect(problems).toEqual([]);
+  });
+});
+
+describe('more contrast', () => {
+  it.each<[Scheme, string, { width: number; height: number }]>([
+    ['light', 'phone', PHONE],
+    ['light', 'desktop', DESKTOP],
+    ['dark', 'phone', PHONE],
+  ])('draws every glyph at AA in the %s scheme, %s', async (scheme, _size, viewport) => {
+    const { below, problems } = await glyphsBelowAA(scheme, 'more', viewport);
     expect(below).toEqual([]);
     expect(problems).toEqual([]);
   });

@@ -22,6 +22,12 @@ const NAMED: Record<string, string> = {
   white: '#ffffff',
   black: '#000000',
   salmon: '#fa8072',
+  orange: '#ffa500',
+  red: '#ff0000',
+  grey: '#808080',
+  gray: '#808080',
+  lightgrey: '#d3d3d3',
+  pink: '#ffc0cb',
   transparent: 'rgba(0,0,0,0)',
 };
 

@@ -75,6 +75,7 @@ describe('the headers note of an export', () => {
     ['media-src', ['https://cdn.quenvo.example/media/', 'blob:']],
     ['frame-src', ['https://www.quenvo.example/', ...FRAMED_ORIGINS]],
     ['worker-src', ["'self'"]],
+    ['manifest-src', ["'self'"]],
     ['object-src', ["'none'"]],
     ['base-uri', ["'none'"]],
     ['form-action', ["'none'"]],

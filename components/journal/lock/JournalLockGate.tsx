@@ -65,7 +65,7 @@ function LockScreen() {
           style={styles.field}
         />
       ) : null}
-      <Button mode="contained" buttonColor="salmon" textColor={tone.onSalmon} disabled={busy} onPress={() => void unlock()}>
+      <Button mode="contained" buttonColor={tone.color('salmon')} textColor={tone.onSalmon} disabled={busy} onPress={() => void unlock()}>
         {UNLOCK}
       </Button>
       {message ? (

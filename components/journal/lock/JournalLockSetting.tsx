@@ -96,7 +96,7 @@ export default function JournalLockSetting() {
             onChangeText={setSecond}
             onSubmitEditing={choose}
           />
-          <Button mode="contained" buttonColor="salmon" textColor={tone.onSalmon} disabled={busy} onPress={choose}>
+          <Button mode="contained" buttonColor={tone.color('salmon')} textColor={tone.onSalmon} disabled={busy} onPress={choose}>
             {LOCK_SETTING}
           </Button>
           <Text style={[styles.note, { color: tone.color('#555') }]}>{FORGOT_PASSCODE}</Text>

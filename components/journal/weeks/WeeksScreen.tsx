@@ -98,13 +98,13 @@ export default function WeeksScreen({ now = () => new Date() }: { now?: () => Da
     body = (
       <View style={styles.centred}>
         <Text style={[styles.text, { color: tone.color('#333') }]}>{WEEKS_FAILED_TEXT}</Text>
-        <Pressable accessibilityRole="button" onPress={() => void weeks.refetch()} style={styles.retry}>
-          <Text style={styles.retryText}>Try again</Text>
+        <Pressable accessibilityRole="button" onPress={() => void weeks.refetch()} style={tone.style(styles.retry)}>
+          <Text style={[styles.retryText, { color: tone.colors.onSalmon }]}>Try again</Text>
         </Pressable>
       </View>
     );
   } else if (!summary) {
-    body = <ActivityIndicator accessibilityLabel="Loading" color="salmon" style={styles.centred} />;
+    body = <ActivityIndicator accessibilityLabel="Loading" color={tone.color('salmon')} style={styles.centred} />;
   } else {
     body = (
       <>

@@ -1,8 +1,12 @@
 import { Slot } from 'expo-router';
-import { act, screen, waitFor } from 'expo-router/testing-library';
-import { Text } from 'react-native';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { StyleSheet, Text } from 'react-native';
 
 import TabTwoScreen, { DELETE_FAILED, DELETE_MESSAGE, DELETE_TITLE } from '@/components/account/TabTwoScreen';
+import { moreLightTones } from '@/constants/Colors';
+import { HIGH_CONTRAST_HINT, HIGH_CONTRAST_LABEL } from '@/constants/lookTexts';
+import { CONTRAST_KEY } from '@/platform/secureStorage';
+import { chooseMoreContrast, loadContrastChoice } from '@/services/contrastChoice';
 import { keptName } from '@/services/keptTracks';
 
 import { fakeKeptFiles } from '../support/fakeKeptFiles';
@@ -13,6 +17,7 @@ import type { User } from '@/services/records';
 import { initialUserState } from '@/store/userSlice';
 
 import { fakeConfirm, fakeGoogle, fakeImagePicker } from '../support/fakeAccounts';
+import { fakeDisplayPreferences } from '../support/fakeDisplayPreferences';
 import { installFakeFetch, type FakeFetch } from '../support/fakeFetch';
 import { memoryStorage } from '../support/memoryStorage';
 import { renderRouterWithProviders } from '../support/render';
@@ -275,4 +280,49 @@ it.each(['Sign out', 'Delete account'])('"%s" removes the track kept for coming 
   await user.press(screen.getByText(button));
   await waitFor(() => expect(store.getState().user.user).toBeNull());
   expect(memoryStorage.values.get('quenvo-resume')).toBe('');
+});
+
+describe('"High contrast"', () => {
+  const highContrast = () => screen.getByLabelText(HIGH_CONTRAST_LABEL);
+  const isOn = () => highContrast().props.value as boolean;
+  const flip = () => act(() => fireEvent(highContrast(), 'valueChange', !isOn()));
+  const loginColour = () => StyleSheet.flatten(screen.getByText('Login').props.style).color;
+
+  it('is there signed out too, turns the high-contrast colours on at once, and is kept on the device', async () => {
+    openSettings(null);
+    expect(screen.getByText(HIGH_CONTRAST_HINT)).toBeTruthy();
+    expect(loginColour()).toBe('red');
+    await flip();
+    expect(isOn()).toBe(true);
+    expect(loginColour()).toBe(moreLightTones.red);
+    expect(memoryStorage.values.get(CONTRAST_KEY)).toBe('more');
+    await flip();
+    expect(isOn()).toBe(false);
+    expect(loginColour()).toBe('red');
+    expect(memoryStorage.values.get(CONTRAST_KEY)).toBe('');
+  });
+
+  it('outlives sign-out, and is read back from the device at the next start', async () => {
+    const { user } = openSettings();
+    await flip();
+    await user.press(screen.getByText('Sign out'));
+    await waitFor(() => expect(screen).toHavePathname('/'));
+    expect(memoryStorage.values.get(CONTRAST_KEY)).toBe('more');
+    // A new run: the choice comes from the device store.
+    await chooseMoreContrast(false);
+    await memoryStorage.setItem(CONTRAST_KEY, 'more');
+    await act(() => loadContrastChoice());
+    openSettings(null);
+    expect(isOn()).toBe(true);
+    expect(loginColour()).toBe(moreLightTones.red);
+  });
+
+  it('the system asking for more contrast gives the same colours, with the switch left as the person set it', async () => {
+    openSettings(null);
+    act(() => fakeDisplayPreferences.set('moreContrast', true));
+    expect(loginColour()).toBe(moreLightTones.red);
+    expect(isOn()).toBe(false);
+    act(() => fakeDisplayPreferences.set('moreContrast', false));
+    expect(loginColour()).toBe('red');
+  });
 });

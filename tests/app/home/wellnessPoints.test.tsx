@@ -8,6 +8,7 @@ import type { User } from '@/services/records';
 import { initialUserState } from '@/store/userSlice';
 
 import { a11yState } from '../support/a11yState';
+import { fakeDisplayPreferences } from '../support/fakeDisplayPreferences';
 import { installFakeFetch, type FakeFetch } from '../support/fakeFetch';
 import { renderWithProviders } from '../support/render';
 
@@ -92,6 +93,20 @@ describe('WellnessPoints', () => {
     expect(confetti()).toBe(false);
     await advance(500); // the change's own timer ends
     expect(confetti()).toBe(false);
+  });
+
+  it('with less motion asked for, shows each new total without confetti, and stops a burst already thrown', async () => {
+    const { store } = renderWithProviders(<WellnessPoints />, { preloadedState: signedIn });
+    expect(confetti()).toBe(true);
+    act(() => fakeDisplayPreferences.set('reduceMotion', true));
+    expect(confetti()).toBe(false);
+    setPoints(store, 15);
+    expect(shown()).toBe('15');
+    expect(confetti()).toBe(false);
+    // The setting turned off again: the next change celebrates as before.
+    act(() => fakeDisplayPreferences.set('reduceMotion', false));
+    setPoints(store, 20);
+    expect(confetti()).toBe(true);
   });
 
   it.each([

@@ -1,13 +1,15 @@
 /**
  * @jest-environment ./tests/app/support/aucklandEnvironment.js
  */
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import JournalItem from '@/components/journal/JournalItem';
 import { deviceLanguage } from '@/platform/deviceLocale';
 import { mediaBaseUrl } from '@/services/config';
 import type { JournalEntry } from '@/services/records';
 
+import { fakeDisplayPreferences } from '../support/fakeDisplayPreferences';
 import { renderWithProviders } from '../support/render';
 
 jest.mock('@/platform/deviceLocale', () => ({ deviceLanguage: jest.fn(() => 'en-US') }));
@@ -50,6 +52,34 @@ describe('JournalItem', () => {
     expect(screen.getByText('05')).toBeTruthy();
     expect(screen.getByText('12:30 AM')).toBeTruthy();
     expect(screen.getByText('Monday')).toBeTruthy();
+  });
+
+  // How far below its place the row stands now.
+  const rowOffset = () => {
+    const row = screen.UNSAFE_root.findAll((node) => typeof node.type === 'string' && StyleSheet.flatten(node.props.style)?.transform)[0];
+    const [slide] = StyleSheet.flatten(row.props.style).transform as { translateY: number }[];
+    return slide?.translateY ?? 0;
+  };
+
+  it.each<[string, boolean, (offset: number) => void]>([
+    ['slides in from below', false, (offset) => expect(offset).toBeGreaterThan(0)],
+    ['stands in place with less motion asked for', true, (offset) => expect(offset).toBe(0)],
+  ])('a row first shown %s', async (_case, reduced, check) => {
+    jest.useFakeTimers();
+    fakeDisplayPreferences.set('reduceMotion', reduced);
+    show(entry());
+    await act(async () => undefined);
+    check(rowOffset());
+    jest.useRealTimers();
+  });
+
+  it('a row sliding in stops in place when less motion is asked for', () => {
+    jest.useFakeTimers();
+    show(entry());
+    expect(rowOffset()).toBeGreaterThan(0);
+    act(() => fakeDisplayPreferences.set('reduceMotion', true));
+    expect(rowOffset()).toBe(0);
+    jest.useRealTimers();
   });
 
   it('shows the title, the content followed by a blank, and calls editJournal with the entry', () => {

@@ -9,6 +9,7 @@ import type { Track } from '@/services/records';
 import { initialAudioState, setTrack } from '@/store/audioSlice';
 
 import { a11yState } from '../support/a11yState';
+import { fakeDisplayPreferences } from '../support/fakeDisplayPreferences';
 import { fakeKeepAwake } from '../support/fakeKeepAwake';
 import { FakePlayer } from '../support/fakePlayer';
 import { renderRouterWithProviders, renderWithProviders } from '../support/render';
@@ -156,6 +157,22 @@ describe('AudioPlayerAnimated', () => {
     expect(angle()).toBe(0);
     await wait(3000);
     expect(angle()).toBe(0);
+  });
+
+  it('stands still while the player plays when the system asks for less motion, and turns when it no longer does', async () => {
+    fakeDisplayPreferences.set('reduceMotion', true);
+    const { player } = renderWithProviders(<AudioPlayerAnimated />, { fakeTimers: true });
+    act(() => {
+      player.report({ isLoaded: true, playing: true });
+    });
+    await wait(2000);
+    expect(angle()).toBe(0);
+    act(() => fakeDisplayPreferences.set('reduceMotion', false));
+    await wait(1000);
+    expect(angle()).toBeGreaterThan(60);
+    act(() => fakeDisplayPreferences.set('reduceMotion', true));
+    expect(angle()).toBe(0);
+    expect(screen.getByRole('button', { name: 'Open the player' })).toBeTruthy();
   });
 
   it('starts turning at once when it comes into view while the player plays', async () => {
