@@ -43,9 +43,9 @@ export default function TabTwoScreen() {
         {signedIn && <Account />}
         <ReminderSetting />
         {signedIn && <JournalLockSetting />}
+        {/* Signed out, the page is the prompt alone; the system's own setting still applies. */}
+        {signedIn && <ContrastSetting />}
         <LoginWarning />
-        {/* Under the prompt: signed out, the way to sign in comes first. */}
-        <ContrastSetting />
       </ScrollView>
     </HeaderPage>
   );

@@ -192,13 +192,19 @@ describe('screen-reader and keyboard use', () => {
   });
 
   it('the person\'s own high-contrast switch holds across visits, with AA type on the screens it reaches', async () => {
-    const { page, problems } = await openIn('light', false);
-    await page.goto(`${currentHarness().appUrl}/settings`);
+    const harness = currentHarness();
+    const { page, context, problems } = await harness.newPage();
+    await saveSession(context, await createUser(harness, 'own.contrast@example.test'));
+    await page.goto(`${harness.appUrl}/settings`);
     const highContrast = page.getByRole('switch', { name: HIGH_CONTRAST_LABEL });
     await highContrast.click();
     await until(async () => (await page.evaluate(() => localStorage.getItem('quenvo-contrast'))) === 'more', 'the choice kept');
     const found: Record<string, string[]> = {};
-    for (const [path, name, shown] of SCREENS.filter(([, name]) => ['settings', 'the garden', 'sign-in'].includes(name))) {
+    const visited: [string, string, (page: Page) => Promise<void>][] = [
+      ['/settings', 'settings', (shown) => shown.getByRole('button', { name: 'Sign out' }).waitFor()],
+      ...SCREENS.filter(([, name]) => ['the garden', 'sign-in'].includes(name)),
+    ];
+    for (const [path, name, shown] of visited) {
       // A fresh visit: the page drawn ahead of time at the described contrast stays hidden until the app has taken over.
       await page.goto(`${currentHarness().appUrl}${path}`);
       await shown(page);

@@ -286,20 +286,27 @@ describe('"High contrast"', () => {
   const highContrast = () => screen.getByLabelText(HIGH_CONTRAST_LABEL);
   const isOn = () => highContrast().props.value as boolean;
   const flip = () => act(() => fireEvent(highContrast(), 'valueChange', !isOn()));
-  const loginColour = () => StyleSheet.flatten(screen.getByText('Login').props.style).color;
+  const hintColour = () => StyleSheet.flatten(screen.getByText(HIGH_CONTRAST_HINT).props.style).color;
 
-  it('is there signed out too, turns the high-contrast colours on at once, and is kept on the device', async () => {
-    openSettings(null);
-    expect(screen.getByText(HIGH_CONTRAST_HINT)).toBeTruthy();
-    expect(loginColour()).toBe('red');
+  it('turns the high-contrast colours on at once, and is kept on the device', async () => {
+    openSettings();
+    expect(hintColour()).toBe('#555');
     await flip();
     expect(isOn()).toBe(true);
-    expect(loginColour()).toBe(moreLightTones.red);
+    expect(hintColour()).toBe(moreLightTones['#555']);
     expect(memoryStorage.values.get(CONTRAST_KEY)).toBe('more');
     await flip();
     expect(isOn()).toBe(false);
-    expect(loginColour()).toBe('red');
+    expect(hintColour()).toBe('#555');
     expect(memoryStorage.values.get(CONTRAST_KEY)).toBe('');
+  });
+
+  it('signed out, the page stays the prompt alone, and a kept choice still colours it', async () => {
+    await memoryStorage.setItem(CONTRAST_KEY, 'more');
+    await act(() => loadContrastChoice());
+    openSettings(null);
+    expect(screen.queryByLabelText(HIGH_CONTRAST_LABEL)).toBeNull();
+    expect(StyleSheet.flatten(screen.getByText('Login').props.style).color).toBe(moreLightTones.red);
   });
 
   it('outlives sign-out, and is read back from the device at the next start', async () => {
@@ -312,17 +319,17 @@ describe('"High contrast"', () => {
     await chooseMoreContrast(false);
     await memoryStorage.setItem(CONTRAST_KEY, 'more');
     await act(() => loadContrastChoice());
-    openSettings(null);
+    openSettings();
     expect(isOn()).toBe(true);
-    expect(loginColour()).toBe(moreLightTones.red);
+    expect(hintColour()).toBe(moreLightTones['#555']);
   });
 
   it('the system asking for more contrast gives the same colours, with the switch left as the person set it', async () => {
-    openSettings(null);
+    openSettings();
     act(() => fakeDisplayPreferences.set('moreContrast', true));
-    expect(loginColour()).toBe(moreLightTones.red);
+    expect(hintColour()).toBe(moreLightTones['#555']);
     expect(isOn()).toBe(false);
     act(() => fakeDisplayPreferences.set('moreContrast', false));
-    expect(loginColour()).toBe('red');
+    expect(hintColour()).toBe('#555');
   });
 });
