@@ -15,6 +15,7 @@ import { listenForChanges } from './postgres/changes';
 import { type PoolEvents, openPostgresDb } from './postgres/pool';
 import type { Logger } from './log';
 import { openSqliteDb } from './sqlite/storage';
+import { withWriterThread } from './sqlite/writer';
 import type { Storage } from './storage';
 
 export interface Backend {
@@ -37,10 +38,18 @@ export async function openBackend(
   log?: Logger,
 ): Promise<Backend> {
   if (!settings.databaseUrl) {
-    const db = openSqliteDb(path.join(settings.dataDir, 'quenvo.db'));
+    const file = path.join(settings.dataDir, 'quenvo.db');
+    const db = openSqliteDb(file);
+    let written: Storage;
+    try {
+      written = await withWriterThread(file, db);
+    } catch (error) {
+      await db.close();
+      throw error;
+    }
     return {
       kind: 'sqlite',
-      storage: withReadCaches(databaseStorage(db)),
+      storage: withReadCaches(written),
       limiters: memoryLimiters,
       schemaVersion: () => db.read(db.dialect.schemaVersion()),
       migrated: db.migrated,
