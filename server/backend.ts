@@ -11,7 +11,7 @@ import { type Migrated, migrate } from './db/migrations';
 import { databaseStorage } from './db/storage';
 import { type LimiterFactory, memoryLimiters } from './limits';
 import type { PoolStats } from './metrics';
-import { listenForChanges } from './postgres/changes';
+import { journalAnnouncer, listenForChanges } from './postgres/changes';
 import { type PoolEvents, openPostgresDb } from './postgres/pool';
 import type { Logger } from './log';
 import { openSqliteDb } from './sqlite/storage';
@@ -70,11 +70,12 @@ export async function openBackend(
   }
   // A pooler in transaction mode would take LISTEN and then hear nothing: it needs its own address.
   const listenUrl = settings.databaseListenUrl ?? (settings.databasePrepared === false ? undefined : settings.databaseUrl);
-  const feed = listenUrl ? listenForChanges(listenUrl, { log }) : undefined;
+  // Without one this instance keeps nothing, and still tells the others what it wrote.
+  const feed = listenForChanges(listenUrl, journalAnnouncer(db), { log });
   return {
     kind: 'postgres',
-    storage: feed ? withReadCaches(databaseStorage(db), feed) : databaseStorage(db),
-    cachesLive: () => feed?.live ?? false,
+    storage: withReadCaches(databaseStorage(db), feed),
+    cachesLive: () => feed.live,
     limiters: databaseLimiters(db),
     schemaVersion: () => db.read(db.dialect.schemaVersion()),
     migrated,

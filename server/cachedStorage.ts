@@ -13,7 +13,7 @@ const MAX_USERS = 2_000;
 const MAX_CACHED_OFFSET = 50;
 
 /** The only writer: every change goes through this process. */
-const SOLE_WRITER: ChangeFeed = { live: true, subscribe() {}, close: async () => undefined };
+const SOLE_WRITER: ChangeFeed = { live: true, subscribe() {}, announceJournal: async () => undefined, close: async () => undefined };
 
 interface Ticket {
   stale: boolean;
@@ -74,6 +74,14 @@ export function withReadCaches(storage: Storage, feed: ChangeFeed = SOLE_WRITER)
       forget();
     }
   }
+  // The reply waits for the announcement: a read through another instance after it sees the write.
+  async function journalWrite<T>(userId: number, write: () => Promise<T>): Promise<T> {
+    try {
+      return await around(() => forgetJournal(userId), write);
+    } finally {
+      await feed.announceJournal(userId);
+    }
+  }
 
   return {
     ...storage,
@@ -105,7 +113,7 @@ export function withReadCaches(storage: Storage, feed: ChangeFeed = SOLE_WRITER)
         forgetKeysOf(userId);
         forgetJournal(userId);
       };
-      return around(forget, () => storage.deleteUser(userId));
+      return journalWrite(userId, () => around(forget, () => storage.deleteUser(userId)));
     },
 
     async listJournal(userId, limit, offset) {
@@ -136,16 +144,16 @@ export function withReadCaches(storage: Storage, feed: ChangeFeed = SOLE_WRITER)
       }
     },
     async createJournal(userId, entry) {
-      return around(() => forgetJournal(userId), () => storage.createJournal(userId, entry));
+      return journalWrite(userId, () => storage.createJournal(userId, entry));
     },
     async updateJournal(userId, id, change) {
-      return around(() => forgetJournal(userId), () => storage.updateJournal(userId, id, change));
+      return journalWrite(userId, () => storage.updateJournal(userId, id, change));
     },
     async deleteJournal(userId, id) {
-      return around(() => forgetJournal(userId), () => storage.deleteJournal(userId, id));
+      return journalWrite(userId, () => storage.deleteJournal(userId, id));
     },
     async restoreJournal(userId, entries, photos, at, limits) {
-      return around(() => forgetJournal(userId), () => storage.restoreJournal(userId, entries, photos, at, limits));
+      return journalWrite(userId, () => storage.restoreJournal(userId, entries, photos, at, limits));
     },
 
     async close() {

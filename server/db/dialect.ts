@@ -52,9 +52,9 @@ export interface Dialect {
     extraFavoritesColumns<T extends CreateTableBuilder<string, string>>(table: T): T;
   };
   /**
-   * Statements that make every change to journal entries and every removed key announce itself
-   * on CHANGES_CHANNEL when its transaction commits, so other instances drop what they cached
-   * (cachedStorage.ts). SQLite has one writer and needs none.
+   * Statements that make every removed key announce itself on CHANGES_CHANNEL when its
+   * transaction commits, so other instances stop accepting it at once (cachedStorage.ts).
+   * SQLite has one writer and needs none.
    */
   changeAnnouncements(): Compilable<unknown>[];
   /** Where the applied schema version is kept: SQLite's user_version, PostgreSQL's schema_migrations. */
@@ -69,8 +69,9 @@ export const LOCK_MIGRATE = 7_783_629_001;
 export const LOCK_CATALOGUE = 7_783_629_002;
 
 /**
- * Where PostgreSQL announces changes: "journal:<user id>" when a user's entries change,
- * "key:<key hash>" when a key is removed (revoked, replaced, or its account deleted).
+ * Where PostgreSQL announces changes: "journal:<user id>" when a user's entries changed (sent by
+ * the instance that wrote them), "key:<key hash>" when a key is removed (revoked, replaced, or
+ * its account deleted; sent by the database itself).
  */
 export const CHANGES_CHANNEL = 'quenvo_changes';
 
@@ -163,16 +164,11 @@ function postgresDialect(): Dialect {
     *setSchemaVersion(version) {
       yield* record.run({ version, at: new Date().toISOString() });
     },
-    // Row triggers see cascaded deletes too; identical payloads of one transaction arrive once.
+    // A row trigger sees the deletes an account's removal cascades to as well. Only for keys:
+    // PostgreSQL commits notifying transactions one at a time, which removals can afford and
+    // journal writes cannot (those are announced in batches after their commit: changes.ts).
     changeAnnouncements: () =>
       [
-        sql`create or replace function quenvo_journal_changed() returns trigger language plpgsql as $$
-begin
-  perform pg_notify(${sql.lit(CHANGES_CHANNEL)}, 'journal:' || coalesce(new.user_id, old.user_id));
-  return null;
-end $$`,
-        sql`create trigger journal_changed after insert or update or delete on journal_entries
-for each row execute function quenvo_journal_changed()`,
         sql`create or replace function quenvo_key_removed() returns trigger language plpgsql as $$
 begin
   perform pg_notify(${sql.lit(CHANGES_CHANNEL)}, 'key:' || old.key_hash);

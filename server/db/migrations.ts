@@ -139,8 +139,7 @@ export const MIGRATIONS: readonly Migration[] = [
       .addColumn('mood', 'integer', (c) => c.check(sql`mood between 1 and 5`)),
   ],
 
-  // 4: on PostgreSQL, journal changes and removed keys announced to every instance, for their
-  // read caches.
+  // 4: on PostgreSQL, removed keys announced to every instance, for their read caches.
   (dialect) => dialect.changeAnnouncements(),
 ];
 

@@ -1,10 +1,16 @@
-// The changes other instances make, heard on one session connection of its own (LISTEN needs a
-// session: through a pooler in transaction mode it would hear nothing). While that connection
-// is down, or its own heartbeat does not come back, the feed says it is not live and the caches
-// keep nothing; it reconnects by itself.
+// The changes instances make, told to each other through PostgreSQL's NOTIFY. Each instance hears
+// them on one session connection of its own (LISTEN needs a session: through a pooler in
+// transaction mode it would hear nothing). While that connection is down, or its own heartbeat
+// does not come back, the feed says it is not live and the caches keep nothing; it reconnects by
+// itself. Removed keys are announced by the database (a trigger, in the removal's own
+// transaction); journal writes by the instance that made them, many in one statement once they
+// are committed, since PostgreSQL commits notifying transactions one at a time.
 import { randomUUID } from 'node:crypto';
 import pg from 'pg';
+import type { Db } from '../db/db';
 import { CHANGES_CHANNEL } from '../db/dialect';
+import { sql } from 'kysely';
+import { compilable, prepare } from '../db/work';
 import type { Logger } from '../log';
 
 export type Change = { kind: 'journal'; userId: number } | { kind: 'key'; keyHash: string };
@@ -14,7 +20,53 @@ export interface ChangeFeed {
   readonly live: boolean;
   /** `undefined`: changes may have gone unheard (the feed went down or came back); forget everything. */
   subscribe(listener: (change: Change | undefined) => void): void;
+  /** Tells every instance that the user's journal changed; settles once it is sent (never rejects). */
+  announceJournal(userId: number): Promise<void>;
   close(): Promise<void>;
+}
+
+/**
+ * Journal changes announced in batches: what is asked for while one statement is on its way goes
+ * in the next. One that cannot be sent now is sent again until it goes through; meanwhile other
+ * instances may show that user's old pages.
+ */
+export function journalAnnouncer(db: Db, retryMs = 200): (userId: number) => Promise<void> {
+  const { db: builder } = db.dialect;
+  const notify = prepare((p: { channel: string; payloads: string[] }) =>
+    compilable(builder, sql`select pg_notify(${p.channel}, payload) from unnest(${p.payloads}::text[]) as payload`),
+  );
+  let queued = new Set<number>();
+  let waiting: (() => void)[] = [];
+  let sending = false;
+
+  async function send(): Promise<void> {
+    sending = true;
+    while (queued.size > 0) {
+      const users = queued;
+      const settled = waiting;
+      queued = new Set();
+      waiting = [];
+      try {
+        await db.write(notify.run({ channel: CHANGES_CHANNEL, payloads: [...users].map((id) => `journal:${id}`) }));
+      } catch {
+        for (const id of users) queued.add(id);
+        const retry = setTimeout(() => void send(), retryMs);
+        unref(retry);
+        for (const done of settled) done();
+        sending = false;
+        return;
+      }
+      for (const done of settled) done();
+    }
+    sending = false;
+  }
+
+  return (userId) =>
+    new Promise<void>((resolve) => {
+      queued.add(userId);
+      waiting.push(resolve);
+      if (!sending) setImmediate(() => void (sending || send()));
+    });
 }
 
 export interface FeedOptions {
@@ -41,7 +93,12 @@ export function parseChange(payload: string | undefined): Change | undefined {
   return undefined;
 }
 
-export function listenForChanges(connectionString: string, options: FeedOptions = {}): ChangeFeed {
+/** `connectionString` undefined: nothing is heard (the feed is never live), changes are still announced. */
+export function listenForChanges(
+  connectionString: string | undefined,
+  announceJournal: (userId: number) => Promise<void>,
+  options: FeedOptions = {},
+): ChangeFeed {
   const { log, heartbeatMs = 2000, retryMs = 100, maxRetryMs = 5000 } = options;
   const listeners: ((change: Change | undefined) => void)[] = [];
   const ping = `ping:${randomUUID()}`;
@@ -81,7 +138,7 @@ export function listenForChanges(connectionString: string, options: FeedOptions 
   }
 
   async function connect(): Promise<void> {
-    if (closed) return;
+    if (closed || !connectionString) return;
     const next = new pg.Client({ connectionString, application_name: 'quenvo-changes', keepAlive: true });
     client = next;
     next.on('error', (error) => {
@@ -157,6 +214,7 @@ export function listenForChanges(connectionString: string, options: FeedOptions 
     subscribe(listener) {
       listeners.push(listener);
     },
+    announceJournal,
     async close() {
       closed = true;
       clearInterval(heartbeat);

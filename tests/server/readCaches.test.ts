@@ -18,6 +18,8 @@ class FakeFeed implements ChangeFeed {
   announce(change: Change | undefined): void {
     for (const listener of this.listeners) listener(change);
   }
+  announced: number[] = [];
+  announceJournal = async (userId: number) => void this.announced.push(userId);
   close = async () => undefined;
 }
 
@@ -83,6 +85,20 @@ describe('read caches beside other writers', () => {
     expect(await titles()).toEqual(['First']);
     expect(await titles()).toEqual(['First']);
     expect(reads).toEqual({ keys: 1, pages: 1 });
+  });
+
+  it('tells the other instances of each journal write it made, before the write is answered', async () => {
+    let told = false;
+    feed.announceJournal = async (user) => {
+      await new Promise((resolve) => setImmediate(resolve));
+      told = true;
+      feed.announced.push(user);
+    };
+    const entry = await cached.createJournal(userId, { title: 'Third', content: 'three', image: null, createdAt: '2026-12-03T10:00:00.000Z' });
+    expect(told).toBe(true);
+    await cached.updateJournal(userId, entry.id, { title: 'Third, changed', content: 'three' });
+    await cached.deleteJournal(userId, entry.id);
+    expect(feed.announced).toEqual([userId, userId, userId]);
   });
 
   const announce = (what: 'journal' | 'key') => feed.announce(what === 'key' ? { kind: 'key', keyHash } : { kind: 'journal', userId });
