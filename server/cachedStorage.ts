@@ -1,5 +1,6 @@
-// Read caches in front of the storage: which user a key belongs to, and the first journal pages
-// of each user. Every write through here that could change a cached answer drops it. On SQLite
+// Read caches in front of the storage: which user a key belongs to, and the newest journal
+// entries of each user, from which every page that ends among them is cut (one read after a
+// write serves all of them again). Every write through here that could change a cached answer drops it. On SQLite
 // this process is the file's only writer and that is all; on PostgreSQL the other instances'
 // changes come from a feed (postgres/changes.ts), and nothing is kept while it is not live.
 //
@@ -10,7 +11,21 @@ import type { JournalRow, Storage } from './storage';
 
 const MAX_KEYS = 10_000;
 const MAX_USERS = 2_000;
-const MAX_CACHED_OFFSET = 50;
+/** The newest entries kept per user. */
+const HEAD = 40;
+
+interface Head {
+  rows: JournalRow[];
+  /** Each page cut once, so a page asked again is the same array (the route keeps its reply). */
+  pages: Map<string, JournalRow[]>;
+}
+
+function pageOf(head: Head, limit: number, offset: number): JournalRow[] {
+  const key = `${limit}:${offset}`;
+  let page = head.pages.get(key);
+  if (!page) head.pages.set(key, (page = head.rows.slice(offset, offset + limit)));
+  return page;
+}
 
 /** The only writer: every change goes through this process. */
 const SOLE_WRITER: ChangeFeed = { live: true, subscribe() {}, announceJournal: async () => undefined, close: async () => undefined };
@@ -21,7 +36,7 @@ interface Ticket {
 
 export function withReadCaches(storage: Storage, feed: ChangeFeed = SOLE_WRITER): Storage {
   const keyOwners = new Map<string, number>();
-  const journalPages = new Map<number, Map<string, JournalRow[]>>();
+  const journalHeads = new Map<number, Head>();
   const keyReads = new Set<Ticket>();
   const journalReads = new Map<number, Set<Ticket>>();
 
@@ -35,12 +50,12 @@ export function withReadCaches(storage: Storage, feed: ChangeFeed = SOLE_WRITER)
     for (const ticket of keyReads) ticket.stale = true;
   }
   function forgetJournal(userId: number): void {
-    journalPages.delete(userId);
+    journalHeads.delete(userId);
     for (const ticket of journalReads.get(userId) ?? []) ticket.stale = true;
   }
   function forgetAll(): void {
     keyOwners.clear();
-    journalPages.clear();
+    journalHeads.clear();
     for (const ticket of keyReads) ticket.stale = true;
     for (const tickets of journalReads.values()) for (const ticket of tickets) ticket.stale = true;
   }
@@ -117,28 +132,25 @@ export function withReadCaches(storage: Storage, feed: ChangeFeed = SOLE_WRITER)
     },
 
     async listJournal(userId, limit, offset) {
-      if (offset > MAX_CACHED_OFFSET) return storage.listJournal(userId, limit, offset);
-      const page = `${limit}:${offset}`;
+      if (offset + limit > HEAD) return storage.listJournal(userId, limit, offset);
       if (feed.live) {
-        const kept = journalPages.get(userId)?.get(page);
-        if (kept) return kept;
+        const head = journalHeads.get(userId);
+        if (head) return pageOf(head, limit, offset);
       }
       let tickets = journalReads.get(userId);
       if (!tickets) journalReads.set(userId, (tickets = new Set()));
       try {
-        return await keptRead(
+        const head: Head = { rows: [], pages: new Map() };
+        head.rows = await keptRead(
           tickets,
-          () => storage.listJournal(userId, limit, offset),
+          () => storage.listJournal(userId, HEAD, 0),
           (rows) => {
-            let pages = journalPages.get(userId);
-            if (!pages) {
-              if (journalPages.size >= MAX_USERS) journalPages.clear();
-              pages = new Map();
-              journalPages.set(userId, pages);
-            }
-            pages.set(page, rows);
+            head.rows = rows;
+            if (journalHeads.size >= MAX_USERS) journalHeads.clear();
+            journalHeads.set(userId, head);
           },
         );
+        return pageOf(head, limit, offset);
       } finally {
         if (tickets.size === 0) journalReads.delete(userId);
       }

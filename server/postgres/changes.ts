@@ -32,8 +32,13 @@ export interface ChangeFeed {
  */
 export function journalAnnouncer(db: Db, retryMs = 200): (userId: number) => Promise<void> {
   const { db: builder } = db.dialect;
+  // Without waiting for the disk: the notifications are not data, and notifying transactions
+  // hold one lock (of the whole cluster) until their commit returns.
   const notify = prepare((p: { channel: string; payloads: string[] }) =>
-    compilable(builder, sql`select pg_notify(${p.channel}, payload) from unnest(${p.payloads}::text[]) as payload`),
+    compilable(
+      builder,
+      sql`select set_config('synchronous_commit', 'off', true), pg_notify(${p.channel}, payload) from unnest(${p.payloads}::text[]) as payload`,
+    ),
   );
   let queued = new Set<number>();
   let waiting: (() => void)[] = [];

@@ -87,6 +87,21 @@ describe('read caches beside other writers', () => {
     expect(reads).toEqual({ keys: 1, pages: 1 });
   });
 
+  it('cuts every page among the newest entries from one read, and reads pages past them each time', async () => {
+    for (let day = 2; day <= 12; day++) {
+      await database.createJournal(userId, { title: `Day ${day}`, content: '', image: null, createdAt: `2026-12-${String(day).padStart(2, '0')}T10:00:00.000Z` });
+    }
+    const page = async (limit: number, offset: number) => (await cached.listJournal(userId, limit, offset)).map((entry) => entry.title);
+    expect(await page(5, 0)).toEqual(['Day 12', 'Day 11', 'Day 10', 'Day 9', 'Day 8']);
+    expect(await page(5, 5)).toEqual(['Day 7', 'Day 6', 'Day 5', 'Day 4', 'Day 3']);
+    expect(await page(5, 10)).toEqual(['Day 2', 'First']);
+    expect(reads.pages).toBe(1);
+    expect(await cached.listJournal(userId, 5, 5)).toBe(await cached.listJournal(userId, 5, 5));
+    await page(5, 40);
+    await page(5, 40);
+    expect(reads.pages).toBe(3);
+  });
+
   it('tells the other instances of each journal write it made, before the write is answered', async () => {
     let told = false;
     feed.announceJournal = async (user) => {
