@@ -185,19 +185,25 @@ function runLoad(ports: number[], scenario: Scenario, connections: number, milli
     const headers = body ? { ...request.headers, 'content-length': String(body.length) } : request.headers;
     return { weight, request, body, headers };
   });
-  const total = prepared.reduce((sum, entry) => sum + entry.weight, 0);
+  // Each request picked by a binary search of the running weights: a mix has thousands.
+  const cumulative: number[] = [];
+  let total = 0;
+  for (const entry of prepared) cumulative.push((total += entry.weight));
   let state = seed >>> 0;
   const random = () => {
     state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
     return state / 4294967296;
   };
   const pick = () => {
-    let roll = random() * total;
-    for (const entry of prepared) {
-      roll -= entry.weight;
-      if (roll < 0) return entry;
+    const roll = random() * total;
+    let low = 0;
+    let high = prepared.length - 1;
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      if (cumulative[middle] > roll) high = middle;
+      else low = middle + 1;
     }
-    return prepared[prepared.length - 1];
+    return prepared[low];
   };
   const latencies: number[] = [];
   let requests = 0;
@@ -468,7 +474,8 @@ async function main(): Promise<void> {
     console.log('');
     for (const verdict of verdicts) console.log(verdict);
     const missed = verdicts.filter((verdict) => verdict.startsWith('FAIL')).length;
-    console.log(missed === 0 ? '\nEvery budget met.' : `\n${missed} of ${verdicts.length} budgets missed.`);
+    if (verdicts.length === 0) console.log('\nNo budget checked (BENCH_ONLY left out every workload that has one).');
+    else console.log(missed === 0 ? '\nEvery budget met.' : `\n${missed} of ${verdicts.length} budgets missed.`);
     if (missed > 0) process.exitCode = 1;
   } finally {
     for (const child of children) child.kill('SIGTERM');
