@@ -81,21 +81,31 @@ export async function withWriterThread(file: string, db: Db): Promise<Storage> {
   >;
   // A call that wrote once goes straight to the writer; one that did not is tried here first.
   const writes = new Set<string>();
+  // Calls under way, which closing lets finish.
+  const underWay = new Set<Promise<unknown>>();
+  const run = async (method: string, args: unknown[]) => {
+    if (writes.has(method)) return call(method, args);
+    try {
+      return await local[method](...args);
+    } catch (error) {
+      if (!(error instanceof WritesElsewhere)) throw error;
+      writes.add(method);
+      return call(method, args);
+    }
+  };
   const storage: Record<string, (...args: unknown[]) => Promise<unknown>> = {};
   for (const method of Object.keys(local)) {
     if (method === 'close') continue;
-    storage[method] = async (...args) => {
-      if (writes.has(method)) return call(method, args);
-      try {
-        return await local[method](...args);
-      } catch (error) {
-        if (!(error instanceof WritesElsewhere)) throw error;
-        writes.add(method);
-        return call(method, args);
-      }
+    storage[method] = (...args) => {
+      const result = run(method, args);
+      underWay.add(result);
+      const done = () => underWay.delete(result);
+      result.then(done, done);
+      return result;
     };
   }
   storage.close = async () => {
+    await Promise.allSettled([...underWay]);
     if (!failure) await call('close', []).catch(() => undefined);
     worker.removeAllListeners('exit');
     await worker.terminate();
