@@ -30,7 +30,13 @@ export interface ChangeFeed {
  * in the next. One that cannot be sent now is sent again until it goes through; meanwhile other
  * instances may show that user's old pages.
  */
-export function journalAnnouncer(db: Db, retryMs = 200): (userId: number) => Promise<void> {
+export interface JournalAnnouncer {
+  announce(userId: number): Promise<void>;
+  /** Sends nothing more, also nothing left to send again (the pool is closing). */
+  stop(): void;
+}
+
+export function journalAnnouncer(db: Db, retryMs = 200): JournalAnnouncer {
   const { db: builder } = db.dialect;
   // Without waiting for the disk: the notifications are not data, and notifying transactions
   // hold one lock (of the whole cluster) until their commit returns.
@@ -43,8 +49,10 @@ export function journalAnnouncer(db: Db, retryMs = 200): (userId: number) => Pro
   let queued = new Set<number>();
   let waiting: (() => void)[] = [];
   let sending = false;
+  let stopped = false;
 
   async function send(): Promise<void> {
+    if (stopped) return;
     sending = true;
     while (queued.size > 0) {
       const users = queued;
@@ -66,12 +74,24 @@ export function journalAnnouncer(db: Db, retryMs = 200): (userId: number) => Pro
     sending = false;
   }
 
-  return (userId) =>
-    new Promise<void>((resolve) => {
-      queued.add(userId);
-      waiting.push(resolve);
-      if (!sending) setImmediate(() => void (sending || send()));
-    });
+  return {
+    announce: (userId) =>
+      new Promise<void>((resolve) => {
+        if (stopped) {
+          resolve();
+          return;
+        }
+        queued.add(userId);
+        waiting.push(resolve);
+        if (!sending) setImmediate(() => void (sending || send()));
+      }),
+    stop() {
+      stopped = true;
+      for (const done of waiting) done();
+      waiting = [];
+      queued.clear();
+    },
+  };
 }
 
 export interface FeedOptions {
@@ -101,7 +121,7 @@ export function parseChange(payload: string | undefined): Change | undefined {
 /** `connectionString` undefined: nothing is heard (the feed is never live), changes are still announced. */
 export function listenForChanges(
   connectionString: string | undefined,
-  announceJournal: (userId: number) => Promise<void>,
+  announcer: JournalAnnouncer,
   options: FeedOptions = {},
 ): ChangeFeed {
   const { log, heartbeatMs = 2000, retryMs = 100, maxRetryMs = 5000 } = options;
@@ -219,9 +239,10 @@ export function listenForChanges(
     subscribe(listener) {
       listeners.push(listener);
     },
-    announceJournal,
+    announceJournal: (userId) => announcer.announce(userId),
     async close() {
       closed = true;
+      announcer.stop();
       clearInterval(heartbeat);
       if (retry) clearTimeout(retry);
       live = false;
