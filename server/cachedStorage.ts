@@ -63,7 +63,7 @@ export function withReadCaches(storage: Storage, feed: ChangeFeed = SOLE_WRITER)
   feed.subscribe((change: Change | undefined) => {
     if (!change) forgetAll();
     else if (change.kind === 'key') forgetKey(change.keyHash);
-    else forgetJournal(change.userId);
+    else for (const userId of change.userIds) forgetJournal(userId);
   });
 
   /** Runs a read under a ticket; the answer is kept only if nothing changed meanwhile. */

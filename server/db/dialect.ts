@@ -69,8 +69,8 @@ export const LOCK_MIGRATE = 7_783_629_001;
 export const LOCK_CATALOGUE = 7_783_629_002;
 
 /**
- * Where PostgreSQL announces changes: "journal:<user id>" when a user's entries changed (sent by
- * the instance that wrote them), "key:<key hash>" when a key is removed (revoked, replaced, or
+ * Where PostgreSQL announces changes: "journal:<user id>,<user id>…" when those users' entries
+ * changed (sent by the instance that wrote them), "key:<key hash>" when a key is removed (revoked, replaced, or
  * its account deleted; sent by the database itself).
  */
 export const CHANGES_CHANNEL = 'quenvo_changes';

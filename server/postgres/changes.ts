@@ -13,7 +13,10 @@ import { sql } from 'kysely';
 import { compilable, prepare } from '../db/work';
 import type { Logger } from '../log';
 
-export type Change = { kind: 'journal'; userId: number } | { kind: 'key'; keyHash: string };
+export type Change = { kind: 'journal'; userIds: number[] } | { kind: 'key'; keyHash: string };
+
+/** User ids per journal announcement, well within NOTIFY's 8000 bytes. */
+const IDS_PER_PAYLOAD = 400;
 
 export interface ChangeFeed {
   /** True while every change committed from now on will be heard. */
@@ -60,7 +63,10 @@ export function journalAnnouncer(db: Db, retryMs = 200): JournalAnnouncer {
       queued = new Set();
       waiting = [];
       try {
-        await db.write(notify.run({ channel: CHANGES_CHANNEL, payloads: [...users].map((id) => `journal:${id}`) }));
+        const ids = [...users];
+        const payloads: string[] = [];
+        for (let start = 0; start < ids.length; start += IDS_PER_PAYLOAD) payloads.push(`journal:${ids.slice(start, start + IDS_PER_PAYLOAD).join(',')}`);
+        await db.write(notify.run({ channel: CHANGES_CHANNEL, payloads }));
       } catch {
         for (const id of users) queued.add(id);
         const retry = setTimeout(() => void send(), retryMs);
@@ -113,7 +119,7 @@ export function parseChange(payload: string | undefined): Change | undefined {
   const colon = payload.indexOf(':');
   const kind = payload.slice(0, colon);
   const value = payload.slice(colon + 1);
-  if (kind === 'journal' && /^\d+$/.test(value)) return { kind, userId: Number(value) };
+  if (kind === 'journal' && /^\d+(,\d+)*$/.test(value)) return { kind, userIds: value.split(',').map(Number) };
   if (kind === 'key' && value.length > 0) return { kind, keyHash: value };
   return undefined;
 }

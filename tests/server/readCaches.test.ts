@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { withReadCaches } from '@/server/cachedStorage';
-import type { Change, ChangeFeed } from '@/server/postgres/changes';
+import { type Change, type ChangeFeed, parseChange } from '@/server/postgres/changes';
 import { openSqliteStorage } from '@/server/sqlite/storage';
 import type { Storage } from '@/server/storage';
 
@@ -116,7 +116,7 @@ describe('read caches beside other writers', () => {
     expect(feed.announced).toEqual([userId, userId, userId]);
   });
 
-  const announce = (what: 'journal' | 'key') => feed.announce(what === 'key' ? { kind: 'key', keyHash } : { kind: 'journal', userId });
+  const announce = (what: 'journal' | 'key') => feed.announce(what === 'key' ? { kind: 'key', keyHash } : { kind: 'journal', userIds: [userId] });
 
   it.each(['journal' as const, 'key' as const])('drops the %s change another instance announced, and only that', async (what) => {
     expect(await cached.userIdByKeyHash(keyHash)).toBe(userId);
@@ -164,5 +164,20 @@ describe('read caches beside other writers', () => {
     expect(await titles()).toEqual(['Second', 'First']);
     expect(await titles()).toEqual(['Second', 'First']);
     expect(reads.pages).toBe(4);
+  });
+});
+
+describe('announcements as they arrive', () => {
+  it.each([
+    ['journal:7', { kind: 'journal', userIds: [7] }],
+    ['journal:7,12,300', { kind: 'journal', userIds: [7, 12, 300] }],
+    ['key:Zm9v-YmFy_', { kind: 'key', keyHash: 'Zm9v-YmFy_' }],
+    ['journal:7,,12', undefined],
+    ['journal:', undefined],
+    ['key:', undefined],
+    ['ping:3f2a', undefined],
+    ['nonsense', undefined],
+  ])('reads %s', (payload, change) => {
+    expect(parseChange(payload)).toEqual(change);
   });
 });
