@@ -180,7 +180,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     { event: 'starting', backend: settings.databaseUrl ? 'postgres' : 'sqlite', production: settings.production },
     `Starting on ${settings.databaseUrl ? 'PostgreSQL' : 'SQLite'}`,
   );
-  const backend = await openBackend(settings, health);
+  const backend = await openBackend(settings, health, log);
   const storage = backend.storage;
   const { from, to } = backend.migrated;
   log.info(
@@ -287,7 +287,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       (error: unknown) => log.error({ event: 'sweep-failed', err: error }, 'Could not remove unused uploads'),
     );
   }, UPLOAD_RULES.sweepEveryMs);
-  metrics.watch({ uploadsInFlight: () => uploads.inFlightCount, storageAvailable: () => health.available, pool: backend.pool });
+  metrics.watch({
+    uploadsInFlight: () => uploads.inFlightCount,
+    storageAvailable: () => health.available,
+    pool: backend.pool,
+    cachesLive: backend.cachesLive,
+  });
   let metricsListener: MetricsListener | undefined;
   if (settings.metricsPort !== undefined) {
     metrics.collectProcess();

@@ -1,28 +1,100 @@
-// Read caches in front of a storage that only this process writes to (the SQLite file): which
-// user a key belongs to, and the first journal pages of each user. Every write that could
-// change a cached answer goes through here and drops it. Not for a database shared by several
-// service processes.
+// Read caches in front of the storage: which user a key belongs to, and the newest journal
+// entries of each user, from which every page that ends among them is cut (one read after a
+// write serves all of them again). Every write through here that could change a cached answer drops it. On SQLite
+// this process is the file's only writer and that is all; on PostgreSQL the other instances'
+// changes come from a feed (postgres/changes.ts), and nothing is kept while it is not live.
+//
+// A read that overlapped a change (its answer may be from before it) is answered but not kept:
+// each read holds a ticket that a change marks stale.
+import type { Change, ChangeFeed } from './postgres/changes';
 import type { JournalRow, Storage } from './storage';
 
 const MAX_KEYS = 10_000;
 const MAX_USERS = 2_000;
-const MAX_CACHED_OFFSET = 50;
+/** The newest entries kept per user. */
+const HEAD = 40;
 
-export function withReadCaches(storage: Storage): Storage {
+interface Head {
+  rows: JournalRow[];
+  /** Each page cut once, so a page asked again is the same array (the route keeps its reply). */
+  pages: Map<string, JournalRow[]>;
+}
+
+function pageOf(head: Head, limit: number, offset: number): JournalRow[] {
+  const key = `${limit}:${offset}`;
+  let page = head.pages.get(key);
+  if (!page) head.pages.set(key, (page = head.rows.slice(offset, offset + limit)));
+  return page;
+}
+
+/** The only writer: every change goes through this process. */
+const SOLE_WRITER: ChangeFeed = { live: true, subscribe() {}, announceJournal: async () => undefined, close: async () => undefined };
+
+interface Ticket {
+  stale: boolean;
+}
+
+export function withReadCaches(storage: Storage, feed: ChangeFeed = SOLE_WRITER): Storage {
   const keyOwners = new Map<string, number>();
-  const journalPages = new Map<number, Map<string, JournalRow[]>>();
+  const journalHeads = new Map<number, Head>();
+  const keyReads = new Set<Ticket>();
+  const journalReads = new Map<number, Set<Ticket>>();
 
-  const forgetKeysOf = (userId: number) => {
+  function forgetKey(keyHash: string): void {
+    keyOwners.delete(keyHash);
+    // Which user a key being looked up belongs to is not known yet.
+    for (const ticket of keyReads) ticket.stale = true;
+  }
+  function forgetKeysOf(userId: number): void {
     for (const [hash, owner] of keyOwners) if (owner === userId) keyOwners.delete(hash);
-  };
-  const forgetJournal = (userId: number) => journalPages.delete(userId);
-  // Dropped before and after, so no read that overlapped the write keeps its old answer.
-  async function afterWrite<T>(userId: number, write: Promise<T>): Promise<T> {
-    forgetJournal(userId);
+    for (const ticket of keyReads) ticket.stale = true;
+  }
+  function forgetJournal(userId: number): void {
+    journalHeads.delete(userId);
+    for (const ticket of journalReads.get(userId) ?? []) ticket.stale = true;
+  }
+  function forgetAll(): void {
+    keyOwners.clear();
+    journalHeads.clear();
+    for (const ticket of keyReads) ticket.stale = true;
+    for (const tickets of journalReads.values()) for (const ticket of tickets) ticket.stale = true;
+  }
+
+  feed.subscribe((change: Change | undefined) => {
+    if (!change) forgetAll();
+    else if (change.kind === 'key') forgetKey(change.keyHash);
+    else for (const userId of change.userIds) forgetJournal(userId);
+  });
+
+  /** Runs a read under a ticket; the answer is kept only if nothing changed meanwhile. */
+  async function keptRead<T>(tickets: Set<Ticket>, read: () => Promise<T>, keep: (value: T) => void): Promise<T> {
+    const ticket: Ticket = { stale: !feed.live };
+    tickets.add(ticket);
     try {
-      return await write;
+      const value = await read();
+      if (!ticket.stale && feed.live) keep(value);
+      return value;
     } finally {
-      forgetJournal(userId);
+      tickets.delete(ticket);
+    }
+  }
+
+  // Dropped before and after: a read that began before the write and ended during it is kept
+  // no longer than the write takes, and one that ended after it is not kept.
+  async function around<T>(forget: () => void, write: () => Promise<T>): Promise<T> {
+    forget();
+    try {
+      return await write();
+    } finally {
+      forget();
+    }
+  }
+  // The reply waits for the announcement: a read through another instance after it sees the write.
+  async function journalWrite<T>(userId: number, write: () => Promise<T>): Promise<T> {
+    try {
+      return await around(() => forgetJournal(userId), write);
+    } finally {
+      await feed.announceJournal(userId);
     }
   }
 
@@ -30,70 +102,75 @@ export function withReadCaches(storage: Storage): Storage {
     ...storage,
 
     async userIdByKeyHash(keyHash) {
-      const known = keyOwners.get(keyHash);
-      if (known !== undefined) return known;
-      const owner = await storage.userIdByKeyHash(keyHash);
-      // Unknown keys are not remembered, so guessing cannot fill the cache.
-      if (owner !== undefined) {
-        if (keyOwners.size >= MAX_KEYS) keyOwners.clear();
-        keyOwners.set(keyHash, owner);
+      if (feed.live) {
+        const known = keyOwners.get(keyHash);
+        if (known !== undefined) return known;
       }
-      return owner;
+      return keptRead(
+        keyReads,
+        () => storage.userIdByKeyHash(keyHash),
+        (owner) => {
+          // Unknown keys are not remembered, so guessing cannot fill the cache.
+          if (owner === undefined) return;
+          if (keyOwners.size >= MAX_KEYS) keyOwners.clear();
+          keyOwners.set(keyHash, owner);
+        },
+      );
     },
-    // Forgotten after the write too: a key looked up while it was in flight must not stay known.
     async revokeKeys(userId) {
-      forgetKeysOf(userId);
-      try {
-        await storage.revokeKeys(userId);
-      } finally {
-        forgetKeysOf(userId);
-      }
+      return around(() => forgetKeysOf(userId), () => storage.revokeKeys(userId));
     },
     async revokeKey(keyHash) {
-      keyOwners.delete(keyHash);
-      try {
-        await storage.revokeKey(keyHash);
-      } finally {
-        keyOwners.delete(keyHash);
-      }
+      return around(() => forgetKey(keyHash), () => storage.revokeKey(keyHash));
     },
     async deleteUser(userId) {
-      forgetKeysOf(userId);
-      forgetJournal(userId);
-      try {
-        return await storage.deleteUser(userId);
-      } finally {
+      const forget = () => {
         forgetKeysOf(userId);
         forgetJournal(userId);
-      }
+      };
+      return journalWrite(userId, () => around(forget, () => storage.deleteUser(userId)));
     },
 
     async listJournal(userId, limit, offset) {
-      if (offset > MAX_CACHED_OFFSET) return storage.listJournal(userId, limit, offset);
-      const page = `${limit}:${offset}`;
-      const kept = journalPages.get(userId)?.get(page);
-      if (kept) return kept;
-      const rows = await storage.listJournal(userId, limit, offset);
-      let pages = journalPages.get(userId);
-      if (!pages) {
-        if (journalPages.size >= MAX_USERS) journalPages.clear();
-        pages = new Map();
-        journalPages.set(userId, pages);
+      if (offset + limit > HEAD) return storage.listJournal(userId, limit, offset);
+      if (feed.live) {
+        const head = journalHeads.get(userId);
+        if (head) return pageOf(head, limit, offset);
       }
-      pages.set(page, rows);
-      return rows;
+      let tickets = journalReads.get(userId);
+      if (!tickets) journalReads.set(userId, (tickets = new Set()));
+      try {
+        const head: Head = { rows: [], pages: new Map() };
+        head.rows = await keptRead(
+          tickets,
+          () => storage.listJournal(userId, HEAD, 0),
+          (rows) => {
+            head.rows = rows;
+            if (journalHeads.size >= MAX_USERS) journalHeads.clear();
+            journalHeads.set(userId, head);
+          },
+        );
+        return pageOf(head, limit, offset);
+      } finally {
+        if (tickets.size === 0) journalReads.delete(userId);
+      }
     },
     async createJournal(userId, entry) {
-      return afterWrite(userId, storage.createJournal(userId, entry));
+      return journalWrite(userId, () => storage.createJournal(userId, entry));
     },
     async updateJournal(userId, id, change) {
-      return afterWrite(userId, storage.updateJournal(userId, id, change));
+      return journalWrite(userId, () => storage.updateJournal(userId, id, change));
     },
     async deleteJournal(userId, id) {
-      return afterWrite(userId, storage.deleteJournal(userId, id));
+      return journalWrite(userId, () => storage.deleteJournal(userId, id));
     },
     async restoreJournal(userId, entries, photos, at, limits) {
-      return afterWrite(userId, storage.restoreJournal(userId, entries, photos, at, limits));
+      return journalWrite(userId, () => storage.restoreJournal(userId, entries, photos, at, limits));
+    },
+
+    async close() {
+      await feed.close();
+      await storage.close();
     },
   };
 }

@@ -50,6 +50,12 @@ export interface Settings {
   databasePool: number;
   /** Named prepared statements on PostgreSQL; false for a pooler in transaction mode. */
   databasePrepared: boolean;
+  /**
+   * Where the read caches hear other instances' changes (LISTEN needs a session, so past a
+   * pooler in transaction mode this names PostgreSQL itself). Defaults to databaseUrl unless
+   * databasePrepared is false; without one the caches are off on PostgreSQL.
+   */
+  databaseListenUrl?: string;
   apiKey: string;
   /** Base for absolute media URLs; undefined means http://localhost:<port>. */
   publicUrl?: string;
@@ -94,6 +100,7 @@ const FILE_KEYS: Record<string, string> = {
   QUENVO_DATABASE_URL: 'databaseUrl',
   QUENVO_DATABASE_POOL: 'databasePool',
   QUENVO_DATABASE_PREPARED: 'databasePrepared',
+  QUENVO_DATABASE_LISTEN_URL: 'databaseListenUrl',
   QUENVO_API_KEY: 'apiKey',
   QUENVO_PUBLIC_URL: 'publicUrl',
   QUENVO_CORS_ORIGINS: 'corsOrigins',
@@ -196,19 +203,19 @@ export function redactDatabaseUrl(value: string): string {
   }
 }
 
-function databaseUrl(value: string | undefined): string | undefined {
+function databaseUrl(value: string | undefined, name = 'QUENVO_DATABASE_URL'): string | undefined {
   if (value === undefined) return undefined;
   let url: URL;
   try {
     url = new URL(value);
   } catch {
     // The value itself is not repeated: it may hold the password.
-    throw new SettingsError('QUENVO_DATABASE_URL must be a postgres:// address (postgres://user:password@host:port/database)');
+    throw new SettingsError(`${name} must be a postgres:// address (postgres://user:password@host:port/database)`);
   }
   if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') {
-    throw new SettingsError('QUENVO_DATABASE_URL must start with postgres:// or postgresql://');
+    throw new SettingsError(`${name} must start with postgres:// or postgresql://`);
   }
-  if (!url.hostname && !url.searchParams.get('host')) throw new SettingsError('QUENVO_DATABASE_URL must name a host');
+  if (!url.hostname && !url.searchParams.get('host')) throw new SettingsError(`${name} must name a host`);
   return value;
 }
 
@@ -273,6 +280,7 @@ export function loadSettings(env: Env = process.env): Settings {
     databaseUrl: databaseUrl(get('QUENVO_DATABASE_URL')),
     databasePool: integer('QUENVO_DATABASE_POOL', get('QUENVO_DATABASE_POOL'), 20, 1, 1000),
     databasePrepared: flag('QUENVO_DATABASE_PREPARED', get('QUENVO_DATABASE_PREPARED'), true),
+    databaseListenUrl: databaseUrl(get('QUENVO_DATABASE_LISTEN_URL'), 'QUENVO_DATABASE_LISTEN_URL'),
     mediaCacheDir: path.resolve(get('QUENVO_MEDIA_CACHE') ?? path.join(DEFAULT_DATA_DIR, 'media-cache')),
     apiKey: get('QUENVO_API_KEY') ?? DEFAULT_PUBLIC_KEY,
     publicUrl: publicUrl ? httpUrl('QUENVO_PUBLIC_URL', publicUrl) : undefined,

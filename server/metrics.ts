@@ -17,6 +17,8 @@ export interface MetricSources {
   storageAvailable(): boolean;
   /** PostgreSQL's connection pool; SQLite has none. */
   pool?(): PoolStats;
+  /** Whether the key and journal caches keep answers now. */
+  cachesLive?(): boolean;
 }
 
 const SECONDS = [0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10, 30];
@@ -125,6 +127,17 @@ export class ServiceMetrics {
         this.set(sources.storageAvailable() ? 1 : 0);
       },
     });
+    const cachesLive = sources.cachesLive;
+    if (cachesLive) {
+      new Gauge({
+        name: 'quenvo_read_caches_live',
+        help: "1 while the key and journal caches keep answers; 0 on PostgreSQL while other instances' changes go unheard",
+        registers,
+        collect() {
+          this.set(cachesLive() ? 1 : 0);
+        },
+      });
+    }
     const pool = sources.pool;
     if (!pool) return;
     const poolGauge = (name: string, help: string, read: (stats: PoolStats) => number) =>

@@ -2,6 +2,7 @@
 // is one query for both, compiled by the builder for the database it runs on.
 import {
   type ColumnDataType,
+  type Compilable,
   type ColumnDefinitionBuilder,
   type CreateTableBuilder,
   DummyDriver,
@@ -50,6 +51,12 @@ export interface Dialect {
     /** Columns only one backend has. */
     extraFavoritesColumns<T extends CreateTableBuilder<string, string>>(table: T): T;
   };
+  /**
+   * Statements that make every removed key announce itself on CHANGES_CHANNEL when its
+   * transaction commits, so other instances stop accepting it at once (cachedStorage.ts).
+   * SQLite has one writer and needs none.
+   */
+  changeAnnouncements(): Compilable<unknown>[];
   /** Where the applied schema version is kept: SQLite's user_version, PostgreSQL's schema_migrations. */
   schemaVersion(): Work<number>;
   setSchemaVersion(version: number): Work<void>;
@@ -60,6 +67,13 @@ export interface Dialect {
 /** Advisory lock keys of this service ("quenvo" as digits, then one per purpose). */
 export const LOCK_MIGRATE = 7_783_629_001;
 export const LOCK_CATALOGUE = 7_783_629_002;
+
+/**
+ * Where PostgreSQL announces changes: "journal:<user id>,<user id>…" when those users' entries
+ * changed (sent by the instance that wrote them), "key:<key hash>" when a key is removed (revoked, replaced, or
+ * its account deleted; sent by the database itself).
+ */
+export const CHANGES_CHANNEL = 'quenvo_changes';
 
 function builder(compiler: 'sqlite' | 'postgres'): Kysely<Database> {
   return new Kysely<Database>({
@@ -106,6 +120,7 @@ function sqliteDialect(): Dialect {
       // A pragma takes no parameters; the version is this service's own whole number.
       yield* once(compilable(db, sql.raw(`pragma user_version = ${Math.trunc(version)}`))).run();
     },
+    changeAnnouncements: () => [],
     migrationLock: () => nothing(),
   };
 }
@@ -149,6 +164,18 @@ function postgresDialect(): Dialect {
     *setSchemaVersion(version) {
       yield* record.run({ version, at: new Date().toISOString() });
     },
+    // A row trigger sees the deletes an account's removal cascades to as well. Only for keys:
+    // PostgreSQL commits notifying transactions one at a time, which removals can afford and
+    // journal writes cannot (those are announced in batches after their commit: changes.ts).
+    changeAnnouncements: () =>
+      [
+        sql`create or replace function quenvo_key_removed() returns trigger language plpgsql as $$
+begin
+  perform pg_notify(${sql.lit(CHANGES_CHANNEL)}, 'key:' || old.key_hash);
+  return null;
+end $$`,
+        sql`create trigger key_removed after delete on user_keys for each row execute function quenvo_key_removed()`,
+      ].map((statement) => compilable(db, statement)),
     migrationLock() {
       return this.advisoryLock(LOCK_MIGRATE);
     },

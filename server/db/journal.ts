@@ -1,9 +1,14 @@
-// Each user's journal entries, newest first.
+// Each user's journal entries, newest first. New entries that arrive together are written by one
+// statement: one round trip and one commit on PostgreSQL, one statement in SQLite's group commit.
 import type { JournalRow, JournalStore } from '../storage';
 import type { Db } from './db';
-import { prepare, type Work } from './work';
+import { prepare, type Statement, type Work } from './work';
 
 const ENTRY_COLUMNS = ['id', 'title', 'content', 'image', 'mood', 'created_at as createdAt'] as const;
+/** The most entries one statement writes. */
+const MAX_BATCH = 64;
+
+type NewEntry = { userId: number; title: string; content: string; image: string | null; mood: number | null; at: string };
 
 /** `image` and `mood` undefined keep what the entry has. */
 type Change = { title: string; content: string; image?: string; mood?: number | null };
@@ -47,6 +52,57 @@ export function journalStore(store: Db): JournalStore {
     ),
   };
 
+  // One statement per batch size, compiled when first needed.
+  const inserts = new Map<number, Statement<Record<string, unknown>, JournalRow>>();
+  const insertOf = (count: number) => {
+    let statement = inserts.get(count);
+    if (!statement) {
+      statement = prepare((p: Record<string, unknown>) =>
+        db
+          .insertInto('journal_entries')
+          .values(
+            Array.from({ length: count }, (_, i) => ({
+              user_id: p[`u${i}`] as number,
+              title: p[`t${i}`] as string,
+              content: p[`c${i}`] as string,
+              image: p[`i${i}`] as string | null,
+              mood: p[`m${i}`] as number | null,
+              created_at: p[`a${i}`] as string,
+            })),
+          )
+          .returning(ENTRY_COLUMNS),
+      );
+      inserts.set(count, statement);
+    }
+    return statement;
+  };
+
+  const queued: { entry: NewEntry; resolve(row: JournalRow): void; reject(error: unknown): void }[] = [];
+  const insertOne = (entry: NewEntry) => store.write(q.insert.get(entry)).then((row) => row!);
+  async function writeQueued(): Promise<void> {
+    const batch = queued.splice(0, MAX_BATCH);
+    if (queued.length > 0) setImmediate(() => void writeQueued());
+    if (batch.length === 1) {
+      insertOne(batch[0].entry).then(batch[0].resolve, batch[0].reject);
+      return;
+    }
+    const args: Record<string, unknown> = {};
+    batch.forEach(({ entry }, i) => {
+      Object.assign(args, { [`u${i}`]: entry.userId, [`t${i}`]: entry.title, [`c${i}`]: entry.content });
+      Object.assign(args, { [`i${i}`]: entry.image, [`m${i}`]: entry.mood, [`a${i}`]: entry.at });
+    });
+    let rows: JournalRow[];
+    try {
+      rows = await store.write(insertOf(batch.length).all(args));
+    } catch {
+      // One of them failed (its account was deleted, say): each on its own, so only that one fails.
+      for (const { entry, resolve, reject } of batch) insertOne(entry).then(resolve, reject);
+      return;
+    }
+    // Ids are given in the order of the rows written.
+    rows.sort((a, b) => a.id - b.id).forEach((row, i) => batch[i].resolve(row));
+  }
+
   function* update(userId: number, id: number, change: Change): Work<{ entry: JournalRow; previousImage: string | null } | undefined> {
     const current = yield* q.imageForChange.get({ id, userId });
     if (!current) return undefined;
@@ -61,8 +117,11 @@ export function journalStore(store: Db): JournalStore {
       return store.read(q.page.all({ userId, limit, offset }));
     },
     async createJournal(userId, entry) {
-      const row = await store.write(q.insert.get({ userId, ...entry, mood: entry.mood ?? null, at: entry.createdAt }));
-      return row!;
+      const { title, content, image, mood, createdAt } = entry;
+      return new Promise<JournalRow>((resolve, reject) => {
+        queued.push({ entry: { userId, title, content, image, mood: mood ?? null, at: createdAt }, resolve, reject });
+        if (queued.length === 1) setImmediate(() => void writeQueued());
+      });
     },
     async updateJournal(userId, id, change) {
       return store.transaction(update(userId, id, change));

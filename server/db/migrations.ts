@@ -138,6 +138,9 @@ export const MIGRATIONS: readonly Migration[] = [
       .alterTable('journal_entries')
       .addColumn('mood', 'integer', (c) => c.check(sql`mood between 1 and 5`)),
   ],
+
+  // 4: on PostgreSQL, removed keys announced to every instance, for their read caches.
+  (dialect) => dialect.changeAnnouncements(),
 ];
 
 /** The schema version a database was found at, and the one it was brought to. */

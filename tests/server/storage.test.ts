@@ -74,6 +74,28 @@ describe(`the stores on ${backendName}`, () => {
     expect([...previous].sort()).toEqual(['p0.jpg', ...images].filter((image) => image !== final).sort());
   });
 
+  it('writes entries that arrive together each to its own user, and fails only the one whose account is gone', async () => {
+    const others = await Promise.all(
+      [1, 2, 3].map(async (n) => (await storage.createPasswordUser(`batch${n}@example.com`, `Batch ${n}`, 'hash', 1))!.id),
+    );
+    const gone = others[2];
+    await storage.deleteUser(gone);
+    const at = '2026-12-05T10:00:00.000Z';
+    const asked = [others[0], others[1], gone, others[0]].map((owner, i) => ({ owner, title: `Batch entry ${i}` }));
+    const results = await Promise.allSettled(
+      asked.map(({ owner, title }) => storage.createJournal(owner, { title, content: 'together', image: null, createdAt: at })),
+    );
+    expect(results.map((result) => result.status)).toEqual(['fulfilled', 'fulfilled', 'rejected', 'fulfilled']);
+    expect(results.map((result) => (result.status === 'fulfilled' ? result.value.title : undefined))).toEqual([
+      'Batch entry 0',
+      'Batch entry 1',
+      undefined,
+      'Batch entry 3',
+    ]);
+    expect((await storage.listJournal(others[0], 5, 0)).map((entry) => entry.title).sort()).toEqual(['Batch entry 0', 'Batch entry 3']);
+    expect((await storage.listJournal(others[1], 5, 0)).map((entry) => entry.title)).toEqual(['Batch entry 1']);
+  });
+
   it('makes one user of several first sign-ins of one identity at once', async () => {
     const users = await Promise.all(
       Array.from({ length: 10 }, () => storage.findOrCreateIdentityUser('google', 'subject-1', 'Grace', 1)),

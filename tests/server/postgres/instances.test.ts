@@ -1,10 +1,13 @@
 // Two service processes on one PostgreSQL database and one media folder behave as one service:
-// keys, writes, points, pictures, limits and revoked keys are the same seen from either.
+// keys, writes, points, pictures, limits and revoked keys are the same seen from either, with
+// each keeping its own read caches (on a direct connection) or none (behind a pooler).
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
-import { createDatabase, dropDatabase, onPostgres } from '../backend';
+import pg from 'pg';
+import { sha256 } from '@/server/secrets';
+import { createDatabase, databasePrepared, dropDatabase, onPostgres } from '../backend';
 import { ChildService } from '../childService';
 import { UPLOAD_RULES } from '@/server/uploadQuota';
 import { PASSWORD, jpegBytes, uniqueEmail } from '../helpers';
@@ -31,6 +34,8 @@ describeOnPostgres('two instances on one database', () => {
         return ChildService.start(path.join(root, name), apiKey, { env });
       }),
     );
+    // On a direct connection the caches are on once each instance hears the others' changes.
+    if (databasePrepared) await Promise.all(instances.map((instance) => instance.untilOutput(/"event":"cache-on"/)));
   }, 60_000);
 
   afterAll(async () => {
@@ -169,5 +174,64 @@ describeOnPostgres('two instances on one database', () => {
     expect(old.body?.success).toBe(false);
     expect(old.status).toBe(401);
     expect(await signIn(device(1), email, 'New-calm-2')).toEqual(expect.any(String));
+  });
+  /** Asks through `client` until the key is refused; the milliseconds that took. */
+  async function msUntilRefused(client: ServiceClient, key: string): Promise<number> {
+    const started = performance.now();
+    for (;;) {
+      const reply = await call(client, 'GET', '/user/favorite_track', { key });
+      if (reply.status === 401) return performance.now() - started;
+      expect(reply.status).toBe(200);
+      if (performance.now() - started > 5000) throw new Error('the key was still accepted after 5 s');
+    }
+  }
+
+  describe.each([
+    ['signing out', async (_email: string, key: string) => call(device(0), 'DELETE', '/session', { key })],
+    ['deleting the account', async (_email: string, key: string) => call(device(0), 'DELETE', '/user', { key })],
+    [
+      'resetting the password',
+      async (email: string) => {
+        const a = device(0);
+        await call(a, 'POST', '/requestcode', { json: { email } });
+        return call(a, 'POST', '/reset', { json: { email, password: 'New-calm-2', code: instances[0].codeFor(email) } });
+      },
+    ],
+  ])('a key revoked by %s through one instance', (_, revoke) => {
+    it('is refused by the other within 100 ms, though the other had just accepted it', async () => {
+      const { email, key } = await signUp(1);
+      const b = device(1);
+      // Twice: the second answer comes from the other instance's cache, where it keeps one.
+      for (let i = 0; i < 2; i++) expect((await call(b, 'GET', '/user/favorite_track', { key })).status).toBe(200);
+      expect((await revoke(email, key)).status).toBe(200);
+      expect(await msUntilRefused(b, key)).toBeLessThan(100);
+    });
+  });
+
+  (databasePrepared ? it : it.skip)('keeps nothing cached while it does not hear the changes, and forgets what it had once it hears them again', async () => {
+    const { key } = await signUp(0);
+    const b = device(1);
+    for (let i = 0; i < 2; i++) expect((await call(b, 'GET', '/user/favorite_track', { key })).status).toBe(200);
+    const admin = new pg.Client(databaseUrl);
+    await admin.connect();
+    try {
+      // Both instances' listening connections are cut, and the key removed while nobody listens.
+      const listening = "select pid from pg_stat_activity where application_name = 'quenvo-changes' and datname = current_database()";
+      const ended = await admin.query(`select pg_terminate_backend(pid) from (${listening}) listeners`);
+      expect(ended.rowCount).toBe(2);
+      while ((await admin.query(listening)).rowCount !== 0) await new Promise((resolve) => setImmediate(resolve));
+      await admin.query('delete from user_keys where key_hash = $1', [sha256(key)]);
+    } finally {
+      await admin.end();
+    }
+    await instances[1].untilOutput(/"event":"cache-off"/);
+    // Whether it is back already (and has forgotten everything) or not yet (and keeps nothing).
+    expect((await call(b, 'GET', '/user/favorite_track', { key })).status).toBe(401);
+    await instances[1].untilOutput(/"event":"cache-off"[\s\S]*"event":"cache-on"/);
+    expect((await call(b, 'GET', '/user/favorite_track', { key })).status).toBe(401);
+    const fresh = await signUp(0);
+    for (let i = 0; i < 2; i++) expect((await call(b, 'GET', '/user/favorite_track', { key: fresh.key })).status).toBe(200);
+    expect((await call(device(0), 'DELETE', '/session', { key: fresh.key })).status).toBe(200);
+    expect(await msUntilRefused(b, fresh.key)).toBeLessThan(100);
   });
 });
