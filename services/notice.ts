@@ -5,12 +5,15 @@
 // The "can't reach" notice is shown by the listener in unreachableNotice.ts, for every service
 // call that fails because the service cannot be reached, answers outside the protocol, or does
 // not answer in time.
+import { en } from './i18n/catalogues/en';
+import { t } from './i18n/i18n';
 
-export const SERVICE_UNREACHABLE_TEXT = "Can't reach Quenvo right now. Please check your connection.";
-export const TRY_AGAIN = 'Try again';
-export const SIGNED_OUT_TEXT = 'You were signed out. Please sign in again.';
+// The notices' texts come from the catalogues when shown; these are their English forms.
+export const SERVICE_UNREACHABLE_TEXT = en.notice.serviceUnreachable;
+export const TRY_AGAIN = en.common.tryAgain;
+export const SIGNED_OUT_TEXT = en.notice.signedOut;
 /** Where a list's tracks would be, when they could not be loaded (components/chrome/LoadFailed). */
-export const LOAD_FAILED_TEXT = 'These tracks could not be loaded right now.';
+export const LOAD_FAILED_TEXT = en.notice.loadFailed;
 
 export interface NoticeAction {
   label: string;
@@ -54,10 +57,10 @@ export function showNotice(message: string, action?: NoticeAction): void {
  */
 export function showServiceUnreachable(action?: NoticeAction): void {
   // The loads a refused key failed are no outage: the person reads why they were signed out.
-  if (current?.message === SIGNED_OUT_TEXT) return;
+  if (current?.message === t('notice.signedOut')) return;
   const showing = serviceNoticeShown();
   if (showing && current && Boolean(current.action) === Boolean(action)) return;
-  publish({ id: showing && current ? current.id : nextId++, message: SERVICE_UNREACHABLE_TEXT, action });
+  publish({ id: showing && current ? current.id : nextId++, message: t('notice.serviceUnreachable'), action });
 }
 
 /** Hides the notice `id`, or whichever is shown when no id is given. */
@@ -68,7 +71,7 @@ export function dismissNotice(id?: number): void {
 
 /** Whether the person is being told now that the service cannot be reached. */
 export function serviceNoticeShown(): boolean {
-  return current?.message === SERVICE_UNREACHABLE_TEXT;
+  return current?.message === t('notice.serviceUnreachable');
 }
 
 /** The notice shown now, or null. */

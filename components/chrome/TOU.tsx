@@ -1,5 +1,6 @@
 import { router } from 'expo-router';
 import { StyleSheet, Text } from 'react-native';
+import { Trans } from 'react-i18next';
 
 import { useTone } from '@/components/hooks/useTone';
 import { siteUrl, type SitePage } from '@/services/media';
@@ -14,14 +15,13 @@ export default function TOU() {
   // Drawn in the kit's default black in the light scheme, as before.
   return (
     <Text style={[styles.paragraph, { color: tone.color('black') }]}>
-      By signing in, you are agreeing to our{' '}
-      <Text style={styles.link} accessibilityRole="link" onPress={() => openPage('terms')}>
-        Terms of Services
-      </Text>
-      {' and '}
-      <Text style={styles.link} accessibilityRole="link" onPress={() => openPage('privacy')}>
-        Privacy Policy.
-      </Text>
+      <Trans
+        i18nKey="chrome.terms"
+        components={{
+          terms: <Text style={styles.link} accessibilityRole="link" onPress={() => openPage('terms')} />,
+          privacy: <Text style={styles.link} accessibilityRole="link" onPress={() => openPage('privacy')} />,
+        }}
+      />
     </Text>
   );
 }

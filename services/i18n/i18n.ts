@@ -1,0 +1,65 @@
+// The interface's texts come from the catalogues in ./catalogues, through one i18next instance.
+// English is the source and the fallback; `t` is for code outside React (thunks, notices, dialogs),
+// `useTranslation` from react-i18next for components, which then redraw when the language changes.
+import i18next, { type ParseKeys } from 'i18next';
+import { initReactI18next } from 'react-i18next';
+
+import { deviceLanguage } from '@/platform/deviceLocale';
+import { declarePageLanguage, renderedAhead } from '@/platform/pageLanguage';
+
+import { en } from './catalogues/en';
+import { es } from './catalogues/es';
+import { pseudoCatalogue } from './pseudo';
+
+export const LANGUAGES = ['en', 'es'] as const;
+export type Language = (typeof LANGUAGES)[number];
+
+/** The pseudo-locale's tag: English rules for plurals and Intl, the texts accented and bracketed. */
+export const PSEUDO = 'en-XA';
+export type ShownLanguage = Language | typeof PSEUDO;
+
+// Only development and test builds carry the pseudo-locale; a release build never offers it.
+export const pseudoOffered = __DEV__ || process.env.EXPO_PUBLIC_PSEUDO_LOCALE === '1';
+
+/** The interface language for a device language tag: Spanish for "es" and "es-*", else English. */
+export function interfaceLanguageFor(tag: string | undefined): Language {
+  return tag && /^es(-|$)/i.test(tag) ? 'es' : 'en';
+}
+
+export const i18n = i18next.createInstance();
+
+void i18n.use(initReactI18next).init({
+  // A page rendered ahead of time is English; the client's first render matches it and the
+  // person's language follows right after hydration (components/hooks/useInterfaceLanguage).
+  lng: renderedAhead ? 'en' : interfaceLanguageFor(deviceLanguage()),
+  fallbackLng: 'en',
+  resources: {
+    en: { translation: en },
+    es: { translation: es },
+    ...(pseudoOffered ? { [PSEUDO]: { translation: pseudoCatalogue(en) } } : {}),
+  },
+  interpolation: { escapeValue: false },
+  initAsync: false,
+});
+
+i18n.on('languageChanged', (language) => declarePageLanguage(language));
+
+export const t = i18n.t.bind(i18n);
+
+/** The language texts are shown in now. */
+export function shownLanguage(): ShownLanguage {
+  const language = i18n.resolvedLanguage ?? i18n.language;
+  return language === PSEUDO || language === 'es' ? language : 'en';
+}
+
+/** A key of the English catalogue, as `t` takes it. */
+export type TextKey = ParseKeys;
+
+/**
+ * The tag that Intl formats dates and numbers with for interface `language`: the device's own
+ * when it is of that language (so "en-GB" keeps its day-month order), else the language's.
+ */
+export function dateLanguage(language: string, deviceTag: string | undefined): string {
+  const base = language === PSEUDO || !LANGUAGES.includes(language as Language) ? 'en' : language;
+  return deviceTag && deviceTag.split('-')[0].toLowerCase() === base ? deviceTag : base;
+}
