@@ -1,4 +1,5 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { useTranslation } from 'react-i18next';
 
 import type { Track } from '@/services/records';
 import { selectCurrentAudioUrl } from '@/store/audioSlice';
@@ -12,14 +13,20 @@ import { homeApi } from './homeApi';
 import { useTone } from '@/components/hooks/useTone';
 
 export interface AudioListProps {
-  title: string;
+  /** The service's tag of the row's tracks. */
   tag: string;
-  description: string;
+  /** The row's texts in the catalogue, under feed.<row>. */
+  row: FeedRow;
 }
 
+export type FeedRow = 'fiveMinutes' | 'breathe' | 'powerTools' | 'sleep';
+
 /** A titled row of the tracks that carry one tag; loads itself once, when it appears. */
-export default function AudioList({ title, tag, description }: AudioListProps) {
+export default function AudioList({ tag, row: feedRow }: AudioListProps) {
   const tone = useTone();
+  const { t } = useTranslation();
+  const title = t(`feed.${feedRow}.title`);
+  const description = t(`feed.${feedRow}.description`);
   // Loaded once per showing of the row (from the first draw it counts as on its way).
   const row = homeApi.endpoints.tagTracks.useQuery(tag, { refetchOnMountOrArgChange: true });
   const tracks: Track[] = row.data ?? NO_TRACKS;
@@ -35,7 +42,7 @@ export default function AudioList({ title, tag, description }: AudioListProps) {
       </Text>
       <Text style={tone.style(styles.description)}>{description}</Text>
       <View>
-        <TileRow label={`${title} tracks`} style={styles.strip} contentContainerStyle={styles.tiles}>
+        <TileRow label={t('feed.rowTracks', { title })} style={styles.strip} contentContainerStyle={styles.tiles}>
           {tracks.map((item, index) => (
             <CircularAudioItem
               key={`${item.id}-${index}`}
@@ -47,7 +54,7 @@ export default function AudioList({ title, tag, description }: AudioListProps) {
         {failed && <LoadFailed onRetry={() => void row.refetch()} style={styles.failed} />}
         {loading && (
           <View style={styles.busy} pointerEvents="none">
-            <ActivityIndicator size="small" color="salmon" accessibilityLabel="Loading" />
+            <ActivityIndicator size="small" color="salmon" accessibilityLabel={t('common.loading')} />
           </View>
         )}
       </View>

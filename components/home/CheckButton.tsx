@@ -1,6 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
+import { useTranslation } from 'react-i18next';
 
 import { useAppDispatch } from '@/store/hooks';
 import { updatePoints } from '@/store/userSlice';
@@ -29,6 +30,7 @@ export interface CheckButtonProps {
 export default function CheckButton({ point, onPress }: CheckButtonProps) {
   const dispatch = useAppDispatch();
   const [ticked, setTicked] = useState(false);
+  const { t } = useTranslation();
   const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
 
   useEffect(() => () => timers.current.forEach(clearTimeout), []);
@@ -44,7 +46,7 @@ export default function CheckButton({ point, onPress }: CheckButtonProps) {
   return (
     <Pressable
       accessibilityRole="checkbox"
-      accessibilityLabel={`Earn ${point} wellness points`}
+      accessibilityLabel={t('home.earnPoints', { count: point })}
       aria-checked={ticked}
       hitSlop={8}
       onPress={press}

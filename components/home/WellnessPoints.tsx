@@ -1,6 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { ImageBackground, StyleSheet, Text, View } from 'react-native';
+import { useTranslation } from 'react-i18next';
 
+import { formatCount } from '@/services/i18n/i18n';
 import { fixedImage } from '@/services/media';
 import { useAppSelector } from '@/store/hooks';
 import { selectPoints } from '@/store/userSlice';
@@ -26,6 +28,7 @@ export default function WellnessPoints({
 }: WellnessPointsProps) {
   const tone = useTone();
   const points = useAppSelector(selectPoints);
+  const { t, i18n } = useTranslation();
   // Thrown on mount and again whenever the total changes.
   const [confetti, setConfetti] = useState(true);
   const [thrownFor, setThrownFor] = useState(points);
@@ -50,10 +53,10 @@ export default function WellnessPoints({
       style={[styles.card, { margin }]}
       imageStyle={styles.picture}
     >
-      <Text style={tone.style(styles.caption)}>Wellness Points</Text>
+      <Text style={tone.style(styles.caption)}>{t('home.wellnessPoints')}</Text>
       {/* A named status: a label alone is not allowed on plain text, and a change is announced. */}
-      <Text style={[styles.points, { fontSize, color: tone.color(color) }]} accessibilityLabel="Points" role="status">
-        {points === undefined ? '' : String(points)}
+      <Text style={[styles.points, { fontSize, color: tone.color(color) }]} accessibilityLabel={t('home.points')} role="status">
+        {points === undefined ? '' : formatCount(points, i18n.language)}
       </Text>
       {confetti && (
         <View style={StyleSheet.absoluteFill} pointerEvents="none" testID="confetti">

@@ -63,3 +63,8 @@ export function dateLanguage(language: string, deviceTag: string | undefined): s
   const base = language === PSEUDO || !LANGUAGES.includes(language as Language) ? 'en' : language;
   return deviceTag && deviceTag.split('-')[0].toLowerCase() === base ? deviceTag : base;
 }
+
+/** A count as the interface language writes it: English as plain digits, Spanish grouped ("12.345"). */
+export function formatCount(value: number, language: string): string {
+  return language === 'es' ? new Intl.NumberFormat('es').format(value) : String(value);
+}
