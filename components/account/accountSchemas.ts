@@ -1,20 +1,28 @@
 // The form rules of sign-in, registration and password reset. Rules run on the text as typed;
 // the accepted value is trimmed. A field never typed into is undefined and fails with the
-// kit's own missing-value message.
+// kit's own missing-value message. The rules' messages are catalogue keys (`fieldMessage`).
 import { z } from 'zod';
 
-export const EMAIL_MESSAGE = 'Please enter a valid email.';
-export const MISMATCH_MESSAGE = 'The passwords did not match';
+import { i18n, type TextKey } from '@/services/i18n/i18n';
+import { en } from '@/services/i18n/catalogues/en';
 
-const emailSchema = z.string().regex(z.regexes.email, EMAIL_MESSAGE).trim();
+export const EMAIL_MESSAGE = en.account.emailInvalid;
+export const MISMATCH_MESSAGE = en.account.passwordsDiffer;
+
+const emailSchema = z.string().regex(z.regexes.email, 'account.emailInvalid' satisfies TextKey).trim();
 
 export const passwordSchema = z
   .string()
-  .min(8, 'Be at least 8 characters long')
-  .regex(/[A-Za-z]/, 'Contain at least one letter.')
-  .regex(/[0-9]/, 'Contain at least one number.')
-  .regex(/[^A-Za-z0-9]/, 'Contain at least one special character.')
+  .min(8, 'account.passwordLength' satisfies TextKey)
+  .regex(/[A-Za-z]/, 'account.passwordLetter' satisfies TextKey)
+  .regex(/[0-9]/, 'account.passwordNumber' satisfies TextKey)
+  .regex(/[^A-Za-z0-9]/, 'account.passwordSpecial' satisfies TextKey)
   .trim();
+
+/** A rule's message as shown: a catalogue key in the interface's language, the kit's own as it is. */
+export function fieldMessage(message: string): string {
+  return i18n.exists(message) ? i18n.t(message as TextKey) : message;
+}
 
 export const signInSchema = z.object({
   email: emailSchema,
@@ -34,7 +42,7 @@ export const accountSchema = z
     code: z.string().regex(/^[0-9]+$/),
   })
   .refine((values) => values.retype_password === values.password, {
-    message: MISMATCH_MESSAGE,
+    message: 'account.passwordsDiffer' satisfies TextKey,
     path: ['retype_password'],
     // Only once every field has been typed into; a field emptied again still counts.
     when: ({ value }) => {
