@@ -3,6 +3,7 @@ import { router } from 'expo-router';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useTranslation } from 'react-i18next';
 
 import { usePlayerStatus } from './playerHooks';
 import { useTone } from '../hooks/useTone';
@@ -26,6 +27,7 @@ export function useLauncherRoom(): { width: number; height: number } {
 /** The launcher in a page's top-left corner: turns while the shared player plays, opens the player. */
 export default function AudioPlayerAnimated() {
   const spinning = usePlayerStatus((status) => status.playing);
+  const { t } = useTranslation();
   const [rotation] = useState(() => new Animated.Value(0));
   const turn = useRef<Animated.CompositeAnimation | null>(null);
   const insets = useSafeAreaInsets();
@@ -55,7 +57,7 @@ export default function AudioPlayerAnimated() {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Open the player"
+      accessibilityLabel={t('player.open')}
       onPress={() => router.navigate('/player')}
       style={[styles.launcher, { top: insets.top + TOP }]}
     >

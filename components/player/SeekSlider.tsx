@@ -1,4 +1,5 @@
 import type { StyleProp, ViewStyle } from 'react-native';
+import { useTranslation } from 'react-i18next';
 
 import { setIsSeeking } from '@/store/audioSlice';
 import { useAppDispatch } from '@/store/hooks';
@@ -21,9 +22,10 @@ export interface SeekSliderProps {
 export default function SeekSlider({ maximum, position, style, onRelease }: SeekSliderProps) {
   const dispatch = useAppDispatch();
   const store = useAppStore();
+  const { t } = useTranslation();
   return (
     <AdjustableSlider
-      accessibilityLabel="Seek"
+      accessibilityLabel={t('player.seek')}
       style={style}
       minimumValue={0}
       maximumValue={maximum}
@@ -38,7 +40,7 @@ export default function SeekSlider({ maximum, position, style, onRelease }: Seek
       }}
       onSlidingComplete={onRelease}
       keyStep={KEY_STEP_SECONDS}
-      valueText={(value) => `${spokenSeconds(value)} of ${spokenSeconds(maximum)}`}
+      valueText={(value) => t('player.seekValue', { position: spokenSeconds(value), length: spokenSeconds(maximum) })}
       // A key is a drag and release in one.
       onAdjust={onRelease}
     />
