@@ -1,5 +1,5 @@
 import type { PageLanguagePlatform } from './pageLanguageContract';
 
-const platform: PageLanguagePlatform = { renderedAhead: false, declare: () => undefined };
+const platform: PageLanguagePlatform = { renderedAhead: false, declare: () => undefined, asked: () => null };
 
-export const { renderedAhead, declare: declarePageLanguage } = platform;
+export const { renderedAhead, declare: declarePageLanguage, asked: askedLanguage } = platform;

@@ -5,6 +5,7 @@ const platform: PageLanguagePlatform = {
   declare: (tag) => {
     if (typeof document !== 'undefined') document.documentElement.lang = tag;
   },
+  asked: () => (typeof location === 'undefined' ? null : new URLSearchParams(location.search).get('locale')),
 };
 
-export const { renderedAhead, declare: declarePageLanguage } = platform;
+export const { renderedAhead, declare: declarePageLanguage, asked: askedLanguage } = platform;

@@ -6,4 +6,6 @@ export interface PageLanguagePlatform {
   renderedAhead: boolean;
   /** Declares `tag` ("en", "es") as the page's language. */
   declare(tag: string): void;
+  /** The language the address asks for with "?locale=", as "en-XA"; null without one. */
+  asked(): string | null;
 }

@@ -16,6 +16,8 @@ export interface StoredValues {
   'quenvo-journal-lock': string;
   /** JSON of the journal drafts (`SavedDrafts`) of the signed-in person, or "" after sign-out. */
   'quenvo-journal-drafts': string;
+  /** The interface language chosen in settings ("en", "es"), or "" to follow the device's. Kept across sign-out. */
+  'quenvo-language': string;
 }
 
 export type StorageKey = keyof StoredValues;
@@ -32,3 +34,4 @@ export const REMINDER_KEY: StorageKey = 'quenvo-reminder';
 export const CARE_DAYS_KEY: StorageKey = 'quenvo-care-days';
 export const JOURNAL_LOCK_KEY: StorageKey = 'quenvo-journal-lock';
 export const DRAFTS_KEY: StorageKey = 'quenvo-journal-drafts';
+export const LANGUAGE_KEY: StorageKey = 'quenvo-language';

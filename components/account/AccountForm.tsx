@@ -16,7 +16,7 @@ import {
   View,
 } from 'react-native';
 import { Button } from 'react-native-paper';
-import { Trans, useTranslation } from 'react-i18next';
+import { Trans, useTranslation } from '@/services/i18n/i18n';
 
 import type { TextKey } from '@/services/i18n/i18n';
 import { en } from '@/services/i18n/catalogues/en';

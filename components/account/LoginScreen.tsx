@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { useForm } from 'react-hook-form';
 import { Image, Keyboard, ScrollView, StyleSheet, Text, TouchableWithoutFeedback, View } from 'react-native';
 import { Button } from 'react-native-paper';
-import { Trans, useTranslation } from 'react-i18next';
+import { Trans, useTranslation } from '@/services/i18n/i18n';
 
 import { en } from '@/services/i18n/catalogues/en';
 import { siteUrl } from '@/services/media';

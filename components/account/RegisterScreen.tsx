@@ -1,4 +1,4 @@
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '@/services/i18n/i18n';
 import AccountForm from './AccountForm';
 
 /** Creates an account with the e-mailed passcode and signs the new user in. */

@@ -1,13 +1,13 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { IconButton, Switch } from 'react-native-paper';
+import { useTranslation } from '@/services/i18n/i18n';
 
 import type { TextKey } from '@/services/i18n/i18n';
 import { en } from '@/services/i18n/catalogues/en';
 import { useTone } from '@/components/hooks/useTone';
 import { reminder } from '@/platform/reminder';
 import {
-import { useTranslation } from 'react-i18next';
   DEFAULT_REMINDER,
   formatClock,
   readReminder,

@@ -1,4 +1,4 @@
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '@/services/i18n/i18n';
 import AccountForm from './AccountForm';
 
 /** Sets a new password with the e-mailed passcode and signs the user in. */

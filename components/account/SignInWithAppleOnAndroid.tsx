@@ -1,4 +1,4 @@
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '@/services/i18n/i18n';
 import { appleSignInSetUp, signInWithAppleInBrowser } from '@/platform/appleSignIn';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import { signIn, selectSignedInWithKey } from '@/store/userSlice';

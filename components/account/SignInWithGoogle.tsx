@@ -1,5 +1,6 @@
+import { useTranslation } from '@/services/i18n/i18n';
+
 import {
-import { useTranslation } from 'react-i18next';
   checkPlayServices,
   configureGoogleSignIn,
   isGoogleSignInSetUp,

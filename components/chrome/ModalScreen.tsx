@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '@/services/i18n/i18n';
 
 import Colors, { schemeOf } from '@/constants/Colors';
 import { useColorScheme } from '@/components/hooks/useHydrated';

@@ -2,7 +2,7 @@ import { useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '@/services/i18n/i18n';
 
 import { announce } from '@/platform/announce';
 import { dismissNotice, noticeState, subscribeNotice } from '@/services/notice';

@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
 import { StyleSheet, Text } from 'react-native';
-import { Trans } from 'react-i18next';
+import { Trans } from '@/services/i18n/i18n';
 
 import { useTone } from '@/components/hooks/useTone';
 import { siteUrl, type SitePage } from '@/services/media';

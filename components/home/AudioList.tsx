@@ -1,5 +1,5 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '@/services/i18n/i18n';
 
 import type { Track } from '@/services/records';
 import { selectCurrentAudioUrl } from '@/store/audioSlice';
@@ -13,20 +13,15 @@ import { homeApi } from './homeApi';
 import { useTone } from '@/components/hooks/useTone';
 
 export interface AudioListProps {
-  /** The service's tag of the row's tracks. */
+  title: string;
   tag: string;
-  /** The row's texts in the catalogue, under feed.<row>. */
-  row: FeedRow;
+  description: string;
 }
 
-export type FeedRow = 'fiveMinutes' | 'breathe' | 'powerTools' | 'sleep';
-
 /** A titled row of the tracks that carry one tag; loads itself once, when it appears. */
-export default function AudioList({ tag, row: feedRow }: AudioListProps) {
+export default function AudioList({ title, tag, description }: AudioListProps) {
   const tone = useTone();
   const { t } = useTranslation();
-  const title = t(`feed.${feedRow}.title`);
-  const description = t(`feed.${feedRow}.description`);
   // Loaded once per showing of the row (from the first draw it counts as on its way).
   const row = homeApi.endpoints.tagTracks.useQuery(tag, { refetchOnMountOrArgChange: true });
   const tracks: Track[] = row.data ?? NO_TRACKS;

@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
 import { ActivityIndicator, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '@/services/i18n/i18n';
 
 import { fixedImage, siteUrl } from '@/services/media';
 import type { Track } from '@/services/records';

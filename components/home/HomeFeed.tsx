@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '@/services/i18n/i18n';
 
-import AudioList, { type AudioListProps } from './AudioList';
+import AudioList from './AudioList';
 import AudioPlayerAnimated from '../player/AudioPlayerAnimated';
 import AudioPlayerMini from '../player/AudioPlayerMini';
 import DailyMotivation from './DailyMotivation';
@@ -13,7 +13,7 @@ import { useStatusBarStyle } from '../hooks/useStatusBarStyle';
 import WellnessPoints from './WellnessPoints';
 
 // Each row's tag is the service's; its title and description are the catalogue's feed.<row>.
-export const FEED_ROWS: AudioListProps[] = [
+export const FEED_ROWS: { tag: string; row: 'fiveMinutes' | 'breathe' | 'powerTools' | 'sleep' }[] = [
   { tag: '5 minutes', row: 'fiveMinutes' },
   { tag: 'breathing', row: 'breathe' },
   { tag: 'Powertools', row: 'powerTools' },
@@ -48,8 +48,8 @@ export default function HomeFeed() {
           <Landmark label={t('home.playerRegion')}>
             <AudioPlayerMini />
           </Landmark>
-          {FEED_ROWS.map((row) => (
-            <AudioList key={row.tag} {...row} />
+          {FEED_ROWS.map(({ tag, row }) => (
+            <AudioList key={tag} tag={tag} title={t(`feed.${row}.title`)} description={t(`feed.${row}.description`)} />
           ))}
           <Landmark label={t('home.affirmationRegion')} id={AFFIRMATION_ID}>
             <DailyMotivation />

@@ -1,7 +1,7 @@
 import { router } from 'expo-router';
 import { Image, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '@/services/i18n/i18n';
 
 import { siteUrl } from '@/services/media';
 

@@ -13,7 +13,7 @@ import {
   TextInput,
   View,
 } from 'react-native';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '@/services/i18n/i18n';
 
 import { confirm } from '@/platform/confirmDialog';
 import { replaceImage } from '@/services/imageReplacement';

@@ -1,6 +1,6 @@
 import { usePageParams } from '@/components/hooks/usePageParams';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '@/services/i18n/i18n';
 
 import { isMediaStoreUrl } from '@/services/media';
 

@@ -1,5 +1,5 @@
 import type { StyleProp, ViewStyle } from 'react-native';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '@/services/i18n/i18n';
 
 import { setIsSeeking } from '@/store/audioSlice';
 import { useAppDispatch } from '@/store/hooks';

@@ -46,6 +46,9 @@ i18n.on('languageChanged', (language) => declarePageLanguage(language));
 
 export const t = i18n.t.bind(i18n);
 
+// Components take these from here, so the instance above is set up before any of them draws.
+export { Trans, useTranslation } from 'react-i18next';
+
 /** The language texts are shown in now. */
 export function shownLanguage(): ShownLanguage {
   const language = i18n.resolvedLanguage ?? i18n.language;

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, Text, View } from 'react-native';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '@/services/i18n/i18n';
 
 import { useTone } from '@/components/hooks/useTone';
 
@@ -14,9 +14,9 @@ export default function MoodMark({ mood }: { mood: number | undefined }) {
   if (!step) return null;
   const colour = step.colour[tone.scheme];
   return (
-    <View accessible accessibilityLabel={t('mood.mark', { word: t(`mood.${step.value}`) })} style={styles.mark}>
+    <View accessible accessibilityLabel={t('mood.mark', { word: t(`mood.word${step.value}`) })} style={styles.mark}>
       <MaterialCommunityIcons name={step.icon} size={18} color={colour} />
-      <Text style={[styles.word, { color: colour }]}>{t(`mood.${step.value}`)}</Text>
+      <Text style={[styles.word, { color: colour }]}>{t(`mood.word${step.value}`)}</Text>
     </View>
   );
 }

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '@/services/i18n/i18n';
 
 import { useTone } from '@/components/hooks/useTone';
 import type { Mood } from '@/services/records';
@@ -70,7 +70,7 @@ export default function MoodPicker({ mood, onChange }: MoodPickerProps) {
               }}
               {...keys}
               accessibilityRole="radio"
-              accessibilityLabel={t(`mood.${step.value}`)}
+              accessibilityLabel={t(`mood.word${step.value}`)}
               accessibilityState={{ checked: chosen }}
               aria-checked={chosen}
               onPress={() => onChange(chosen ? undefined : step.value)}
@@ -81,7 +81,7 @@ export default function MoodPicker({ mood, onChange }: MoodPickerProps) {
               ]}
             >
               <MaterialCommunityIcons name={step.icon} size={28} color={colour} />
-              <Text style={[styles.word, { color: chosen ? colour : tone.color('#555') }]}>{t(`mood.${step.value}`)}</Text>
+              <Text style={[styles.word, { color: chosen ? colour : tone.color('#555') }]}>{t(`mood.word${step.value}`)}</Text>
             </Pressable>
           );
         })}

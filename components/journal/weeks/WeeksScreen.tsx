@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '@/services/i18n/i18n';
 
 import { dateLanguage, t } from '@/services/i18n/i18n';
 import BackButton from '@/components/chrome/BackButton';
@@ -27,7 +27,7 @@ function dayLabel(day: WeekDay, language: string): string {
   const parts = [date];
   if (day.entries > 0) parts.push(t('weeks.dayEntries', { count: day.entries }));
   const mood = moodStep(day.mood);
-  if (mood) parts.push(t('weeks.dayMood', { word: t(`mood.${mood.value}`) }));
+  if (mood) parts.push(t('weeks.dayMood', { word: t(`mood.word${mood.value}`) }));
   if (day.entries === 0 && day.cared) parts.push(t('weeks.daySelfCare'));
   return parts.join(', ');
 }
@@ -61,11 +61,11 @@ function MoodSpread({ moods }: { moods: { mood: number; entries: number }[] }) {
           <View
             key={row.mood}
             accessible
-            accessibilityLabel={t('weeks.moodEntries', { word: t(`mood.${step.value}`), count: row.entries })}
+            accessibilityLabel={t('weeks.moodEntries', { word: t(`mood.word${step.value}`), count: row.entries })}
             style={styles.spreadRow}
           >
             <MaterialCommunityIcons name={step.icon} size={22} color={colour} />
-            <Text style={[styles.spreadWord, { color: tone.color('#333') }]}>{t(`mood.${step.value}`)}</Text>
+            <Text style={[styles.spreadWord, { color: tone.color('#333') }]}>{t(`mood.word${step.value}`)}</Text>
             <View style={styles.barTrack}>
               <View style={[styles.bar, { backgroundColor: colour, width: `${(row.entries / most) * 100}%` }]} />
             </View>
