@@ -1,8 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { ImageBackground, StyleSheet, Text, View } from 'react-native';
-import { useTranslation } from '@/services/i18n/i18n';
+import { useTranslation , formatCount } from '@/services/i18n/i18n';
 
-import { formatCount } from '@/services/i18n/i18n';
 import { fixedImage } from '@/services/media';
 import { useAppSelector } from '@/store/hooks';
 import { selectPoints } from '@/store/userSlice';

@@ -1,9 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useEffect, useState } from 'react';
 import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useTranslation } from '@/services/i18n/i18n';
+import { useTranslation , shownLanguage } from '@/services/i18n/i18n';
 
-import { shownLanguage } from '@/services/i18n/i18n';
 import { deviceLanguage } from '@/platform/deviceLocale';
 import { userFileUrl } from '@/services/media';
 import type { JournalEntry } from '@/services/records';

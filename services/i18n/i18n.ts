@@ -1,7 +1,7 @@
 // The interface's texts come from the catalogues in ./catalogues, through one i18next instance.
 // English is the source and the fallback; `t` is for code outside React (thunks, notices, dialogs),
 // `useTranslation` from react-i18next for components, which then redraw when the language changes.
-import i18next, { type ParseKeys } from 'i18next';
+import { createInstance, type ParseKeys } from 'i18next';
 import { initReactI18next } from 'react-i18next';
 
 import { deviceLanguage } from '@/platform/deviceLocale';
@@ -26,7 +26,7 @@ export function interfaceLanguageFor(tag: string | undefined): Language {
   return tag && /^es(-|$)/i.test(tag) ? 'es' : 'en';
 }
 
-export const i18n = i18next.createInstance();
+export const i18n = createInstance();
 
 void i18n.use(initReactI18next).init({
   // A page rendered ahead of time is English; the client's first render matches it and the

@@ -1,9 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useTranslation } from '@/services/i18n/i18n';
+import { useTranslation , dateLanguage, t } from '@/services/i18n/i18n';
 
-import { dateLanguage, t } from '@/services/i18n/i18n';
 import BackButton from '@/components/chrome/BackButton';
 import HeaderPage from '@/components/chrome/HeaderPage';
 import { useTone } from '@/components/hooks/useTone';
