@@ -27,7 +27,7 @@ import { useAppDispatch } from '@/store/hooks';
 import { signIn } from '@/store/userSlice';
 import { seal } from '@/store/sealedCredentials';
 
-import { accountSchema, fieldMessage, isValidEmail, type AccountInput, type AccountValues } from './accountSchemas';
+import { accountSchema, isValidEmail, type AccountInput, type AccountValues } from './accountSchemas';
 import FormField from './FormField';
 import EntryRise from '../chrome/EntryRise';
 import HeaderWave from '../chrome/HeaderWave';
@@ -71,7 +71,7 @@ export default function AccountForm({ title, submitLabel, request, redStatus }: 
     setStatus(null);
     const email = getValues('email') ?? '';
     if (!isValidEmail(email)) {
-      setError('email', { type: 'manual', message: 'account.emailInvalid' });
+      setError('email', { type: 'manual', message: t('account.emailInvalid') });
       return;
     }
     setSendingCode(true);
@@ -138,7 +138,7 @@ export default function AccountForm({ title, submitLabel, request, redStatus }: 
                   {sendingCode ? <ActivityIndicator color={tone.color('#444')} /> : <Feather name="send" size={20} color={tone.color('#444')} />}
                 </Pressable>
               </View>
-              {errors.email?.message ? <Text style={styles.message}>{fieldMessage(errors.email.message)}</Text> : null}
+              {errors.email?.message ? <Text style={styles.message}>{errors.email.message}</Text> : null}
 
               <FormField
                 control={control}

@@ -1,7 +1,5 @@
 import { Controller, type Control, type FieldPath, type FieldValues } from 'react-hook-form';
 import { StyleSheet, Text, TextInput, View, type TextInputProps, type ViewStyle } from 'react-native';
-import { useTranslation } from '@/services/i18n/i18n';
-import { fieldMessage } from './accountSchemas';
 import { useTone } from '@/components/hooks/useTone';
 
 export interface FormFieldProps<T extends FieldValues> {
@@ -24,7 +22,6 @@ export default function FormField<T extends FieldValues>({
   style,
 }: FormFieldProps<T>) {
   const tone = useTone();
-  useTranslation();
   return (
     <View style={style}>
       <Controller
@@ -45,7 +42,7 @@ export default function FormField<T extends FieldValues>({
           />
         )}
       />
-      {message ? <Text style={styles.message}>{fieldMessage(message)}</Text> : null}
+      {message ? <Text style={styles.message}>{message}</Text> : null}
     </View>
   );
 }

@@ -1,28 +1,26 @@
 // The form rules of sign-in, registration and password reset. Rules run on the text as typed;
 // the accepted value is trimmed. A field never typed into is undefined and fails with the
-// kit's own missing-value message. The rules' messages are catalogue keys (`fieldMessage`).
+// kit's own missing-value message. Each message is taken in the interface's language when a rule
+// fails.
 import { z } from 'zod';
 
-import { i18n, type TextKey } from '@/services/i18n/i18n';
+import { t, type TextKey } from '@/services/i18n/i18n';
 import { en } from '@/services/i18n/catalogues/en';
 
 export const EMAIL_MESSAGE = en.account.emailInvalid;
 export const MISMATCH_MESSAGE = en.account.passwordsDiffer;
 
-const emailSchema = z.string().regex(z.regexes.email, 'account.emailInvalid' satisfies TextKey).trim();
+const says = (key: TextKey) => ({ error: () => t(key) });
+
+const emailSchema = z.string().regex(z.regexes.email, says('account.emailInvalid')).trim();
 
 export const passwordSchema = z
   .string()
-  .min(8, 'account.passwordLength' satisfies TextKey)
-  .regex(/[A-Za-z]/, 'account.passwordLetter' satisfies TextKey)
-  .regex(/[0-9]/, 'account.passwordNumber' satisfies TextKey)
-  .regex(/[^A-Za-z0-9]/, 'account.passwordSpecial' satisfies TextKey)
+  .min(8, says('account.passwordLength'))
+  .regex(/[A-Za-z]/, says('account.passwordLetter'))
+  .regex(/[0-9]/, says('account.passwordNumber'))
+  .regex(/[^A-Za-z0-9]/, says('account.passwordSpecial'))
   .trim();
-
-/** A rule's message as shown: a catalogue key in the interface's language, the kit's own as it is. */
-export function fieldMessage(message: string): string {
-  return i18n.exists(message) ? i18n.t(message as TextKey) : message;
-}
 
 export const signInSchema = z.object({
   email: emailSchema,
@@ -42,7 +40,7 @@ export const accountSchema = z
     code: z.string().regex(/^[0-9]+$/),
   })
   .refine((values) => values.retype_password === values.password, {
-    message: 'account.passwordsDiffer' satisfies TextKey,
+    ...says('account.passwordsDiffer'),
     path: ['retype_password'],
     // Only once every field has been typed into; a field emptied again still counts.
     when: ({ value }) => {

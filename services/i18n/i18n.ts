@@ -40,6 +40,7 @@ void i18n.use(initReactI18next).init({
   },
   interpolation: { escapeValue: false },
   initAsync: false,
+  showSupportNotice: false,
 });
 
 i18n.on('languageChanged', (language) => declarePageLanguage(language));
