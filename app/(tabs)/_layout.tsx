@@ -5,6 +5,7 @@ import { Tabs } from 'expo-router/js-tabs';
 import { View } from 'react-native';
 import { useTranslation } from '@/services/i18n/i18n';
 
+import TabLabel from '@/components/chrome/TabLabel';
 import Colors, { schemeOf } from '@/constants/Colors';
 import { hiddenSceneStyle } from '@/components/hooks/hiddenScene';
 import { useCoveredStyle } from '@/components/hooks/useCoveredStyle';
@@ -41,6 +42,7 @@ export default function AppLayout() {
           // The kit's dim grey is too faint on its dark bar; the light bar keeps the kit's own.
           tabBarInactiveTintColor: scheme === 'dark' ? Colors.dark.tabIconDefault : undefined,
           headerShown,
+          tabBarLabel: TabLabel,
           tabBarHideOnKeyboard: true,
           tabBarStyle,
           // Hidden unless it is the chosen tab, whether or not a stack screen covers the frame.
