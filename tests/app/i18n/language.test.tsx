@@ -64,9 +64,15 @@ describe('at start', () => {
   });
 });
 
+const routes = {
+  '(tabs)/_layout': { default: Slot },
+  '(tabs)/settings': TabTwoScreen,
+  '(tabs)/index': () => <Text>Home tab</Text>,
+};
+
 function openSettings(user: User | null) {
   return renderRouterWithProviders(
-    { '(tabs)/_layout': { default: Slot }, '(tabs)/settings': TabTwoScreen, '(tabs)/index': () => <Text>Home tab</Text> },
+    routes,
     { initialUrl: '/settings', preloadedState: { user: { ...initialUserState, user } }, fakeTimers: true },
   );
 }
