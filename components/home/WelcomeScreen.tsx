@@ -43,10 +43,10 @@ export default function WelcomeScreen({ onContinue }: WelcomeScreenProps) {
           </Text>
           <Text style={tone.style(styles.welcome)}>{t('welcome.text')}</Text>
         </EntryRise>
-        <Button mode="contained" textColor={tone.onSalmon} style={styles.button} onPress={() => router.push('/sign-in')}>
+        <Button mode="contained" textColor={tone.onSalmon} style={styles.button} labelStyle={styles.buttonLabel} onPress={() => router.push('/sign-in')}>
           {t('common.login')}
         </Button>
-        <Button mode="outlined" style={styles.button} onPress={onContinue}>
+        <Button mode="outlined" style={styles.button} labelStyle={styles.buttonLabel} onPress={onContinue}>
           {t('welcome.continue')}
         </Button>
         <View style={styles.terms}>
@@ -72,6 +72,8 @@ const styles = StyleSheet.create({
     fontWeight: '600',
   },
   welcome: { marginTop: 16, fontSize: 16, lineHeight: 23, color: '#444', textAlign: 'center' },
-  button: { marginTop: 14, width: 260 },
+  // As wide as the longer label needs, in any language, up to the column.
+  button: { marginTop: 14, minWidth: 260, maxWidth: '100%' },
+  buttonLabel: { marginHorizontal: 16 },
   terms: { marginTop: 20, width: '100%' },
 });

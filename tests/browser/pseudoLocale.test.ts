@@ -181,6 +181,8 @@ describe('the pseudo-locale over every screen at 390 x 844', () => {
     await languageKept(opened.page);
     for (const path of SIGNED_IN) {
       await opened.page.goto(`${harness.appUrl}${path}`);
+      // The feed, once the saved session is back (the welcome screen is for no one signed in).
+      if (path === '/') await opened.page.getByRole('region', { name: /^\[Ðáîļý ţášķš/ }).waitFor();
       faults.push(...(await faultsOn(opened, content, [user.username ?? ''])).map((fault) => `${path}: ${fault}`));
     }
     expect(faults).toEqual([]);
