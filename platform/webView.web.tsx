@@ -2,12 +2,14 @@
 // the viewer makes on the address it loads; the sandbox keeps the page from navigating the app.
 import { StyleSheet, View } from 'react-native';
 
-import { t } from '@/services/i18n/i18n';
+import { useTranslation } from '@/services/i18n/i18n';
+
 import type { PageViewComponent, PageViewProps } from './webViewContract';
 
 export type { PageViewProps } from './webViewContract';
 
 const PageView: PageViewComponent = function PageView({ url, style }: PageViewProps) {
+  const { t } = useTranslation();
   return (
     <View style={[styles.frame, style]}>
       <iframe

@@ -192,6 +192,7 @@ export default function AccountForm({ title, submitLabel, request, redStatus }: 
 
               <Text style={tone.style(styles.line)}>
                 <Trans
+                  t={t}
                   i18nKey="account.haveAccount"
                   components={{ login: <Text accessibilityRole="link" style={styles.link} onPress={() => goToTabs('/')} /> }}
                 />

@@ -127,12 +127,14 @@ export default function LoginScreen() {
 
             <Text style={tone.style(styles.line)}>
               <Trans
+                t={t}
                 i18nKey="account.noAccount"
                 components={{ signUp: <Text accessibilityRole="link" style={styles.link} onPress={() => router.replace('/register')} /> }}
               />
             </Text>
             <Text style={tone.style(styles.line)}>
               <Trans
+                t={t}
                 i18nKey="account.forgotPassword"
                 components={{
                   reset: <Text accessibilityRole="link" style={styles.link} onPress={() => router.replace('/reset-password')} />,

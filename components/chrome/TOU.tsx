@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
 import { StyleSheet, Text } from 'react-native';
-import { Trans } from '@/services/i18n/i18n';
+import { Trans, useTranslation } from '@/services/i18n/i18n';
 
 import { useTone } from '@/components/hooks/useTone';
 import { siteUrl, type SitePage } from '@/services/media';
@@ -12,10 +12,12 @@ function openPage(page: SitePage): void {
 /** The one-line agreement to the terms, under sign-in controls. */
 export default function TOU() {
   const tone = useTone();
+  const { t } = useTranslation();
   // Drawn in the kit's default black in the light scheme, as before.
   return (
     <Text style={[styles.paragraph, { color: tone.color('black') }]}>
       <Trans
+        t={t}
         i18nKey="chrome.terms"
         components={{
           terms: <Text style={styles.link} accessibilityRole="link" onPress={() => openPage('terms')} />,

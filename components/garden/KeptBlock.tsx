@@ -22,7 +22,7 @@ export default function KeptBlock() {
   const tone = useTone();
   const entries = useAppSelector((state) => state.kept.entries);
   const total = useAppSelector(selectKeptTotal);
-  const { t, i18n } = useTranslation();
+  const { t, language } = useTranslation();
   if (entries.length === 0) return null;
 
   const removeAll = async () => {
@@ -35,8 +35,8 @@ export default function KeptBlock() {
         <Text style={tone.style(styles.caption)} accessibilityRole="header">
           {t('keep.onThisDevice')}
         </Text>
-        <Text style={tone.style(styles.total)} accessibilityLabel={t('keep.total', { size: formatSize(total, i18n.language) })}>
-          {formatSize(total, i18n.language)}
+        <Text style={tone.style(styles.total)} accessibilityLabel={t('keep.total', { size: formatSize(total, language) })}>
+          {formatSize(total, language)}
         </Text>
         <Button compact onPress={() => void removeAll()}>
           {t('keep.removeAll')}
@@ -56,7 +56,7 @@ function KeptCell({ entry }: { entry: KeptTrack }) {
   const tone = useTone();
   const current = useAppSelector((state) => isSameTrack(state.audio.track, entry.track));
   const title = entry.track.title ?? '';
-  const { t, i18n } = useTranslation();
+  const { t, language } = useTranslation();
   return (
     <View style={styles.cell}>
       <FavoriteMeditationItem meditation={entry.track} isSelected={current} />
@@ -64,7 +64,7 @@ function KeptCell({ entry }: { entry: KeptTrack }) {
         {title}
       </Text>
       <View style={styles.foot}>
-        <Text style={tone.style(styles.size)}>{formatSize(entry.size, i18n.language)}</Text>
+        <Text style={tone.style(styles.size)}>{formatSize(entry.size, language)}</Text>
         <IconButton
           icon="close"
           size={14}

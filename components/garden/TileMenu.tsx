@@ -45,7 +45,7 @@ export default function TileMenu({ track, children }: { track: Track; children: 
             }}
             style={styles.item}
           >
-            <Text style={tone.style(styles.itemText)}>{keepLabel(status)}</Text>
+            <Text style={tone.style(styles.itemText)}>{keepLabel(status, t)}</Text>
           </Pressable>
           <Pressable accessibilityRole="menuitem" onPress={() => setOpen(false)} style={styles.item}>
             <Text style={tone.style(styles.itemText)}>{t('common.close')}</Text>

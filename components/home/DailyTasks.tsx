@@ -38,7 +38,7 @@ export default function DailyTasks() {
   const [name, setName] = useState('');
   // The load sent on mount is in flight from the first draw.
   const [busy, setBusy] = useState(signedIn);
-  const { t, i18n } = useTranslation();
+  const { t, language } = useTranslation();
 
   useEffect(() => () => void dispatch(homeApi.util.removeQueryData('tasks', { list })), [dispatch, list]);
 
@@ -112,7 +112,7 @@ export default function DailyTasks() {
     );
   }
 
-  const date = taskDate(new Date(), i18n.language);
+  const date = taskDate(new Date(), language);
 
   return (
     <ImageBackground

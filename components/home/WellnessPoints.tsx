@@ -27,7 +27,7 @@ export default function WellnessPoints({
 }: WellnessPointsProps) {
   const tone = useTone();
   const points = useAppSelector(selectPoints);
-  const { t, i18n } = useTranslation();
+  const { t, language } = useTranslation();
   // Thrown on mount and again whenever the total changes.
   const [confetti, setConfetti] = useState(true);
   const [thrownFor, setThrownFor] = useState(points);
@@ -55,7 +55,7 @@ export default function WellnessPoints({
       <Text style={tone.style(styles.caption)}>{t('home.wellnessPoints')}</Text>
       {/* A named status: a label alone is not allowed on plain text, and a change is announced. */}
       <Text style={[styles.points, { fontSize, color: tone.color(color) }]} accessibilityLabel={t('home.points')} role="status">
-        {points === undefined ? '' : formatCount(points, i18n.language)}
+        {points === undefined ? '' : formatCount(points, language)}
       </Text>
       {confetti && (
         <View style={StyleSheet.absoluteFill} pointerEvents="none" testID="confetti">

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useEffect, useState } from 'react';
 import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useTranslation , shownLanguage } from '@/services/i18n/i18n';
+import { useTranslation } from '@/services/i18n/i18n';
 
 import { deviceLanguage } from '@/platform/deviceLocale';
 import { userFileUrl } from '@/services/media';
@@ -37,8 +37,8 @@ function JournalItem({ journalEntry, editJournal, index }: JournalItemProps) {
 
   const hasDraft = useAppSelector((state) => selectHasDraft(state, draftName(journalEntry)));
   const even = index % 2 === 0;
-  const { t } = useTranslation();
-  const date = journalDateParts(journalEntry.createdAt, deviceLanguage(), shownLanguage());
+  const { t, language } = useTranslation();
+  const date = journalDateParts(journalEntry.createdAt, deviceLanguage(), language);
 
   return (
     <Animated.View

@@ -6,7 +6,7 @@ import { useAppDispatch } from '@/store/hooks';
 
 import { useAppStore } from '../hooks/useAppStore';
 import AdjustableSlider from './AdjustableSlider';
-import { spokenSeconds } from './formatTime';
+import { spokenIn } from './formatTime';
 
 const KEY_STEP_SECONDS = 15;
 
@@ -40,7 +40,7 @@ export default function SeekSlider({ maximum, position, style, onRelease }: Seek
       }}
       onSlidingComplete={onRelease}
       keyStep={KEY_STEP_SECONDS}
-      valueText={(value) => t('player.seekValue', { position: spokenSeconds(value), length: spokenSeconds(maximum) })}
+      valueText={(value) => t('player.seekValue', { position: spokenIn(t).seconds(value), length: spokenIn(t).seconds(maximum) })}
       // A key is a drag and release in one.
       onAdjust={onRelease}
     />

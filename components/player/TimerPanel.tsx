@@ -6,7 +6,7 @@ import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import { startTimer, stopTimer, selectTimerRunning } from '@/store/timerSlice';
 
 import AdjustableSlider from './AdjustableSlider';
-import { spokenMinutes } from './formatTime';
+import { spokenIn } from './formatTime';
 import { useTone } from '@/components/hooks/useTone';
 
 export interface TimerPanelProps {
@@ -39,7 +39,7 @@ export default function TimerPanel({ minutes, onMinutes, onClose, style }: Timer
         // Changing the minutes ends the running timer; start again to use them.
         onSlidingComplete={() => void dispatch(stopTimer())}
         keyStep={1}
-        valueText={spokenMinutes}
+        valueText={spokenIn(t).minutes}
         onAdjust={(value) => {
           onMinutes(value);
           void dispatch(stopTimer());

@@ -1,6 +1,6 @@
 // Whether a track is kept on the device, or on its way there, and the one command that keeps or
 // removes it.
-import { t } from '@/services/i18n/i18n';
+import { t as appT, type TFunction } from '@/services/i18n/i18n';
 import { keepTrack, keptEntry, keptName, removeKept } from '@/services/keptTracks';
 import type { Track } from '@/services/records';
 import type { AppStore } from '@/store';
@@ -18,7 +18,7 @@ export function useKeepStatus(track: Track | null | undefined): KeepStatus {
   return { state: 'none' };
 }
 
-export function keepLabel(status: KeepStatus): string {
+export function keepLabel(status: KeepStatus, t: TFunction = appT): string {
   if (status.state === 'kept') return t('keep.remove');
   if (status.state === 'keeping') return t('keep.keeping', { percent: status.percent });
   return t('keep.keep');

@@ -2,7 +2,8 @@
 // English is the source and the fallback; `t` is for code outside React (thunks, notices, dialogs),
 // `useTranslation` from react-i18next for components, which then redraw when the language changes.
 import { createInstance, type ParseKeys } from 'i18next';
-import { initReactI18next } from 'react-i18next';
+import { useSyncExternalStore } from 'react';
+import { initReactI18next, useTranslation as useReactTranslation } from 'react-i18next';
 
 import { deviceLanguage } from '@/platform/deviceLocale';
 import { declarePageLanguage, renderedAhead } from '@/platform/pageLanguage';
@@ -47,8 +48,28 @@ i18n.on('languageChanged', (language) => declarePageLanguage(language));
 
 export const t = i18n.t.bind(i18n);
 
-// Components take these from here, so the instance above is set up before any of them draws.
-export { Trans, useTranslation } from 'react-i18next';
+const english = i18n.getFixedT('en');
+const noChange = () => () => undefined;
+
+/**
+ * `useTranslation` for components, taken from here so the instance above is set up before any of
+ * them draws. While React adopts a page rendered ahead of time (in English), it gives English,
+ * whatever the language is by then: a part of the page that hydrates after the language changed
+ * still matches what was rendered. `language` is the one its texts are in.
+ */
+export function useTranslation() {
+  const taken = useReactTranslation();
+  const hydrating = !useSyncExternalStore(
+    noChange,
+    () => true,
+    () => false,
+  );
+  return hydrating
+    ? { ...taken, t: english, language: 'en' as ShownLanguage }
+    : { ...taken, language: shownLanguage() };
+}
+
+export { Trans } from 'react-i18next';
 
 /** The language texts are shown in now. */
 export function shownLanguage(): ShownLanguage {
@@ -72,3 +93,6 @@ export function dateLanguage(language: string, deviceTag: string | undefined): s
 export function formatCount(value: number, language: string): string {
   return language === 'es' ? new Intl.NumberFormat('es').format(value) : String(value);
 }
+
+/** What `t` is, for helpers that are handed the one of a component. */
+export type TFunction = typeof t;

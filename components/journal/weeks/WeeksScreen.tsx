@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useTranslation , dateLanguage, t } from '@/services/i18n/i18n';
+import { dateLanguage, useTranslation, type TFunction } from '@/services/i18n/i18n';
 
 import BackButton from '@/components/chrome/BackButton';
 import HeaderPage from '@/components/chrome/HeaderPage';
@@ -16,11 +16,11 @@ import { useWeeksQuery } from './weeksApi';
 import { firstDayShown, summariseWeeks, type WeekDay } from './weeksSummary';
 
 
-function daysInRowText(days: number): string {
+function daysInRowText(t: TFunction, days: number): string {
   return days === 0 ? t('weeks.noRun') : t('weeks.run', { count: days });
 }
 
-function dayLabel(day: WeekDay, language: string): string {
+function dayLabel(t: TFunction, day: WeekDay, language: string): string {
   const date = day.date.toLocaleDateString(language, { weekday: 'long', day: 'numeric', month: 'long' });
   if (day.ahead) return date;
   const parts = [date];
@@ -34,12 +34,13 @@ function dayLabel(day: WeekDay, language: string): string {
 /** One day of the calendar: filled in its mood's colour, outlined for self-care without an entry. */
 function DayCell({ day, language }: { day: WeekDay; language: string }) {
   const tone = useTone();
+  const { t } = useTranslation();
   const mood = moodStep(day.mood);
   const fill = mood ? mood.colour[tone.scheme] : day.entries > 0 ? tone.color('#888') : 'transparent';
   const ring = day.cared && day.entries === 0 ? tone.color('#555') : 'transparent';
   const type = mood || day.entries > 0 ? tone.color('white') : tone.color(day.ahead ? '#888' : '#333');
   return (
-    <View accessible accessibilityLabel={dayLabel(day, language)} style={styles.cell}>
+    <View accessible accessibilityLabel={dayLabel(t, day, language)} style={styles.cell}>
       <View style={[styles.dot, { backgroundColor: fill, borderColor: day.today ? tone.color('#333') : ring }]}>
         <Text style={[styles.dayNumber, { color: type }, day.today ? styles.todayNumber : null]}>{day.date.getDate()}</Text>
       </View>
@@ -84,8 +85,8 @@ export default function WeeksScreen({ now = () => new Date() }: { now?: () => Da
   const from = dayKey(firstDayShown(today));
   const weeks = useWeeksQuery({ key: key ?? '', from }, { skip: !key, refetchOnMountOrArgChange: true });
   // Dates in the interface's language; the device's region still decides the rest of the form.
-  const { t, i18n } = useTranslation();
-  const language = dateLanguage(i18n.language, deviceLanguage());
+  const { t, language: shown } = useTranslation();
+  const language = dateLanguage(shown, deviceLanguage());
   const summary = useMemo(
     () => (weeks.data ? summariseWeeks(weeks.data.entries, weeks.data.careDays, today) : undefined),
     [weeks.data, today],
@@ -132,7 +133,7 @@ export default function WeeksScreen({ now = () => new Date() }: { now?: () => Da
             <Text style={[styles.heading, { color: tone.color('#333') }]} accessibilityRole="header">
               {t('weeks.selfCareHeading')}
             </Text>
-            <Text style={[styles.text, { color: tone.color('#333') }]}>{daysInRowText(summary.daysInRow)}</Text>
+            <Text style={[styles.text, { color: tone.color('#333') }]}>{daysInRowText(t, summary.daysInRow)}</Text>
             <Text style={[styles.heading, { color: tone.color('#333') }]} accessibilityRole="header">
               {t('weeks.moodsHeading')}
             </Text>
