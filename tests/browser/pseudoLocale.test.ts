@@ -127,7 +127,10 @@ async function faultsOn(opened: AppPage, content: Set<string>, extraContent: str
   await settled(opened.page);
   const known = (text: string) =>
     content.has(text) || extraContent.includes(text) || [...content].some((item) => item.length > 3 && text.includes(item));
-  return (await shownTexts(opened.page)).flatMap(({ text, fault, with: other }) => {
+  const shown = await shownTexts(opened.page);
+  // A screen that drew none of its own texts would pass unseen.
+  if (!shown.some(({ text }) => bracketed(text))) return ['no text of the catalogue shown'];
+  return shown.flatMap(({ text, fault, with: other }) => {
     if (fault) return [`${fault}: "${text}"${other ? ` and "${other}"` : ''}`];
     if (wordless(text) || bracketed(text) || known(text)) return [];
     return [`outside a catalogue: "${text}"`];
