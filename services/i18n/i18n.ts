@@ -1,6 +1,8 @@
 // The interface's texts come from the catalogues in ./catalogues, through one i18next instance.
 // English is the source and the fallback; `t` is for code outside React (thunks, notices, dialogs),
-// `useTranslation` from react-i18next for components, which then redraw when the language changes.
+// `useTranslation` (react-i18next's, wrapped below) for components, which redraw when the language changes.
+import '@/platform/intlPolyfills';
+
 import { createInstance, type ParseKeys } from 'i18next';
 import { useSyncExternalStore } from 'react';
 import { initReactI18next, useTranslation as useReactTranslation } from 'react-i18next';
