@@ -24,6 +24,6 @@ export default function TabLabel({ color, position, children }: TabLabelProps) {
 
 const styles = StyleSheet.create({
   label: { textAlign: 'center', backgroundColor: 'transparent' },
-  below: { fontSize: 10, lineHeight: 11 },
+  below: { fontSize: 10 },
   beside: { fontSize: 13, marginStart: 5, marginEnd: 12, lineHeight: 24 },
 });
