@@ -105,7 +105,10 @@ export function addUnreachableNotice(startListening: AppStartListening): void {
         failed = [];
         for (const each of loads) loadAgain(each, listener.dispatch, listener.getState());
       };
-      showServiceUnreachable(failed.length > 0 ? { label: t('common.tryAgain'), onPress: tryAgain } : undefined);
+      showServiceUnreachable(
+        failed.length > 0 ? { label: t('common.tryAgain'), onPress: tryAgain } : undefined,
+        t('notice.serviceUnreachable'),
+      );
     },
   });
 

@@ -1,6 +1,5 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { RadioButton } from 'react-native-paper';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTone } from '@/components/hooks/useTone';
 import { PSEUDO, useTranslation, type TextKey } from '@/services/i18n/i18n';
@@ -27,9 +26,7 @@ export default function LanguageSetting() {
     };
   }, []);
 
-  const choose = (value: string) => {
-    const next = languageChoices().find((known) => known === value);
-    if (!next) return;
+  const choose = (next: LanguageChoice) => {
     setChoice(next);
     void chooseLanguage(next);
   };
@@ -40,17 +37,24 @@ export default function LanguageSetting() {
         {t('language.label')}
       </Text>
       <View accessibilityRole="radiogroup" aria-labelledby="language-label">
-        <RadioButton.Group value={choice ?? ''} onValueChange={choose}>
-          {languageChoices().map((value) => (
-            <RadioButton.Item
+        {languageChoices().map((value) => {
+          const chosen = value === choice;
+          return (
+            <Pressable
               key={value}
-              value={value}
-              label={t(NAMES[value])}
-              labelStyle={tone.style(styles.choice)}
-              style={styles.item}
-            />
-          ))}
-        </RadioButton.Group>
+              accessibilityRole="radio"
+              accessibilityState={{ checked: chosen }}
+              aria-checked={chosen}
+              onPress={() => choose(value)}
+              style={styles.row}
+            >
+              <Text style={tone.style(styles.choice)}>{t(NAMES[value])}</Text>
+              <View style={[styles.ring, { borderColor: chosen ? 'salmon' : tone.color('#555') }]}>
+                {chosen ? <View style={styles.dot} /> : null}
+              </View>
+            </Pressable>
+          );
+        })}
       </View>
     </View>
   );
@@ -59,6 +63,8 @@ export default function LanguageSetting() {
 const styles = StyleSheet.create({
   box: { marginTop: 24, marginHorizontal: 24, padding: 12, borderRadius: 12, backgroundColor: '#f7f2ee' },
   label: { fontSize: 16, color: '#333', marginBottom: 4 },
-  item: { paddingVertical: 2, paddingHorizontal: 4 },
-  choice: { fontSize: 16, color: '#222' },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12, paddingVertical: 8, paddingHorizontal: 4 },
+  choice: { flexShrink: 1, fontSize: 16, color: '#222' },
+  ring: { width: 22, height: 22, borderRadius: 11, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
+  dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: 'salmon' },
 });

@@ -43,10 +43,10 @@ export default function TabTwoScreen() {
     <HeaderPage headerText={t('settings.header')}>
       <ScrollView contentContainerStyle={styles.content}>
         {signedIn && <Account />}
-        <LanguageSetting />
         <ReminderSetting />
         {signedIn && <JournalLockSetting />}
         <LoginWarning />
+        <LanguageSetting />
       </ScrollView>
     </HeaderPage>
   );

@@ -18,7 +18,7 @@ export function useSignOutOnRefusedKey(): void {
       onKeyRefused((key) => {
         if (store.getState().user.user?.key !== key) return;
         void store.dispatch(signOut('key-refused'));
-        showNotice(t('notice.signedOut'), { label: t('common.signIn'), onPress: () => router.push('/sign-in') });
+        showNotice(t('notice.signedOut'), { label: t('common.signIn'), onPress: () => router.push('/sign-in') }, 'signedOut');
       }),
     [store],
   );
