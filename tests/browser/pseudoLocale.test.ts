@@ -128,8 +128,9 @@ async function faultsOn(opened: AppPage, content: Set<string>, extraContent: str
   const known = (text: string) =>
     content.has(text) || extraContent.includes(text) || [...content].some((item) => item.length > 3 && text.includes(item));
   const shown = await shownTexts(opened.page);
-  // A screen that drew none of its own texts would pass unseen.
-  if (!shown.some(({ text }) => bracketed(text))) return ['no text of the catalogue shown'];
+  // A screen that drew none of its own texts (nor named its controls) would pass unseen.
+  const named = await opened.page.$$eval('[aria-label]', (nodes) => nodes.map((node) => node.getAttribute('aria-label') ?? ''));
+  if (![...shown.map(({ text }) => text), ...named].some(bracketed)) return ['no text of the catalogue shown'];
   return shown.flatMap(({ text, fault, with: other }) => {
     if (fault) return [`${fault}: "${text}"${other ? ` and "${other}"` : ''}`];
     if (wordless(text) || bracketed(text) || known(text)) return [];
