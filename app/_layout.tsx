@@ -17,6 +17,7 @@ import { usePlaybackWatchers } from '@/components/player/usePlaybackWatchers';
 import Notices from '@/components/chrome/Notices';
 import PrivacyCover from '@/components/journal/lock/PrivacyCover';
 import GestureRoot from '@/components/chrome/GestureRoot';
+import { useInterfaceLanguage } from '@/components/hooks/useInterfaceLanguage';
 import { useSessionRestore } from '@/components/hooks/useSessionRestore';
 import { useSignOutOnRefusedKey } from '@/components/hooks/useSignOutOnRefusedKey';
 import { installFocusRing } from '@/components/chrome/focusRing';
@@ -74,6 +75,7 @@ export default function Root() {
     ...PAGE_ICON_FONTS,
   });
   useHydratedMark();
+  useInterfaceLanguage();
 
   useEffect(() => {
     if (error) throw error;

@@ -1,5 +1,6 @@
 import { Alert } from 'react-native';
 
+import { t } from '@/services/i18n/i18n';
 import type { ConfirmDialogPlatform } from './confirmDialogContract';
 
 export type { ConfirmQuestion } from './confirmDialogContract';
@@ -11,8 +12,8 @@ const platform: ConfirmDialogPlatform = {
         title,
         message,
         [
-          { text: 'Cancel', style: 'cancel', onPress: () => resolve(false) },
-          { text: 'OK', onPress: () => resolve(true) },
+          { text: t('common.cancel'), style: 'cancel', onPress: () => resolve(false) },
+          { text: t('common.ok'), onPress: () => resolve(true) },
         ],
         { cancelable: true, onDismiss: () => resolve(false) },
       );

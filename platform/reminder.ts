@@ -2,7 +2,9 @@
 // new time replaces the old one.
 import * as Notifications from 'expo-notifications';
 
-import { REMINDER_BODY, REMINDER_TITLE, type DailyReminder } from './reminderContract';
+import { t } from '@/services/i18n/i18n';
+
+import type { DailyReminder } from './reminderContract';
 
 export const REMINDER_ID = 'quenvo-daily-reminder';
 const CHANNEL = 'daily-reminder';
@@ -22,12 +24,13 @@ async function scheduleDaily(hour: number, minute: number): Promise<void> {
   await cancel();
   // Android shows notifications only through a channel; elsewhere this does nothing.
   await Notifications.setNotificationChannelAsync(CHANNEL, {
-    name: 'Daily reminder',
+    name: t('reminder.channel'),
     importance: Notifications.AndroidImportance.DEFAULT,
   });
   await Notifications.scheduleNotificationAsync({
     identifier: REMINDER_ID,
-    content: { title: REMINDER_TITLE, body: REMINDER_BODY },
+    // In the language of the moment it was scheduled: the system shows it later on its own.
+    content: { title: t('reminder.title'), body: t('reminder.body') },
     trigger: { type: Notifications.SchedulableTriggerInputTypes.DAILY, hour, minute, channelId: CHANNEL },
   });
 }

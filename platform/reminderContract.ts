@@ -12,5 +12,3 @@ export interface DailyReminder {
   cancel(): Promise<void>;
 }
 
-export const REMINDER_TITLE = 'Quenvo';
-export const REMINDER_BODY = 'A few calm minutes for yourself: your daily moment is here.';

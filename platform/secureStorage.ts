@@ -18,6 +18,8 @@ export interface StoredValues {
   'quenvo-journal-drafts': string;
   /** "more" when the person has asked for more contrast on this device, otherwise "". Not personal: it outlives sign-out. */
   'quenvo-contrast': string;
+  /** The interface language chosen in settings ("en", "es"), or "" to follow the device's. Kept across sign-out. */
+  'quenvo-language': string;
 }
 
 export type StorageKey = keyof StoredValues;
@@ -35,3 +37,4 @@ export const CARE_DAYS_KEY: StorageKey = 'quenvo-care-days';
 export const JOURNAL_LOCK_KEY: StorageKey = 'quenvo-journal-lock';
 export const DRAFTS_KEY: StorageKey = 'quenvo-journal-drafts';
 export const CONTRAST_KEY = 'quenvo-contrast' satisfies StorageKey;
+export const LANGUAGE_KEY: StorageKey = 'quenvo-language';

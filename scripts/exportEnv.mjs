@@ -210,10 +210,13 @@ function appName(cwd) {
   return JSON.parse(readFileSync(path.join(cwd, 'app.json'), 'utf8')).expo.name;
 }
 
-/** Exports the web app into `outputDir`; exits the process when the export fails. */
+/**
+ * Exports the web app for the tests and screenshots into `outputDir`; exits the process when the
+ * export fails. Such a build also carries the pseudo-locale ("?locale=en-XA"); a release does not.
+ */
 export function exportWebApp(outputDir, serviceHost) {
   try {
-    exportApp({ outputDir, serviceHost });
+    exportApp({ outputDir, serviceHost, env: { EXPO_PUBLIC_PSEUDO_LOCALE: '1' } });
   } catch (error) {
     console.error(error instanceof Error ? error.message : error);
     process.exit(1);

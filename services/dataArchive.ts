@@ -2,14 +2,13 @@
 // platform saves or shares it and picks one. Each ends in a message for the person.
 import { keepDataArchive, pickDataArchive, releasePickedArchive } from '@/platform/archiveFiles';
 
+import { t } from './i18n/i18n';
+import { en } from './i18n/catalogues/en';
 import * as api from './api';
 import { readEnvelope } from './http';
 
-export const ARCHIVE_TEXTS = {
-  downloaded: 'Your data has been downloaded.',
-  downloadFailed: 'Your data could not be downloaded. Please try again.',
-  restoreFailed: 'The file could not be restored. Please try again.',
-} as const;
+/** The outcomes' texts in English; the person reads them in the interface's language. */
+export const ARCHIVE_TEXTS = en.archive;
 
 export interface ArchiveOutcome {
   ok: boolean;
@@ -30,11 +29,11 @@ async function refusal(reply: Response, fallback: string): Promise<string> {
 export async function downloadMyData(key: string): Promise<ArchiveOutcome> {
   try {
     const reply = await api.exportData(key);
-    if (!reply.ok) return { ok: false, message: await refusal(reply, ARCHIVE_TEXTS.downloadFailed) };
+    if (!reply.ok) return { ok: false, message: await refusal(reply, t('archive.downloadFailed')) };
     await keepDataArchive(reply, api.ARCHIVE_FILE_NAME);
-    return { ok: true, message: ARCHIVE_TEXTS.downloaded };
+    return { ok: true, message: t('archive.downloaded') };
   } catch {
-    return { ok: false, message: ARCHIVE_TEXTS.downloadFailed };
+    return { ok: false, message: t('archive.downloadFailed') };
   }
 }
 
@@ -44,15 +43,15 @@ export async function restoreMyData(key: string): Promise<ArchiveOutcome | null>
   try {
     picked = await pickDataArchive();
   } catch {
-    return { ok: false, message: ARCHIVE_TEXTS.restoreFailed };
+    return { ok: false, message: t('archive.restoreFailed') };
   }
   if (!picked) return null;
   try {
     const reply = await api.restoreData(key, picked);
-    if (!reply.success) return { ok: false, message: reply.message || ARCHIVE_TEXTS.restoreFailed };
+    if (!reply.success) return { ok: false, message: reply.message || t('archive.restoreFailed') };
     return { ok: true, message: reply.message || '', added: reply.data?.entries ?? 0 };
   } catch {
-    return { ok: false, message: ARCHIVE_TEXTS.restoreFailed };
+    return { ok: false, message: t('archive.restoreFailed') };
   } finally {
     releasePickedArchive(picked);
   }

@@ -10,9 +10,9 @@ import { storage } from '@/platform/storage';
 import { lockRead, lockTurnedOff, lockTurnedOn, relocked, triesHeld, unlocked } from '@/store/journalLockSlice';
 import type { AppThunk } from '@/store/types';
 
+import { t } from './i18n/i18n';
 import { textHash } from './textHash';
 
-export const UNLOCK_PROMPT = 'Unlock your journal';
 /** Wrong passcodes in a row before the next try has to wait. */
 export const TRIES_BEFORE_WAIT = 5;
 export const WAIT_MS = 30_000;
@@ -100,7 +100,7 @@ export function lockWithDevice(): AppThunk<Promise<LockOutcome>> {
     const key = signedInKey(getState);
     if (!key) return 'failed';
     if (!(await canAuthenticate())) return 'unavailable';
-    if (!(await authenticate(UNLOCK_PROMPT))) return 'refused';
+    if (!(await authenticate(t('journalLock.prompt')))) return 'refused';
     try {
       await writeLock({ owner: ownerOf(key), way: 'device' });
     } catch {
@@ -133,7 +133,7 @@ export type UnlockOutcome = 'unlocked' | 'wrong' | 'wait' | 'failed';
 /** Phone: the system's check. */
 export function unlockWithDevice(): AppThunk<Promise<UnlockOutcome>> {
   return async (dispatch) => {
-    if (!(await authenticate(UNLOCK_PROMPT))) return 'wrong';
+    if (!(await authenticate(t('journalLock.prompt')))) return 'wrong';
     dispatch(unlocked());
     return 'unlocked';
   };

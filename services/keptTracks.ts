@@ -17,11 +17,13 @@ import {
   type KeptTrack,
 } from '@/store/keptSlice';
 
+import { t } from './i18n/i18n';
+import { en } from './i18n/catalogues/en';
 import type { Track } from './records';
 import { textHash } from './textHash';
 
-export const KEEP_FAILED_MESSAGE = 'Could not keep this track. Check the connection and try again.';
-export const NO_SPACE_MESSAGE = 'Not enough space on this device to keep this track.';
+export const KEEP_FAILED_MESSAGE = en.keep.failed;
+export const NO_SPACE_MESSAGE = en.keep.noSpace;
 
 export interface KeptStore {
   getState(): { kept: KeptState };
@@ -139,7 +141,7 @@ export async function keepTrack(track: Track | null | undefined, store: KeptStor
     }
     store.dispatch(keepFinished({ name, track, uri: file.uri, size: file.size }));
   } catch (error) {
-    const message = error instanceof KeepError && error.reason === 'space' ? NO_SPACE_MESSAGE : KEEP_FAILED_MESSAGE;
+    const message = error instanceof KeepError && error.reason === 'space' ? t('keep.noSpace') : t('keep.failed');
     store.dispatch(keepFailed({ name, message }));
   }
 }
@@ -161,9 +163,13 @@ export function removeAllKept(store: KeptStore): Promise<void> {
   );
 }
 
-/** "4.2 MB": sizes as people read them. */
-export function formatSize(bytes: number): string {
-  if (bytes < 1000) return `${Math.max(0, Math.round(bytes))} B`;
-  if (bytes < 1_000_000) return `${Math.round(bytes / 1000)} kB`;
-  return `${(bytes / 1_000_000).toFixed(1)} MB`;
+/** "4.2 MB": sizes as people read them, in the interface's language ("4,2 MB" in Spanish). */
+export function formatSize(bytes: number, language = 'en'): string {
+  const number = (value: number, digits: number) =>
+    language === 'es'
+      ? new Intl.NumberFormat('es', { minimumFractionDigits: digits, maximumFractionDigits: digits }).format(value)
+      : value.toFixed(digits);
+  if (bytes < 1000) return t('keep.bytes', { lng: language, value: number(Math.max(0, Math.round(bytes)), 0) });
+  if (bytes < 1_000_000) return t('keep.kilobytes', { lng: language, value: number(Math.round(bytes / 1000), 0) });
+  return t('keep.megabytes', { lng: language, value: number(bytes / 1_000_000, 1) });
 }

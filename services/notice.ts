@@ -5,23 +5,31 @@
 // The "can't reach" notice is shown by the listener in unreachableNotice.ts, for every service
 // call that fails because the service cannot be reached, answers outside the protocol, or does
 // not answer in time.
+// The texts come from the caller, in the interface's language; this module stays free of the
+// i18n set-up so the English forms below can be read anywhere (the browser tests read them).
+import { en } from './i18n/catalogues/en';
 
-export const SERVICE_UNREACHABLE_TEXT = "Can't reach Quenvo right now. Please check your connection.";
-export const TRY_AGAIN = 'Try again';
-export const SIGNED_OUT_TEXT = 'You were signed out. Please sign in again.';
+// The notices' English forms.
+export const SERVICE_UNREACHABLE_TEXT = en.notice.serviceUnreachable;
+export const TRY_AGAIN = en.common.tryAgain;
+export const SIGNED_OUT_TEXT = en.notice.signedOut;
 /** Where a list's tracks would be, when they could not be loaded (components/chrome/LoadFailed). */
-export const LOAD_FAILED_TEXT = 'These tracks could not be loaded right now.';
+export const LOAD_FAILED_TEXT = en.notice.loadFailed;
 
 export interface NoticeAction {
   label: string;
   onPress: () => void;
 }
 
+/** What a notice says, where a later notice depends on it. */
+export type NoticeKind = 'unreachable' | 'signedOut' | 'other';
+
 export interface Notice {
   /** Grows with every new notice, so a host can tell a new one from an update of the same. */
   id: number;
   message: string;
   action?: NoticeAction;
+  kind?: NoticeKind;
 }
 
 /** What the host draws: the latest notice, kept while it fades out after it was dismissed. */
@@ -44,20 +52,20 @@ function publish(notice: Notice | null): void {
 }
 
 /** Shows `message`, with a button when `action` is given, in place of any notice shown. */
-export function showNotice(message: string, action?: NoticeAction): void {
-  publish({ id: nextId++, message, action });
+export function showNotice(message: string, action?: NoticeAction, kind: NoticeKind = 'other'): void {
+  publish({ id: nextId++, message, action, kind });
 }
 
 /**
  * Says that the service cannot be reached. While that notice is shown, saying it again keeps it
  * (no new announcement), or gives it its button.
  */
-export function showServiceUnreachable(action?: NoticeAction): void {
+export function showServiceUnreachable(action?: NoticeAction, message: string = SERVICE_UNREACHABLE_TEXT): void {
   // The loads a refused key failed are no outage: the person reads why they were signed out.
-  if (current?.message === SIGNED_OUT_TEXT) return;
+  if (current?.kind === 'signedOut') return;
   const showing = serviceNoticeShown();
   if (showing && current && Boolean(current.action) === Boolean(action)) return;
-  publish({ id: showing && current ? current.id : nextId++, message: SERVICE_UNREACHABLE_TEXT, action });
+  publish({ id: showing && current ? current.id : nextId++, message, action, kind: 'unreachable' });
 }
 
 /** Hides the notice `id`, or whichever is shown when no id is given. */
@@ -68,7 +76,7 @@ export function dismissNotice(id?: number): void {
 
 /** Whether the person is being told now that the service cannot be reached. */
 export function serviceNoticeShown(): boolean {
-  return current?.message === SERVICE_UNREACHABLE_TEXT;
+  return current?.kind === 'unreachable';
 }
 
 /** The notice shown now, or null. */

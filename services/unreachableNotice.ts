@@ -7,7 +7,8 @@ import { isFulfilled, isRejectedWithValue, type UnknownAction } from '@reduxjs/t
 import { selectServiceReachable, serviceAnswered, serviceRefused } from '@/store/connectionSlice';
 import type { AppStartListening, AppThunk, AppThunkDispatch, RootState } from '@/store/types';
 
-import { showServiceUnreachable, serviceNoticeShown, TRY_AGAIN } from './notice';
+import { t } from './i18n/i18n';
+import { showServiceUnreachable, serviceNoticeShown } from './notice';
 import type { PagedList } from './pagedList';
 import { serviceApi } from './serviceApi';
 import { sessionApi } from './sessionApi';
@@ -104,7 +105,10 @@ export function addUnreachableNotice(startListening: AppStartListening): void {
         failed = [];
         for (const each of loads) loadAgain(each, listener.dispatch, listener.getState());
       };
-      showServiceUnreachable(failed.length > 0 ? { label: TRY_AGAIN, onPress: tryAgain } : undefined);
+      showServiceUnreachable(
+        failed.length > 0 ? { label: t('common.tryAgain'), onPress: tryAgain } : undefined,
+        t('notice.serviceUnreachable'),
+      );
     },
   });
 

@@ -3,7 +3,9 @@ import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Tabs } from 'expo-router/js-tabs';
 import { View } from 'react-native';
+import { useTranslation } from '@/services/i18n/i18n';
 
+import TabLabel from '@/components/chrome/TabLabel';
 import { hiddenSceneStyle } from '@/components/hooks/hiddenScene';
 import { useCoveredStyle } from '@/components/hooks/useCoveredStyle';
 import { useClientOnlyValue } from '@/components/hooks/useClientOnlyValue';
@@ -27,6 +29,7 @@ export default function AppLayout() {
   // The saved session and the playback watches are the root's, for a start on any route.
   const headerShown = useClientOnlyValue(false, true);
   const covered = useCoveredStyle();
+  const { t } = useTranslation();
 
   return (
     // Covered by a stack screen (the player, a modal), the frame leaves the focus order.
@@ -39,6 +42,7 @@ export default function AppLayout() {
           // keeps the kit's own.
           tabBarInactiveTintColor: tone.scheme === 'dark' || tone.contrast === 'more' ? tone.colors.tabIconDefault : undefined,
           headerShown,
+          tabBarLabel: TabLabel,
           tabBarHideOnKeyboard: true,
           tabBarStyle,
           // Hidden unless it is the chosen tab, whether or not a stack screen covers the frame.
@@ -48,9 +52,9 @@ export default function AppLayout() {
         <Tabs.Screen
           name="index"
           options={{
-            title: 'Home',
+            title: t('tabs.home'),
             // The name is the word alone, not the icon font's glyph.
-            tabBarAccessibilityLabel: 'Home',
+            tabBarAccessibilityLabel: t('tabs.home'),
             headerShown: false,
             tabBarIcon: ({ color }) => <FontAwesome5 name="home" size={24} color={color} />,
           }}
@@ -58,8 +62,8 @@ export default function AppLayout() {
         <Tabs.Screen
           name="meditation"
           options={{
-            title: 'Garden',
-            tabBarAccessibilityLabel: 'Garden',
+            title: t('tabs.garden'),
+            tabBarAccessibilityLabel: t('tabs.garden'),
             headerShown: false,
             tabBarIcon: ({ color }) => <MaterialCommunityIcons name="meditation" size={28} color={color} />,
           }}
@@ -67,8 +71,8 @@ export default function AppLayout() {
         <Tabs.Screen
           name="journal"
           options={{
-            title: 'Journal',
-            tabBarAccessibilityLabel: 'Journal',
+            title: t('tabs.journal'),
+            tabBarAccessibilityLabel: t('tabs.journal'),
             headerShown: false,
             tabBarIcon: ({ color }) => <AntDesign name="book" size={24} color={color} />,
           }}
@@ -76,8 +80,8 @@ export default function AppLayout() {
         <Tabs.Screen
           name="trending"
           options={{
-            title: 'Trending',
-            tabBarAccessibilityLabel: 'Trending',
+            title: t('tabs.trending'),
+            tabBarAccessibilityLabel: t('tabs.trending'),
             headerShown: false,
             tabBarIcon: ({ color }) => <FontAwesome5 name="walking" size={24} color={color} />,
           }}
@@ -85,8 +89,8 @@ export default function AppLayout() {
         <Tabs.Screen
           name="settings"
           options={{
-            title: 'Settings',
-            tabBarAccessibilityLabel: 'Settings',
+            title: t('tabs.settings'),
+            tabBarAccessibilityLabel: t('tabs.settings'),
             headerShown: false,
             tabBarIcon: ({ color }) => <AntDesign name="setting" size={24} color={color} />,
           }}

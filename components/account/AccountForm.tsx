@@ -16,7 +16,10 @@ import {
   View,
 } from 'react-native';
 import { Button } from 'react-native-paper';
+import { Trans, useTranslation } from '@/services/i18n/i18n';
 
+import type { TextKey } from '@/services/i18n/i18n';
+import { en } from '@/services/i18n/catalogues/en';
 import { accountApi } from '@/services/accountApi';
 import type { ResponseEnvelope } from '@/services/records';
 import { UNTRACKED } from '@/services/serviceCall';
@@ -24,7 +27,7 @@ import { useAppDispatch } from '@/store/hooks';
 import { signIn } from '@/store/userSlice';
 import { seal } from '@/store/sealedCredentials';
 
-import { EMAIL_MESSAGE, accountSchema, isValidEmail, type AccountInput, type AccountValues } from './accountSchemas';
+import { accountSchema, isValidEmail, type AccountInput, type AccountValues } from './accountSchemas';
 import FormField from './FormField';
 import EntryRise from '../chrome/EntryRise';
 import HeaderWave from '../chrome/HeaderWave';
@@ -32,8 +35,8 @@ import { goToTabs } from '../chrome/RedirectToTabs';
 import { useStatusBarStyle } from '../hooks/useStatusBarStyle';
 import { useTone } from '@/components/hooks/useTone';
 
-export const CODE_SENT = 'Please obtain the one time passcode from email';
-export const CODE_NOT_SENT = 'falied sending email';
+export const CODE_SENT = en.account.codeSent;
+export const CODE_NOT_SENT = en.account.codeNotSent;
 
 export interface AccountFormProps {
   title: string;
@@ -47,7 +50,9 @@ export interface AccountFormProps {
 export default function AccountForm({ title, submitLabel, request, redStatus }: AccountFormProps) {
   const tone = useTone();
   const dispatch = useAppDispatch();
-  const [status, setStatus] = useState('');
+  // A catalogue key of the app's own, or the service's words as they came.
+  const [status, setStatus] = useState<{ key: TextKey } | { said: string } | null>(null);
+  const { t } = useTranslation();
   // The passcode request and the submit on their way; each is over however it ends.
   const [sendingCode, setSendingCode] = useState(false);
   const [submitting, setSubmitting] = useState(false);
@@ -63,25 +68,25 @@ export default function AccountForm({ title, submitLabel, request, redStatus }: 
 
   const sendCodeToEmail = async () => {
     clearErrors();
-    setStatus('');
+    setStatus(null);
     const email = getValues('email') ?? '';
     if (!isValidEmail(email)) {
-      setError('email', { type: 'manual', message: EMAIL_MESSAGE });
+      setError('email', { type: 'manual', message: t('account.emailInvalid') });
       return;
     }
     setSendingCode(true);
     const sent = await dispatch(accountApi.endpoints.requestCode.initiate(email, UNTRACKED));
     setSendingCode(false);
     if ('data' in sent) {
-      if (sent.data) setStatus(CODE_SENT);
+      if (sent.data) setStatus({ key: 'account.codeSent' });
     } else if (!('status' in sent.error && sent.error.status !== undefined)) {
       // An error page is no answer either, but the service notice alone says so.
-      setStatus(CODE_NOT_SENT);
+      setStatus({ key: 'account.codeNotSent' });
     }
   };
 
   const onSubmit = (values: AccountValues) => {
-    setStatus('');
+    setStatus(null);
     clearErrors();
     // The press does not wait for the reply.
     setSubmitting(true);
@@ -89,7 +94,7 @@ export default function AccountForm({ title, submitLabel, request, redStatus }: 
       .unwrap()
       .then(async (reply: ResponseEnvelope<unknown>) => {
         if (!reply.success) {
-          setStatus(reply.message ?? '');
+          setStatus(reply.message ? { said: reply.message } : null);
           return;
         }
         await dispatch(signIn(seal({ email: values.email, password: values.password, token: '', provider: '' })));
@@ -118,13 +123,13 @@ export default function AccountForm({ title, submitLabel, request, redStatus }: 
                 <FormField
                   control={control}
                   name="email"
-                  placeholder="Email"
+                  placeholder={t('account.email')}
                   inputProps={{ keyboardType: 'email-address', autoComplete: 'email', textContentType: 'emailAddress' }}
                   style={styles.emailInput}
                 />
                 <Pressable
                   accessibilityRole="button"
-                  accessibilityLabel="Send the one time passcode"
+                  accessibilityLabel={t('account.sendCode')}
                   accessibilityState={{ busy: sendingCode }}
                   aria-busy={sendingCode}
                   onPress={sendCodeToEmail}
@@ -138,7 +143,7 @@ export default function AccountForm({ title, submitLabel, request, redStatus }: 
               <FormField
                 control={control}
                 name="password"
-                placeholder="Password"
+                placeholder={t('account.password')}
                 message={errors.password?.message}
                 inputProps={{ secureTextEntry: true, autoComplete: 'new-password', textContentType: 'newPassword' }}
                 style={styles.field}
@@ -146,7 +151,7 @@ export default function AccountForm({ title, submitLabel, request, redStatus }: 
               <FormField
                 control={control}
                 name="retype_password"
-                placeholder="Re-type password"
+                placeholder={t('account.retypePassword')}
                 message={errors.retype_password?.message}
                 inputProps={{ secureTextEntry: true, autoComplete: 'new-password', textContentType: 'newPassword' }}
                 style={styles.field}
@@ -154,7 +159,7 @@ export default function AccountForm({ title, submitLabel, request, redStatus }: 
               <FormField
                 control={control}
                 name="code"
-                placeholder="One Time Passcode from email"
+                placeholder={t('account.code')}
                 message={errors.code?.message}
                 inputProps={{
                   keyboardType: 'number-pad',
@@ -169,7 +174,9 @@ export default function AccountForm({ title, submitLabel, request, redStatus }: 
               />
 
               {status ? (
-                <Text style={tone.style([styles.status, redStatus && styles.redStatus])}>{status}</Text>
+                <Text style={tone.style([styles.status, redStatus && styles.redStatus])}>
+                  {'key' in status ? t(status.key) : status.said}
+                </Text>
               ) : null}
 
               <Button
@@ -184,10 +191,11 @@ export default function AccountForm({ title, submitLabel, request, redStatus }: 
               </Button>
 
               <Text style={tone.style(styles.line)}>
-                {'Already have an account? '}
-                <Text accessibilityRole="link" style={tone.style(styles.link)} onPress={() => goToTabs('/')}>
-                  Login
-                </Text>
+                <Trans
+                  t={t}
+                  i18nKey="account.haveAccount"
+                  components={{ login: <Text accessibilityRole="link" style={tone.style(styles.link)} onPress={() => goToTabs('/')} /> }}
+                />
               </Text>
             </View>
           </ScrollView>

@@ -3,25 +3,26 @@ import { Switch } from 'react-native-paper';
 
 import { useContrastChoice } from '@/components/hooks/useContrast';
 import { useTone } from '@/components/hooks/useTone';
-import { HIGH_CONTRAST_HINT, HIGH_CONTRAST_LABEL } from '@/constants/lookTexts';
 import { chooseMoreContrast } from '@/services/contrastChoice';
+import { useTranslation } from '@/services/i18n/i18n';
 
 /** The person's own switch for the high-contrast colours, kept on this device for whoever uses it. */
 export default function ContrastSetting() {
   const tone = useTone();
   const chosen = useContrastChoice();
+  const { t } = useTranslation();
   return (
     <View style={tone.style(styles.box)}>
       <View style={styles.row}>
-        <Text style={tone.style(styles.label)}>{HIGH_CONTRAST_LABEL}</Text>
+        <Text style={tone.style(styles.label)}>{t('contrast.label')}</Text>
         <Switch
-          accessibilityLabel={HIGH_CONTRAST_LABEL}
-          accessibilityHint={HIGH_CONTRAST_HINT}
+          accessibilityLabel={t('contrast.label')}
+          accessibilityHint={t('contrast.hint')}
           value={chosen}
           onValueChange={(on) => void chooseMoreContrast(on)}
         />
       </View>
-      <Text style={tone.style(styles.hint)}>{HIGH_CONTRAST_HINT}</Text>
+      <Text style={tone.style(styles.hint)}>{t('contrast.hint')}</Text>
     </View>
   );
 }

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
+import { useTranslation } from '@/services/i18n/i18n';
 
 import { useTone } from '@/components/hooks/useTone';
 import { emptyJournal, loadJournalPage } from '@/components/journal/journalApi';
@@ -17,6 +18,7 @@ export default function DataArchive() {
   const key = useAppSelector(selectUserKey) ?? '';
   const [busy, setBusy] = useState<Busy>(null);
   const [outcome, setOutcome] = useState<ArchiveOutcome | null>(null);
+  const { t } = useTranslation();
 
   const run = async (what: Exclude<Busy, null>, work: () => Promise<ArchiveOutcome | null>) => {
     setBusy(what);
@@ -40,7 +42,7 @@ export default function DataArchive() {
         disabled={busy !== null}
         style={styles.button}
       >
-        Download my data
+        {t('account.downloadData')}
       </Button>
       <Button
         mode="outlined"
@@ -49,7 +51,7 @@ export default function DataArchive() {
         disabled={busy !== null}
         style={[styles.button, styles.second]}
       >
-        Restore from a file
+        {t('account.restoreData')}
       </Button>
       {outcome ? (
         <Text

@@ -4,7 +4,9 @@ import { useEffect, useState } from 'react';
 import { useForm } from 'react-hook-form';
 import { Image, Keyboard, ScrollView, StyleSheet, Text, TouchableWithoutFeedback, View } from 'react-native';
 import { Button } from 'react-native-paper';
+import { Trans, useTranslation } from '@/services/i18n/i18n';
 
+import { en } from '@/services/i18n/catalogues/en';
 import { siteUrl } from '@/services/media';
 import { useAppDispatch } from '@/store/hooks';
 import { signIn } from '@/store/userSlice';
@@ -24,7 +26,7 @@ import { useTone } from '@/components/hooks/useTone';
 
 export { signInSchema } from './accountSchemas';
 
-export const LOGIN_FAILED = 'Email and password not valid.';
+export const LOGIN_FAILED = en.account.loginFailed;
 
 const logo = require('../../assets/images/logo.png');
 
@@ -33,7 +35,8 @@ const logo = require('../../assets/images/logo.png');
 export default function LoginScreen() {
   const tone = useTone();
   const dispatch = useAppDispatch();
-  const [outcome, setOutcome] = useState('');
+  const [failed, setFailed] = useState(false);
+  const { t } = useTranslation();
   // The sign-in on its way; over however it ends.
   const [busy, setBusy] = useState(false);
   const {
@@ -56,7 +59,7 @@ export default function LoginScreen() {
       return;
     }
     // A refusal and a request that failed look the same; the service's own words stay out.
-    setOutcome(LOGIN_FAILED);
+    setFailed(true);
   };
 
   const onSubmit = async (values: SignInValues) => {
@@ -74,15 +77,15 @@ export default function LoginScreen() {
       <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false} focusable={false}>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <View style={styles.top}>
-            <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Quenvo logo" />
+            <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel={t('common.logo')} />
             <EntryRise style={styles.titleGroup}>
-              <Text style={tone.style(styles.name)}>Quenvo</Text>
+              <Text style={tone.style(styles.name)}>{t('common.appName')}</Text>
               <Text
                 accessibilityRole="link"
                 style={tone.style(styles.deserve)}
                 onPress={() => router.push({ pathname: '/webviewer', params: { url: siteUrl('intro-deserve') } })}
               >
-                You deserve ...
+                {t('account.youDeserve')}
               </Text>
             </EntryRise>
           </View>
@@ -91,14 +94,14 @@ export default function LoginScreen() {
             <FormField
               control={control}
               name="email"
-              placeholder="Email"
+              placeholder={t('account.email')}
               message={errors.email?.message}
               inputProps={{ keyboardType: 'email-address', autoComplete: 'email', textContentType: 'emailAddress' }}
             />
             <FormField
               control={control}
               name="password"
-              placeholder="Password"
+              placeholder={t('account.password')}
               message={errors.password?.message}
               inputProps={{
                 secureTextEntry: true,
@@ -118,21 +121,25 @@ export default function LoginScreen() {
               style={styles.login}
               contentStyle={styles.loginContent}
             >
-              Login
+              {t('common.login')}
             </Button>
-            {outcome ? <Text style={formStyles.message}>{outcome}</Text> : null}
+            {failed ? <Text style={formStyles.message}>{t('account.loginFailed')}</Text> : null}
 
             <Text style={tone.style(styles.line)}>
-              {"Don't have an account? "}
-              <Text accessibilityRole="link" style={tone.style(styles.link)} onPress={() => router.replace('/register')}>
-                Sign up
-              </Text>
+              <Trans
+                t={t}
+                i18nKey="account.noAccount"
+                components={{ signUp: <Text accessibilityRole="link" style={tone.style(styles.link)} onPress={() => router.replace('/register')} /> }}
+              />
             </Text>
             <Text style={tone.style(styles.line)}>
-              {'Forgot password? '}
-              <Text accessibilityRole="link" style={tone.style(styles.link)} onPress={() => router.replace('/reset-password')}>
-                Reset Password
-              </Text>
+              <Trans
+                t={t}
+                i18nKey="account.forgotPassword"
+                components={{
+                  reset: <Text accessibilityRole="link" style={tone.style(styles.link)} onPress={() => router.replace('/reset-password')} />,
+                }}
+              />
             </Text>
 
             <View style={styles.providers}>

@@ -1,7 +1,10 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { IconButton, Switch } from 'react-native-paper';
+import { useTranslation } from '@/services/i18n/i18n';
 
+import type { TextKey } from '@/services/i18n/i18n';
+import { en } from '@/services/i18n/catalogues/en';
 import { useTone } from '@/components/hooks/useTone';
 import { reminder } from '@/platform/reminder';
 import {
@@ -15,10 +18,10 @@ import {
   type ReminderSetting as Setting,
 } from '@/services/dailyReminder';
 
-export const REMINDER_REFUSED = 'Quenvo may not send notifications. Allow them in the system settings.';
-export const REMINDER_FAILED = 'The reminder could not be changed. Try again.';
+export const REMINDER_REFUSED = en.reminder.refused;
+export const REMINDER_FAILED = en.reminder.failed;
 
-const MESSAGES: Record<ReminderOutcome, string | null> = { done: null, refused: REMINDER_REFUSED, failed: REMINDER_FAILED };
+const MESSAGES: Record<ReminderOutcome, TextKey | null> = { done: null, refused: 'reminder.refused', failed: 'reminder.failed' };
 
 /** The daily reminder: a switch and its time. Not shown where the platform has no notifications. */
 export default function ReminderSetting() {
@@ -30,7 +33,8 @@ function ReminderControls() {
   const tone = useTone();
   const [setting, setSetting] = useState<Setting>(DEFAULT_REMINDER);
   const [busy, setBusy] = useState(false);
-  const [message, setMessage] = useState<string | null>(null);
+  const [message, setMessage] = useState<TextKey | null>(null);
+  const { t } = useTranslation();
 
   useEffect(() => {
     let live = true;
@@ -61,27 +65,27 @@ function ReminderControls() {
   return (
     <View style={tone.style(styles.box)}>
       <View style={styles.row}>
-        <Text style={tone.style(styles.label)}>Daily reminder</Text>
+        <Text style={tone.style(styles.label)}>{t('reminder.label')}</Text>
         <Switch
-          accessibilityLabel="Daily reminder"
+          accessibilityLabel={t('reminder.label')}
           value={setting.enabled}
           disabled={busy}
           onValueChange={(enabled) => void apply({ ...setting, enabled })}
         />
       </View>
       <View style={styles.row}>
-        <Text style={tone.style(styles.label)}>Time</Text>
+        <Text style={tone.style(styles.label)}>{t('reminder.time')}</Text>
         <View style={styles.time}>
-          <IconButton icon="minus" accessibilityLabel="Earlier" disabled={busy} onPress={() => shift(-1)} />
-          <Text style={tone.style(styles.clock)} accessibilityLabel={`Reminder time ${clock}`}>
+          <IconButton icon="minus" accessibilityLabel={t('reminder.earlier')} disabled={busy} onPress={() => shift(-1)} />
+          <Text style={tone.style(styles.clock)} accessibilityLabel={t('reminder.timeLabel', { clock })}>
             {clock}
           </Text>
-          <IconButton icon="plus" accessibilityLabel="Later" disabled={busy} onPress={() => shift(1)} />
+          <IconButton icon="plus" accessibilityLabel={t('reminder.later')} disabled={busy} onPress={() => shift(1)} />
         </View>
       </View>
       {message ? (
         <Text style={tone.style(styles.message)} accessibilityLiveRegion="polite">
-          {message}
+          {t(message)}
         </Text>
       ) : null}
     </View>

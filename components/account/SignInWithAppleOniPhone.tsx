@@ -1,19 +1,21 @@
+import { useTranslation } from '@/services/i18n/i18n';
 import { appleSignInSetUp, isAppleCancellation, signInWithAppleNatively } from '@/platform/appleSignIn';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import { signIn, selectSignedIn } from '@/store/userSlice';
 import { seal } from '@/store/sealedCredentials';
 
 import RedirectToTabs from '../chrome/RedirectToTabs';
-import { APPLE_NOT_SET_UP, signInMissing } from './providerSetUp';
+import { signInMissing } from './providerSetUp';
 import SignInProviderButton from './SignInProviderButton';
 
 /** The native Apple sign-in; any signed-in record takes the screen to the tabs. */
 export default function SignInWithAppleOniPhone() {
   const dispatch = useAppDispatch();
+  const { t } = useTranslation();
   const signedIn = useAppSelector(selectSignedIn);
 
   const press = async () => {
-    if (signInMissing(appleSignInSetUp, APPLE_NOT_SET_UP)) return;
+    if (signInMissing(appleSignInSetUp, 'account.appleNotSetUp')) return;
     try {
       const apple = await signInWithAppleNatively();
       if (!apple) return;
@@ -25,5 +27,5 @@ export default function SignInWithAppleOniPhone() {
   };
 
   if (signedIn) return <RedirectToTabs />;
-  return <SignInProviderButton glyph="apple" label="Sign in with Apple" onPress={press} />;
+  return <SignInProviderButton glyph="apple" label={t('account.withApple')} onPress={press} />;
 }

@@ -1,3 +1,5 @@
+import { useTranslation } from '@/services/i18n/i18n';
+
 import {
   checkPlayServices,
   configureGoogleSignIn,
@@ -10,7 +12,7 @@ import { signIn, selectSignedInWithKey } from '@/store/userSlice';
 import { seal } from '@/store/sealedCredentials';
 
 import RedirectToTabs from '../chrome/RedirectToTabs';
-import { GOOGLE_NOT_SET_UP, signInMissing } from './providerSetUp';
+import { signInMissing } from './providerSetUp';
 import SignInProviderButton from './SignInProviderButton';
 
 const settings = { webClientId, iosClientId, scopes: ['profile', 'email'] };
@@ -19,10 +21,11 @@ configureGoogleSignIn(settings);
 /** Google sign-in; once a user with a key is signed in it takes the screen to the tabs. */
 export default function SignInWithGoogle() {
   const dispatch = useAppDispatch();
+  const { t } = useTranslation();
   const hasKey = useAppSelector(selectSignedInWithKey);
 
   const press = async () => {
-    if (signInMissing(isGoogleSignInSetUp(settings), GOOGLE_NOT_SET_UP)) return;
+    if (signInMissing(isGoogleSignInSetUp(settings), 'account.googleNotSetUp')) return;
     try {
       await checkPlayServices();
       const account = await signInWithGoogle();
@@ -35,5 +38,5 @@ export default function SignInWithGoogle() {
   };
 
   if (hasKey) return <RedirectToTabs />;
-  return <SignInProviderButton glyph="google" label="Sign in with Google" onPress={press} />;
+  return <SignInProviderButton glyph="google" label={t('account.withGoogle')} onPress={press} />;
 }

@@ -2,7 +2,9 @@ import { router } from 'expo-router';
 import { useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
+import { useTranslation } from '@/services/i18n/i18n';
 
+import { en } from '@/services/i18n/catalogues/en';
 import { confirm } from '@/platform/confirmDialog';
 import { signOutOfGoogle } from '@/platform/googleSignIn';
 import { accountApi } from '@/services/accountApi';
@@ -15,6 +17,7 @@ import { useAppStore } from '@/components/hooks/useAppStore';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import { signOut, updateAvatar, selectAvatar, selectSignedIn, selectUserKey, selectUsername } from '@/store/userSlice';
 
+import LanguageSetting from './LanguageSetting';
 import HeaderPage from '../chrome/HeaderPage';
 import LoginWarning from '../chrome/LoginWarning';
 import SelectButton, { PICTURE_PICKED, PICTURE_REMOVED, type PickReport } from '../picker/SelectButton';
@@ -24,10 +27,9 @@ import ReminderSetting from './ReminderSetting';
 import JournalLockSetting from '../journal/lock/JournalLockSetting';
 import { useTone } from '@/components/hooks/useTone';
 
-export const DELETE_TITLE = 'Permanently Delete Account?';
-export const DELETE_MESSAGE =
-  'All account related personal information will be deleted and you will not be able to recover.';
-export const DELETE_FAILED = 'Your account could not be deleted. Please try again.';
+export const DELETE_TITLE = en.account.deleteTitle;
+export const DELETE_MESSAGE = en.account.deleteMessage;
+export const DELETE_FAILED = en.account.deleteFailed;
 
 function forgetGoogleAccount(): void {
   // Not awaited; someone who never used Google has nothing to forget.
@@ -37,14 +39,16 @@ function forgetGoogleAccount(): void {
 /** Settings: the profile picture, the account's deletion and signing out, the person's data, the daily reminder, high contrast. */
 export default function TabTwoScreen() {
   const signedIn = useAppSelector(selectSignedIn);
+  const { t } = useTranslation();
   return (
-    <HeaderPage headerText="Settings">
+    <HeaderPage headerText={t('settings.header')}>
       <ScrollView contentContainerStyle={styles.content}>
         {signedIn && <Account />}
         <ReminderSetting />
         {signedIn && <JournalLockSetting />}
-        {/* Signed out, the page is the prompt alone; the system's own setting still applies. */}
+        {/* Signed out, the page is the prompt alone; the system's own contrast and language still apply. */}
         {signedIn && <ContrastSetting />}
+        {signedIn && <LanguageSetting />}
         <LoginWarning />
       </ScrollView>
     </HeaderPage>
@@ -61,6 +65,7 @@ function Account() {
   const avatar = useAppSelector(selectAvatar);
   const username = useAppSelector(selectUsername);
   const [localPick, setLocalPick] = useState<PickedPicture | null>(null);
+  const { t } = useTranslation();
 
   const update = async (picture: PickedPicture) => {
     try {
@@ -98,7 +103,7 @@ function Account() {
   };
 
   const deleteAccount = async () => {
-    if (!(await confirm({ title: DELETE_TITLE, message: DELETE_MESSAGE }))) return;
+    if (!(await confirm({ title: t('account.deleteTitle'), message: t('account.deleteMessage') }))) return;
     await sendDeletion();
   };
 
@@ -119,7 +124,7 @@ function Account() {
               source={{ uri: pictureUri }}
               style={styles.picture}
               resizeMode="cover"
-              accessibilityLabel="Profile picture"
+              accessibilityLabel={t('account.picture')}
             />
           ) : null}
           <View style={styles.picker}>
@@ -130,20 +135,20 @@ function Account() {
       </View>
       <View style={styles.section}>
         <Button mode="outlined" onPress={deleteAccount} loading={deleting} disabled={deleting} style={styles.button}>
-          Delete account
+          {t('account.delete')}
         </Button>
         {deleteFailed ? (
           <View style={styles.failure} accessibilityLiveRegion="polite">
-            <Text style={[styles.failureText, { color: tone.color('#222') }]}>{DELETE_FAILED}</Text>
+            <Text style={[styles.failureText, { color: tone.color('#222') }]}>{t('account.deleteFailed')}</Text>
             <Button mode="text" onPress={() => void sendDeletion()} disabled={deleting}>
-              Try again
+              {t('common.tryAgain')}
             </Button>
           </View>
         ) : null}
       </View>
       <View style={styles.section}>
         <Button mode="contained" textColor={tone.onSalmon} onPress={signOutHere} style={styles.button}>
-          Sign out
+          {t('account.signOut')}
         </Button>
       </View>
       <DataArchive />

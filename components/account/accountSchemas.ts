@@ -1,19 +1,25 @@
 // The form rules of sign-in, registration and password reset. Rules run on the text as typed;
 // the accepted value is trimmed. A field never typed into is undefined and fails with the
-// kit's own missing-value message.
+// kit's own missing-value message. Each message is taken in the interface's language when a rule
+// fails.
 import { z } from 'zod';
 
-export const EMAIL_MESSAGE = 'Please enter a valid email.';
-export const MISMATCH_MESSAGE = 'The passwords did not match';
+import { t, type TextKey } from '@/services/i18n/i18n';
+import { en } from '@/services/i18n/catalogues/en';
 
-const emailSchema = z.string().regex(z.regexes.email, EMAIL_MESSAGE).trim();
+export const EMAIL_MESSAGE = en.account.emailInvalid;
+export const MISMATCH_MESSAGE = en.account.passwordsDiffer;
+
+const says = (key: TextKey) => ({ error: () => t(key) });
+
+const emailSchema = z.string().regex(z.regexes.email, says('account.emailInvalid')).trim();
 
 export const passwordSchema = z
   .string()
-  .min(8, 'Be at least 8 characters long')
-  .regex(/[A-Za-z]/, 'Contain at least one letter.')
-  .regex(/[0-9]/, 'Contain at least one number.')
-  .regex(/[^A-Za-z0-9]/, 'Contain at least one special character.')
+  .min(8, says('account.passwordLength'))
+  .regex(/[A-Za-z]/, says('account.passwordLetter'))
+  .regex(/[0-9]/, says('account.passwordNumber'))
+  .regex(/[^A-Za-z0-9]/, says('account.passwordSpecial'))
   .trim();
 
 export const signInSchema = z.object({
@@ -34,7 +40,7 @@ export const accountSchema = z
     code: z.string().regex(/^[0-9]+$/),
   })
   .refine((values) => values.retype_password === values.password, {
-    message: MISMATCH_MESSAGE,
+    ...says('account.passwordsDiffer'),
     path: ['retype_password'],
     // Only once every field has been typed into; a field emptied again still counts.
     when: ({ value }) => {

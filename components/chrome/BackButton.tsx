@@ -3,6 +3,7 @@ import { router } from 'expo-router';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useTranslation } from '@/services/i18n/i18n';
 
 import { useTone } from '@/components/hooks/useTone';
 
@@ -20,10 +21,11 @@ export default function BackButton(props: BackButtonProps) {
   const { icon, color } = { ...defaults, ...withoutUndefined(props) };
   const insets = useSafeAreaInsets();
   const tone = useTone();
+  const { t } = useTranslation();
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Go back"
+      accessibilityLabel={t('common.goBack')}
       hitSlop={12}
       onPress={() => router.back()}
       style={[styles.button, { top: insets.top + 10 }]}

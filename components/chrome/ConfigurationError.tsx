@@ -1,16 +1,18 @@
 import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { useTranslation } from '@/services/i18n/i18n';
 
 import { hideSplash } from './splash';
 
 /** Shown instead of the app when its settings would send personal data unprotected. */
 export default function ConfigurationError({ message }: { message: string }) {
+  const { t } = useTranslation();
   useEffect(() => {
     hideSplash();
   }, []);
   return (
     <View style={styles.page} accessibilityRole="alert">
-      <Text style={styles.title}>Quenvo cannot start</Text>
+      <Text style={styles.title}>{t('chrome.cannotStart')}</Text>
       <Text style={styles.message}>{message}</Text>
     </View>
   );

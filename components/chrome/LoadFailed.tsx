@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Button } from 'react-native-paper';
+import { useTranslation } from '@/services/i18n/i18n';
 
 import { useTone } from '@/components/hooks/useTone';
-import { LOAD_FAILED_TEXT, TRY_AGAIN } from '@/services/notice';
 
 export interface LoadFailedProps {
   onRetry(): void;
@@ -15,11 +15,12 @@ export interface LoadFailedProps {
  */
 export default function LoadFailed({ onRetry, style }: LoadFailedProps) {
   const tone = useTone();
+  const { t } = useTranslation();
   return (
     <View style={[styles.box, style]}>
-      <Text style={tone.style(styles.text)}>{LOAD_FAILED_TEXT}</Text>
+      <Text style={tone.style(styles.text)}>{t('notice.loadFailed')}</Text>
       <Button mode="outlined" compact onPress={onRetry} textColor={tone.color('#333')}>
-        {TRY_AGAIN}
+        {t('common.tryAgain')}
       </Button>
     </View>
   );

@@ -1,6 +1,7 @@
 import { router } from 'expo-router';
 import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useTranslation } from '@/services/i18n/i18n';
 
 import { useAppSelector } from '@/store/hooks';
 import { selectSignedIn } from '@/store/userSlice';
@@ -8,15 +9,14 @@ import { selectSignedIn } from '@/store/userSlice';
 import { hideSplash } from './splash';
 import { useTone } from '@/components/hooks/useTone';
 
-export const DEFAULT_LOGIN_TEXT = 'You need to log in to use the personalized features of Quenvo.';
-
 export interface LoginWarningProps {
   text?: string;
 }
 
 /** Asks a signed-out person to log in; empty while someone is signed in. */
-export default function LoginWarning({ text = DEFAULT_LOGIN_TEXT }: LoginWarningProps) {
+export default function LoginWarning({ text }: LoginWarningProps) {
   const tone = useTone();
+  const { t } = useTranslation();
   const signedIn = useAppSelector(selectSignedIn);
 
   // Every draw: this may be the first screen of a start.
@@ -28,9 +28,9 @@ export default function LoginWarning({ text = DEFAULT_LOGIN_TEXT }: LoginWarning
 
   return (
     <View style={styles.column}>
-      <Text style={tone.style(styles.text)}>{text}</Text>
+      <Text style={tone.style(styles.text)}>{text ?? t('chrome.loginWarning')}</Text>
       <Pressable accessibilityRole="button" onPress={() => router.push('/sign-in')} style={tone.style(styles.button)}>
-        <Text style={tone.style(styles.buttonText)}>Login</Text>
+        <Text style={tone.style(styles.buttonText)}>{t('common.login')}</Text>
       </Pressable>
     </View>
   );

@@ -1,5 +1,6 @@
 import { Link, Stack } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
+import { useTranslation } from '@/services/i18n/i18n';
 
 import Colors, { schemeOf } from '@/constants/Colors';
 import { useTone } from '@/components/hooks/useTone';
@@ -11,15 +12,16 @@ import HeaderPage from './HeaderPage';
 export default function NotFoundScreen() {
   const tone = useTone();
   const colors = Colors[schemeOf(useColorScheme())];
+  const { t } = useTranslation();
   return (
     <>
-      <Stack.Screen options={{ title: 'Oops!' }} />
+      <Stack.Screen options={{ title: t('chrome.notFoundHeader') }} />
       <HeaderPage>
         {/* Centred in what the sheet shows of itself: its last 75 points hang below the window. */}
         <View style={styles.middle}>
-          <Text style={[styles.title, { color: colors.text }]}>This screen doesn&apos;t exist.</Text>
+          <Text style={[styles.title, { color: colors.text }]}>{t('chrome.notFound')}</Text>
           <Link href="/" style={styles.link}>
-            <Text style={tone.style(styles.linkText)}>Go to home screen!</Text>
+            <Text style={tone.style(styles.linkText)}>{t('chrome.goHome')}</Text>
           </Link>
         </View>
       </HeaderPage>

@@ -2,6 +2,7 @@ import { useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useTranslation } from '@/services/i18n/i18n';
 
 import { announce } from '@/platform/announce';
 import { dismissNotice, noticeState, subscribeNotice } from '@/services/notice';
@@ -17,6 +18,7 @@ const ABOVE_TAB_BAR = 76;
 export default function ServiceNotice() {
   const { latest: shown, visible } = useSyncExternalStore(subscribeNotice, noticeState, noticeState);
   const insets = useSafeAreaInsets();
+  const { t } = useTranslation();
   const id = visible ? shown?.id : undefined;
   const message = visible ? shown?.message : undefined;
 
@@ -33,7 +35,7 @@ export default function ServiceNotice() {
       duration={shown?.action ? NOTICE_WITH_ACTION_MS : NOTICE_MS}
       action={shown?.action ? { label: shown.action.label, onPress: shown.action.onPress } : undefined}
       onIconPress={() => dismissNotice(shown?.id)}
-      iconAccessibilityLabel="Dismiss"
+      iconAccessibilityLabel={t('common.dismiss')}
       wrapperStyle={[styles.wrapper, { bottom: ABOVE_TAB_BAR + insets.bottom }]}
       testID="service-notice"
     >

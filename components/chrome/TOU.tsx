@@ -1,5 +1,6 @@
 import { router } from 'expo-router';
 import { StyleSheet, Text } from 'react-native';
+import { Trans, useTranslation } from '@/services/i18n/i18n';
 
 import { useTone } from '@/components/hooks/useTone';
 import { siteUrl, type SitePage } from '@/services/media';
@@ -11,17 +12,18 @@ function openPage(page: SitePage): void {
 /** The one-line agreement to the terms, under sign-in controls. */
 export default function TOU() {
   const tone = useTone();
+  const { t } = useTranslation();
   // Drawn in the kit's default black in the light scheme, as before.
   return (
     <Text style={[styles.paragraph, { color: tone.color('black') }]}>
-      By signing in, you are agreeing to our{' '}
-      <Text style={styles.link} accessibilityRole="link" onPress={() => openPage('terms')}>
-        Terms of Services
-      </Text>
-      {' and '}
-      <Text style={styles.link} accessibilityRole="link" onPress={() => openPage('privacy')}>
-        Privacy Policy.
-      </Text>
+      <Trans
+        t={t}
+        i18nKey="chrome.terms"
+        components={{
+          terms: <Text style={styles.link} accessibilityRole="link" onPress={() => openPage('terms')} />,
+          privacy: <Text style={styles.link} accessibilityRole="link" onPress={() => openPage('privacy')} />,
+        }}
+      />
     </Text>
   );
 }

@@ -1,6 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useTranslation } from '@/services/i18n/i18n';
 
 import { useHydrated } from '@/components/hooks/useHydrated';
 import { useTone } from '@/components/hooks/useTone';
@@ -180,11 +181,12 @@ export default function TileRow({ label, style, contentContainerStyle, children 
 
 function RowButton({ side, onPress }: { side: 'back' | 'on'; onPress: () => void }) {
   const tone = useTone();
+  const { t } = useTranslation();
   return (
     <View style={[styles.end, side === 'back' ? styles.start : styles.finish]} pointerEvents="box-none">
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={side === 'back' ? 'Previous' : 'Next'}
+        accessibilityLabel={side === 'back' ? t('common.previous') : t('common.next')}
         // The keyboard reaches every tile by itself; these are for the mouse.
         tabIndex={-1}
         onPress={onPress}

@@ -1,6 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
+import { useTranslation } from '@/services/i18n/i18n';
 
+import { en } from '@/services/i18n/catalogues/en';
 import { useAppStore } from '@/components/hooks/useAppStore';
 import { confirm } from '@/platform/confirmDialog';
 import { formatSize, removeAllKept, removeKept } from '@/services/keptTracks';
@@ -12,8 +14,7 @@ import { useTone } from '@/components/hooks/useTone';
 import TileRow from '../chrome/TileRow';
 import FavoriteMeditationItem from './FavoriteMeditationItem';
 
-export const REMOVE_ALL_TITLE = 'Remove every kept track?';
-export const REMOVE_ALL_MESSAGE = 'They will play from the service again, when there is a network.';
+export const REMOVE_ALL_TITLE = en.keep.removeAllTitle;
 
 /** The tracks kept on this device, with their sizes; shown signed in or out, online or not. */
 export default function KeptBlock() {
@@ -21,26 +22,27 @@ export default function KeptBlock() {
   const tone = useTone();
   const entries = useAppSelector((state) => state.kept.entries);
   const total = useAppSelector(selectKeptTotal);
+  const { t, language } = useTranslation();
   if (entries.length === 0) return null;
 
   const removeAll = async () => {
-    if (await confirm({ title: REMOVE_ALL_TITLE, message: REMOVE_ALL_MESSAGE })) void removeAllKept(store);
+    if (await confirm({ title: t('keep.removeAllTitle'), message: t('keep.removeAllMessage') })) void removeAllKept(store);
   };
 
   return (
     <View style={styles.block}>
       <View style={styles.head}>
         <Text style={tone.style(styles.caption)} accessibilityRole="header">
-          On this device
+          {t('keep.onThisDevice')}
         </Text>
-        <Text style={tone.style(styles.total)} accessibilityLabel={`Kept in all: ${formatSize(total)}`}>
-          {formatSize(total)}
+        <Text style={tone.style(styles.total)} accessibilityLabel={t('keep.total', { size: formatSize(total, language) })}>
+          {formatSize(total, language)}
         </Text>
         <Button compact onPress={() => void removeAll()}>
-          Remove all
+          {t('keep.removeAll')}
         </Button>
       </View>
-      <TileRow label="Kept on this device" contentContainerStyle={styles.row}>
+      <TileRow label={t('keep.kept')} contentContainerStyle={styles.row}>
         {entries.map((entry) => (
           <KeptCell key={entry.name} entry={entry} />
         ))}
@@ -54,6 +56,7 @@ function KeptCell({ entry }: { entry: KeptTrack }) {
   const tone = useTone();
   const current = useAppSelector((state) => isSameTrack(state.audio.track, entry.track));
   const title = entry.track.title ?? '';
+  const { t, language } = useTranslation();
   return (
     <View style={styles.cell}>
       <FavoriteMeditationItem meditation={entry.track} isSelected={current} />
@@ -61,12 +64,12 @@ function KeptCell({ entry }: { entry: KeptTrack }) {
         {title}
       </Text>
       <View style={styles.foot}>
-        <Text style={tone.style(styles.size)}>{formatSize(entry.size)}</Text>
+        <Text style={tone.style(styles.size)}>{formatSize(entry.size, language)}</Text>
         <IconButton
           icon="close"
           size={14}
           style={styles.remove}
-          accessibilityLabel={`Remove ${title} from this device`}
+          accessibilityLabel={t('keep.removeTrack', { title })}
           onPress={() => void removeKept([entry.name], store)}
         />
       </View>

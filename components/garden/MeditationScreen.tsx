@@ -1,7 +1,9 @@
 import { FlashList } from '@shopify/flash-list';
 import { useEffect } from 'react';
 import { ActivityIndicator, Dimensions, StyleSheet, Text, View } from 'react-native';
+import { useTranslation } from '@/services/i18n/i18n';
 
+import { en } from '@/services/i18n/catalogues/en';
 import { isSameTrack } from '@/components/player/playback';
 import { serviceNoticeShown } from '@/services/notice';
 import type { Track } from '@/services/records';
@@ -27,7 +29,7 @@ import { RENDERED_WINDOW, useHydrated } from '@/components/hooks/useHydrated';
 import { useSignedInLoad } from '../hooks/useSignedInLoad';
 import { useSourceLoading } from '../hooks/useSourceLoading';
 
-export const EMPTY_FAVORITES_TEXT = 'Your favourite tracks gather here. Open a track in the player and tap the heart to keep it.';
+export const EMPTY_FAVORITES_TEXT = en.garden.noFavorites;
 
 // Measured once, when this code is first loaded; later changes of the window do not reflow the grid.
 // A page drawn ahead of time has the columns of the window it was drawn for, until the app takes over.
@@ -69,11 +71,12 @@ function FavoritesBlock() {
   const tone = useTone();
   const favorites = useAppSelector(selectFavorites);
   const signedIn = useAppSelector(selectSignedIn);
+  const { t } = useTranslation();
   return (
     <View style={styles.favorites}>
-      {favorites.length > 0 ? <Text style={tone.style(styles.caption)}>My favorites</Text> : null}
-      {favorites.length === 0 && signedIn ? <Text style={tone.style(styles.hint)}>{EMPTY_FAVORITES_TEXT}</Text> : null}
-      <TileRow label="My favorites" contentContainerStyle={styles.favoriteRow}>
+      {favorites.length > 0 ? <Text style={tone.style(styles.caption)}>{t('garden.favorites')}</Text> : null}
+      {favorites.length === 0 && signedIn ? <Text style={tone.style(styles.hint)}>{t('garden.noFavorites')}</Text> : null}
+      <TileRow label={t('garden.favorites')} contentContainerStyle={styles.favoriteRow}>
         {favorites.map((track, index) => (
           <FavoriteCell key={`${index}:${track.id}`} track={track} />
         ))}
@@ -98,19 +101,21 @@ function GridEmpty() {
   const dispatch = useAppDispatch();
   const fetching = useAppSelector(selectGardenLoading);
   const failed = useAppSelector((state) => selectGardenOutcome(state) === 'failed');
-  if (fetching) return <ActivityIndicator accessibilityLabel="Loading" color={tone.color('salmon')} style={styles.gridLoading} />;
+  const { t } = useTranslation();
+  if (fetching) return <ActivityIndicator accessibilityLabel={t('common.loading')} color={tone.color('salmon')} style={styles.gridLoading} />;
   if (failed) return <LoadFailed onRetry={() => dispatch(loadGardenPage())} style={styles.gridLoading} />;
   return null;
 }
 
 function LoadingOverlay() {
   const loading = useSourceLoading();
+  const { t } = useTranslation();
   if (!loading) return null;
   // Touches pass through: a track that cannot load keeps the overlay up, and the other tiles
   // must still be playable.
   return (
     <View style={styles.overlay} pointerEvents="none">
-      <ActivityIndicator accessibilityLabel="Loading the track" size="large" color="orange" />
+      <ActivityIndicator accessibilityLabel={t('garden.loadingTrack')} size="large" color="orange" />
     </View>
   );
 }
@@ -139,8 +144,9 @@ export default function MeditationScreen() {
 
   const columns = useHydrated() ? COLUMNS : RENDERED_COLUMNS;
   const launcherRoom = useLauncherRoom();
+  const { t } = useTranslation();
   return (
-    <HeaderPage headerText="Garden of Tranquility" corner={launcherRoom}>
+    <HeaderPage headerText={t('garden.header')} corner={launcherRoom}>
       <View style={styles.gridArea}>
         <FlashList
           data={meditations}

@@ -1,6 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useTranslation } from '@/services/i18n/i18n';
 
 import { keepLabel, toggleKept, useKeepStatus } from '@/components/player/keepHooks';
 import { useAppStore } from '@/components/hooks/useAppStore';
@@ -16,13 +17,13 @@ export default function TileMenu({ track, children }: { track: Track; children: 
   const tone = useTone();
   const [open, setOpen] = useState(false);
   const status = useKeepStatus(track);
-  const title = track.title ? ` for ${track.title}` : '';
+  const { t } = useTranslation();
   return (
     <Pressable accessible={false} tabIndex={-1} onLongPress={() => setOpen(true)} delayLongPress={450}>
       {children}
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`More${title}`}
+        accessibilityLabel={track.title ? t('garden.moreFor', { title: track.title }) : t('garden.more')}
         hitSlop={6}
         onPress={() => setOpen((shown) => !shown)}
         style={tone.style(styles.more)}
@@ -44,10 +45,10 @@ export default function TileMenu({ track, children }: { track: Track; children: 
             }}
             style={styles.item}
           >
-            <Text style={tone.style(styles.itemText)}>{keepLabel(status)}</Text>
+            <Text style={tone.style(styles.itemText)}>{keepLabel(status, t)}</Text>
           </Pressable>
           <Pressable accessibilityRole="menuitem" onPress={() => setOpen(false)} style={styles.item}>
-            <Text style={tone.style(styles.itemText)}>Close</Text>
+            <Text style={tone.style(styles.itemText)}>{t('common.close')}</Text>
           </Pressable>
         </View>
       ) : null}

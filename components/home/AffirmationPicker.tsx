@@ -1,4 +1,5 @@
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useTranslation } from '@/services/i18n/i18n';
 
 import { audioPlay } from '@/components/player/playback';
 import type { Track } from '@/services/records';
@@ -12,8 +13,6 @@ import { homeApi } from './homeApi';
 import { COLUMN_WIDTH, useIsDesktop } from '@/components/hooks/useContentWidth';
 import { useTone } from '@/components/hooks/useTone';
 
-const PROMPT =
-  'Discover your voice and speak it freely. Peace and happiness are within reach. Log in to choose a daily affirmation and remind yourself often.';
 
 /** Every affirmation, to choose the day's one; a tap plays it at once. */
 export default function AffirmationPicker() {
@@ -21,6 +20,7 @@ export default function AffirmationPicker() {
   const desktop = useIsDesktop();
   const dispatch = useAppDispatch();
   const chosenId = useAppSelector(selectAffirmTrackId);
+  const { t } = useTranslation();
   // Loaded once per opening.
   const tracks = homeApi.endpoints.affirmations.useQuery(undefined, { refetchOnMountOrArgChange: true }).data ?? NO_TRACKS;
 
@@ -34,7 +34,7 @@ export default function AffirmationPicker() {
   return (
     <View style={tone.style(styles.page)}>
       <ScrollView contentContainerStyle={[styles.content, desktop && styles.column]}>
-        <LoginWarning text={PROMPT} />
+        <LoginWarning text={t('affirmation.prompt')} />
         {tracks.map((track) => (
           <AffirmationRow
             key={track.id}

@@ -1,4 +1,5 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { useTranslation } from '@/services/i18n/i18n';
 
 import type { Track } from '@/services/records';
 import { selectCurrentAudioUrl } from '@/store/audioSlice';
@@ -20,6 +21,7 @@ export interface AudioListProps {
 /** A titled row of the tracks that carry one tag; loads itself once, when it appears. */
 export default function AudioList({ title, tag, description }: AudioListProps) {
   const tone = useTone();
+  const { t } = useTranslation();
   // Loaded once per showing of the row (from the first draw it counts as on its way).
   const row = homeApi.endpoints.tagTracks.useQuery(tag, { refetchOnMountOrArgChange: true });
   const tracks: Track[] = row.data ?? NO_TRACKS;
@@ -35,7 +37,7 @@ export default function AudioList({ title, tag, description }: AudioListProps) {
       </Text>
       <Text style={tone.style(styles.description)}>{description}</Text>
       <View>
-        <TileRow label={`${title} tracks`} style={styles.strip} contentContainerStyle={styles.tiles}>
+        <TileRow label={t('feed.rowTracks', { title })} style={styles.strip} contentContainerStyle={styles.tiles}>
           {tracks.map((item, index) => (
             <CircularAudioItem
               key={`${item.id}-${index}`}
@@ -47,7 +49,7 @@ export default function AudioList({ title, tag, description }: AudioListProps) {
         {failed && <LoadFailed onRetry={() => void row.refetch()} style={styles.failed} />}
         {loading && (
           <View style={styles.busy} pointerEvents="none">
-            <ActivityIndicator size="small" color={tone.color('salmon')} accessibilityLabel="Loading" />
+            <ActivityIndicator size="small" color={tone.color('salmon')} accessibilityLabel={t('common.loading')} />
           </View>
         )}
       </View>

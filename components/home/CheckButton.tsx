@@ -1,6 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
+import { useTranslation } from '@/services/i18n/i18n';
 
 import { useTone } from '@/components/hooks/useTone';
 import { useAppDispatch } from '@/store/hooks';
@@ -31,6 +32,7 @@ export interface CheckButtonProps {
 export default function CheckButton({ point, onPress }: CheckButtonProps) {
   const dispatch = useAppDispatch();
   const [ticked, setTicked] = useState(false);
+  const { t } = useTranslation();
   const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
 
   useEffect(() => () => timers.current.forEach(clearTimeout), []);
@@ -46,7 +48,7 @@ export default function CheckButton({ point, onPress }: CheckButtonProps) {
   return (
     <Pressable
       accessibilityRole="checkbox"
-      accessibilityLabel={`Earn ${point} wellness points`}
+      accessibilityLabel={t('home.earnPoints', { count: point })}
       aria-checked={ticked}
       hitSlop={8}
       onPress={press}

@@ -1,5 +1,6 @@
 import { router } from 'expo-router';
 import { ActivityIndicator, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useTranslation } from '@/services/i18n/i18n';
 
 import { fixedImage, siteUrl } from '@/services/media';
 import type { Track } from '@/services/records';
@@ -22,6 +23,7 @@ export default function DailyMotivation() {
   const affirmation = useAppSelector(selectAffirmation);
   const chosenId = useAppSelector(selectAffirmTrackId);
   const loading = usePlayerStatus((status) => !status.isLoaded);
+  const { t } = useTranslation();
 
   // Loaded once per showing of the card, for the user of that moment.
   useMountEffect(() => {
@@ -49,7 +51,7 @@ export default function DailyMotivation() {
           accessibilityRole="link"
           onPress={() => router.push({ pathname: '/webviewer', params: { url: siteUrl('intro-affirmation') } })}
         >
-          Affirmation (Say it out loud) ...
+          {t('affirmation.sayItOutLoud')}
         </Text>
         <Text
           style={styles.title}
@@ -65,13 +67,13 @@ export default function DailyMotivation() {
         <AudioPlayerCompact item={affirmation} />
         {loading && (
           <View style={styles.busy} pointerEvents="none">
-            <ActivityIndicator color="white" accessibilityLabel="Loading" />
+            <ActivityIndicator color="white" accessibilityLabel={t('common.loading')} />
           </View>
         )}
       </View>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Choose your affirmation"
+        accessibilityLabel={t('affirmation.choose')}
         hitSlop={10}
         onPress={() => router.push('/affirmationPicker')}
         style={styles.more}

@@ -3,7 +3,9 @@ import { useEffect, useId, useState } from 'react';
 import { ActivityIndicator, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useTranslation } from '@/services/i18n/i18n';
 
+import { en } from '@/services/i18n/catalogues/en';
 import { noteCare } from '@/services/careDays';
 import { fixedImage, siteUrl } from '@/services/media';
 import type { Task } from '@/services/records';
@@ -20,12 +22,7 @@ import { taskDate } from './taskDate';
 import { useTone } from '@/components/hooks/useTone';
 
 export const TASK_NAME_MAX = 150;
-const FIELD_LABEL = 'Start a task to be better today ...';
-export const EMPTY_TASKS_TEXT =
-  'Nothing on your list yet. Add one small, kind step for today, like a short walk or a glass of water, and tick it off when it is done.';
-
-const PROMPT =
-  'Turn your busy life into manageable to-dos. Stay present and celebrate each step forward. Every effort matters — you’ve got this.';
+export const EMPTY_TASKS_TEXT = en.tasks.empty;
 
 /** The signed-in user's to-do list for the day. */
 export default function DailyTasks() {
@@ -41,6 +38,7 @@ export default function DailyTasks() {
   const [name, setName] = useState('');
   // The load sent on mount is in flight from the first draw.
   const [busy, setBusy] = useState(signedIn);
+  const { t, language } = useTranslation();
 
   useEffect(() => () => void dispatch(homeApi.util.removeQueryData('tasks', { list })), [dispatch, list]);
 
@@ -114,7 +112,7 @@ export default function DailyTasks() {
     );
   }
 
-  const date = taskDate(new Date());
+  const date = taskDate(new Date(), language);
 
   return (
     <ImageBackground
@@ -123,17 +121,17 @@ export default function DailyTasks() {
       style={styles.card}
       imageStyle={styles.picture}
     >
-      <LoginWarning text={PROMPT} />
+      <LoginWarning text={t('tasks.prompt')} />
       <Text style={tone.style(styles.year)}>{date.year}</Text>
       <Text style={tone.style(styles.day)}>{date.day}</Text>
       {tasks.map((task) => (
         <TaskItem key={task.id} task={task} deleteTask={deleteTask} onPress={() => toggleCompleted(task)} />
       ))}
-      {signedIn && loaded && tasks.length === 0 ? <Text style={styles.empty}>{EMPTY_TASKS_TEXT}</Text> : null}
+      {signedIn && loaded && tasks.length === 0 ? <Text style={styles.empty}>{t('tasks.empty')}</Text> : null}
       <View style={styles.addRow}>
         <TextInput
-          label={FIELD_LABEL}
-          accessibilityLabel={FIELD_LABEL}
+          label={t('tasks.field')}
+          accessibilityLabel={t('tasks.field')}
           value={name}
           onChangeText={(text) => setName(text.slice(0, TASK_NAME_MAX))}
           maxLength={TASK_NAME_MAX}
@@ -145,7 +143,7 @@ export default function DailyTasks() {
         {signedIn && (
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Add task"
+            accessibilityLabel={t('tasks.add')}
             aria-busy={busy}
             onPress={addTask}
             style={tone.style(styles.add)}
@@ -163,7 +161,7 @@ export default function DailyTasks() {
         accessibilityRole="link"
         onPress={() => router.push({ pathname: '/webviewer', params: { url: siteUrl('intro-tasks') } })}
       >
-        {" 💖💖 Let's have a calm day ..."}
+        {t('tasks.calmDay')}
       </Text>
     </ImageBackground>
   );

@@ -1,6 +1,7 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
+import { useTranslation } from '@/services/i18n/i18n';
 
-import AudioList, { type AudioListProps } from './AudioList';
+import AudioList from './AudioList';
 import AudioPlayerAnimated from '../player/AudioPlayerAnimated';
 import AudioPlayerMini from '../player/AudioPlayerMini';
 import DailyMotivation from './DailyMotivation';
@@ -11,29 +12,12 @@ import SkipLinks from './SkipLinks';
 import { useStatusBarStyle } from '../hooks/useStatusBarStyle';
 import WellnessPoints from './WellnessPoints';
 
-export const FEED_ROWS: AudioListProps[] = [
-  {
-    title: '5 Minutes Relief',
-    tag: '5 minutes',
-    description: 'A quick five-minute break works wonders. Pause and reset.',
-  },
-  {
-    title: 'Just breathe',
-    tag: 'breathing',
-    description:
-      'Does it feel impossible? The good news is relief is within reach. Try learning different breathing techniques—they might bring you some quick relief.',
-  },
-  {
-    title: 'Power tools to fight anxiety',
-    tag: 'Powertools',
-    description:
-      'Discover how to harness powerful techniques for managing stress and anxiety in this complete course.',
-  },
-  {
-    title: 'Good night Sleep',
-    tag: 'white noise',
-    description: 'Try white noise to quiet intrusive thoughts, or guided meditation for peaceful sleep.',
-  },
+// Each row's tag is the service's; its title and description are the catalogue's feed.<row>.
+export const FEED_ROWS: { tag: string; row: 'fiveMinutes' | 'breathe' | 'powerTools' | 'sleep' }[] = [
+  { tag: '5 minutes', row: 'fiveMinutes' },
+  { tag: 'breathing', row: 'breathe' },
+  { tag: 'Powertools', row: 'powerTools' },
+  { tag: 'white noise', row: 'sleep' },
 ];
 
 const AFFIRMATION_ID = 'daily-affirmation';
@@ -42,6 +26,7 @@ const TASKS_ID = 'daily-tasks';
 /** The daily cards, top to bottom. */
 export default function HomeFeed() {
   useStatusBarStyle('dark');
+  const { t } = useTranslation();
   return (
     <View style={styles.page}>
       <HeaderPage>
@@ -53,23 +38,23 @@ export default function HomeFeed() {
           {/* Four rows of tiles stand between the top and the daily cards. */}
           <SkipLinks
             links={[
-              { label: 'Skip to the affirmation', target: AFFIRMATION_ID },
-              { label: 'Skip to the tasks', target: TASKS_ID },
+              { label: t('home.skipToAffirmation'), target: AFFIRMATION_ID },
+              { label: t('home.skipToTasks'), target: TASKS_ID },
             ]}
           />
-          <Landmark label="Wellness points">
+          <Landmark label={t('home.pointsRegion')}>
             <WellnessPoints />
           </Landmark>
-          <Landmark label="Player">
+          <Landmark label={t('home.playerRegion')}>
             <AudioPlayerMini />
           </Landmark>
-          {FEED_ROWS.map((row) => (
-            <AudioList key={row.tag} {...row} />
+          {FEED_ROWS.map(({ tag, row }) => (
+            <AudioList key={tag} tag={tag} title={t(`feed.${row}.title`)} description={t(`feed.${row}.description`)} />
           ))}
-          <Landmark label="Daily affirmation" id={AFFIRMATION_ID}>
+          <Landmark label={t('home.affirmationRegion')} id={AFFIRMATION_ID}>
             <DailyMotivation />
           </Landmark>
-          <Landmark label="Daily tasks" id={TASKS_ID}>
+          <Landmark label={t('home.tasksRegion')} id={TASKS_ID}>
             <DailyTasks />
           </Landmark>
         </ScrollView>

@@ -3,6 +3,7 @@ import type { Ref } from 'react';
 import { Pressable, StyleSheet, type View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import Animated, { useAnimatedStyle, type SharedValue } from 'react-native-reanimated';
+import { useTranslation } from '@/services/i18n/i18n';
 
 export interface RightActionProps {
   /** How far the row has been dragged; negative while it opens to the left. */
@@ -16,6 +17,7 @@ export interface RightActionProps {
 /** The delete button that a swipe to the left reveals; it slides in with the row. */
 export default function RightAction({ drag, onPress, open = false, buttonRef }: RightActionProps) {
   const { colors } = useTheme();
+  const { t } = useTranslation();
   const slide = useAnimatedStyle(() => ({ transform: [{ translateX: drag.value + 40 }] }));
   return (
     <Animated.View style={[styles.holder, slide]}>
@@ -23,7 +25,7 @@ export default function RightAction({ drag, onPress, open = false, buttonRef }: 
         ref={buttonRef}
         tabIndex={open ? 0 : -1}
         accessibilityRole="button"
-        accessibilityLabel="Delete task"
+        accessibilityLabel={t('tasks.delete')}
         onPress={onPress}
         style={[styles.button, { backgroundColor: colors.primary }]}
       >

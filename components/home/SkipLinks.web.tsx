@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
+import { useTranslation } from '@/services/i18n/i18n';
 
 import { useTone } from '@/components/hooks/useTone';
 
@@ -12,8 +13,9 @@ import type { SkipLinksProps } from './skipLinkProps';
 export default function SkipLinks({ links }: SkipLinksProps) {
   const tone = useTone();
   const [shown, setShown] = useState(false);
+  const { t } = useTranslation();
   return (
-    <View role="navigation" accessibilityLabel="Skip to" style={[styles.bar, !shown && styles.hidden]}>
+    <View role="navigation" accessibilityLabel={t('home.skipTo')} style={[styles.bar, !shown && styles.hidden]}>
       {links.map((link) => (
         <Pressable
           key={link.target}

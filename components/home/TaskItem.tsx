@@ -1,6 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useTranslation } from '@/services/i18n/i18n';
 
 import type { Task } from '@/services/records';
 
@@ -19,15 +20,16 @@ export interface TaskItemProps {
 export default function TaskItem({ task, deleteTask, onPress }: TaskItemProps) {
   const tone = useTone();
   const row = useRef<SwipeableRowHandle>(null);
+  const { t } = useTranslation();
   return (
     <SwipeableRow onDelete={() => deleteTask(task.id)} handle={row}>
       <View style={styles.row}>
         <Pressable
           accessibilityRole="checkbox"
-          accessibilityLabel={`Complete ${task.name}`}
+          accessibilityLabel={t('tasks.complete', { name: task.name })}
           aria-checked={task.isComplete}
           // The swipe's delete, for a screen reader.
-          accessibilityActions={[{ name: 'delete', label: 'Delete task' }]}
+          accessibilityActions={[{ name: 'delete', label: t('tasks.delete') }]}
           onAccessibilityAction={(event) => {
             if (event.nativeEvent.actionName === 'delete') deleteTask(task.id);
           }}
@@ -42,7 +44,7 @@ export default function TaskItem({ task, deleteTask, onPress }: TaskItemProps) {
         {/* The swipe's hint is also its keyboard way: it opens the row and moves to the delete button. */}
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={`Show delete for ${task.name}`}
+          accessibilityLabel={t('tasks.showDelete', { name: task.name })}
           hitSlop={8}
           onPress={() => row.current?.showDelete()}
         >

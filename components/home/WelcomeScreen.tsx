@@ -1,6 +1,7 @@
 import { router } from 'expo-router';
 import { Image, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
+import { useTranslation } from '@/services/i18n/i18n';
 
 import { siteUrl } from '@/services/media';
 
@@ -13,8 +14,6 @@ import { useTone } from '@/components/hooks/useTone';
 
 const logo = require('../../assets/images/logo.png');
 
-const WELCOME =
-  'Welcome to Quenvo, your companion for managing stress and anxiety. We highly recommend you to create an account and log in to use the personalized features.';
 
 export interface WelcomeScreenProps {
   onContinue: () => void;
@@ -25,29 +24,30 @@ export default function WelcomeScreen({ onContinue }: WelcomeScreenProps) {
   const tone = useTone();
   const desktop = useIsDesktop();
   useStatusBarStyle('light');
+  const { t } = useTranslation();
   return (
     <Pressable accessible={false} tabIndex={-1} onPress={Keyboard.dismiss} style={tone.style(styles.page)}>
       <HeaderWave />
       <View style={[styles.content, desktop && styles.column]}>
-        <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Quenvo logo" />
+        <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel={t('common.logo')} />
         <EntryRise style={styles.texts}>
           <Text style={tone.style(styles.title)} accessibilityRole="header">
-            Quenvo
+            {t('common.appName')}
           </Text>
           <Text
             style={tone.style(styles.link)}
             accessibilityRole="link"
             onPress={() => router.push({ pathname: '/webviewer', params: { url: siteUrl('intro-deserve') } })}
           >
-            {'You deserve ... '}
+            {t('welcome.youDeserve')}
           </Text>
-          <Text style={tone.style(styles.welcome)}>{WELCOME}</Text>
+          <Text style={tone.style(styles.welcome)}>{t('welcome.text')}</Text>
         </EntryRise>
-        <Button mode="contained" textColor={tone.onSalmon} style={styles.button} onPress={() => router.push('/sign-in')}>
-          Login
+        <Button mode="contained" textColor={tone.onSalmon} style={styles.button} labelStyle={styles.buttonLabel} onPress={() => router.push('/sign-in')}>
+          {t('common.login')}
         </Button>
-        <Button mode="outlined" style={styles.button} onPress={onContinue}>
-          Continue without account ...
+        <Button mode="outlined" style={styles.button} labelStyle={styles.buttonLabel} onPress={onContinue}>
+          {t('welcome.continue')}
         </Button>
         <View style={styles.terms}>
           <TOU />
@@ -72,6 +72,8 @@ const styles = StyleSheet.create({
     fontWeight: '600',
   },
   welcome: { marginTop: 16, fontSize: 16, lineHeight: 23, color: '#444', textAlign: 'center' },
-  button: { marginTop: 14, width: 260 },
+  // As wide as the longer label needs, in any language, up to the column.
+  button: { marginTop: 14, minWidth: 260, maxWidth: '100%' },
+  buttonLabel: { marginHorizontal: 16 },
   terms: { marginTop: 20, width: '100%' },
 });

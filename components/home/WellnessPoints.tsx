@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { ImageBackground, StyleSheet, Text, View } from 'react-native';
+import { useTranslation , formatCount } from '@/services/i18n/i18n';
 
 import { fixedImage } from '@/services/media';
 import { useAppSelector } from '@/store/hooks';
@@ -28,6 +29,7 @@ export default function WellnessPoints({
   const tone = useTone();
   const reducedMotion = useReducedMotion();
   const points = useAppSelector(selectPoints);
+  const { t, language } = useTranslation();
   // Thrown on mount and again whenever the total changes.
   const [confetti, setConfetti] = useState(true);
   const [thrownFor, setThrownFor] = useState(points);
@@ -52,10 +54,10 @@ export default function WellnessPoints({
       style={[styles.card, { margin }]}
       imageStyle={styles.picture}
     >
-      <Text style={tone.style(styles.caption)}>Wellness Points</Text>
+      <Text style={tone.style(styles.caption)}>{t('home.wellnessPoints')}</Text>
       {/* A named status: a label alone is not allowed on plain text, and a change is announced. */}
-      <Text style={[styles.points, { fontSize, color: tone.color(color) }]} accessibilityLabel="Points" role="status">
-        {points === undefined ? '' : String(points)}
+      <Text style={[styles.points, { fontSize, color: tone.color(color) }]} accessibilityLabel={t('home.points')} role="status">
+        {points === undefined ? '' : formatCount(points, language)}
       </Text>
       {/* Decoration only: with less motion asked for, the new total (announced as a status) stands alone. */}
       {confetti && !reducedMotion && (

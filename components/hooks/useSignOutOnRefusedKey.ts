@@ -2,7 +2,8 @@ import { router } from 'expo-router';
 import { useEffect } from 'react';
 
 import { onKeyRefused } from '@/services/keyRefused';
-import { SIGNED_OUT_TEXT, showNotice } from '@/services/notice';
+import { t } from '@/services/i18n/i18n';
+import { showNotice } from '@/services/notice';
 import { useAppStore } from '@/components/hooks/useAppStore';
 import { signOut } from '@/store/userSlice';
 
@@ -17,7 +18,7 @@ export function useSignOutOnRefusedKey(): void {
       onKeyRefused((key) => {
         if (store.getState().user.user?.key !== key) return;
         void store.dispatch(signOut('key-refused'));
-        showNotice(SIGNED_OUT_TEXT, { label: 'Sign in', onPress: () => router.push('/sign-in') });
+        showNotice(t('notice.signedOut'), { label: t('common.signIn'), onPress: () => router.push('/sign-in') }, 'signedOut');
       }),
     [store],
   );

@@ -1,15 +1,15 @@
 import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
+import { useTranslation } from '@/services/i18n/i18n';
 
 import { useTone } from '@/components/hooks/useTone';
-
-export const DRAFT_MARK_TEXT = 'Draft';
 
 /** Says that something was written for this entry and not saved yet. */
 export default function DraftMark({ style }: { style?: StyleProp<TextStyle> }) {
   const tone = useTone();
+  const { t } = useTranslation();
   return (
     <Text style={[tone.style(styles.mark), { color: tone.scheme === 'dark' ? '#ffb4a2' : '#a3402a' }, style]}>
-      {DRAFT_MARK_TEXT}
+      {t('journal.draft')}
     </Text>
   );
 }

@@ -13,6 +13,7 @@ import {
   TextInput,
   View,
 } from 'react-native';
+import { useTranslation } from '@/services/i18n/i18n';
 
 import { confirm } from '@/platform/confirmDialog';
 import { replaceImage } from '@/services/imageReplacement';
@@ -29,7 +30,6 @@ import BackButton from '../chrome/BackButton';
 import HeaderPage from '../chrome/HeaderPage';
 import { journalApi } from './journalApi';
 import { DESKTOP_TEXT_HEIGHT, editorColumnWidth } from './editorColumn';
-import { JOURNAL_BANNER_TEXT } from './journalTexts';
 import JournalLockGate from './lock/JournalLockGate';
 import MoodPicker from './mood/MoodPicker';
 import { moodStep } from './mood/moods';
@@ -40,7 +40,6 @@ import { useIsDesktop } from '@/components/hooks/useContentWidth';
 import { useWindowSize } from '@/components/hooks/useHydrated';
 import { useTone } from '@/components/hooks/useTone';
 
-export const UNWRITTEN_TEXT = 'Please write a journal';
 
 const NO_ENTRY: Partial<JournalEntry> = {};
 
@@ -69,7 +68,8 @@ export default function JournalEdit() {
   const mood = shown.mood ?? undefined;
   const [picked, setPicked] = useState<PickedPicture | null>(null);
   const [busy, setBusy] = useState(false);
-  const [error, setError] = useState('');
+  const [unwritten, setUnwritten] = useState(false);
+  const { t } = useTranslation();
   // A second tap while a save is on its way would send the entry twice.
   const saving = useRef(false);
   // The picked photo once stored: a save tried again after a failure does not upload it twice.
@@ -93,7 +93,7 @@ export default function JournalEdit() {
   const update = async () => {
     if (saving.current) return;
     if (title === '' || content === '') {
-      setError(UNWRITTEN_TEXT);
+      setUnwritten(true);
       return;
     }
     setBusy(true);
@@ -144,8 +144,8 @@ export default function JournalEdit() {
 
   const remove = async () => {
     const ok = await confirm({
-      title: 'Permanently Delete Journal Entry?',
-      message: 'Journal entry will not be able to recover.',
+      title: t('journal.deleteTitle'),
+      message: t('journal.deleteMessage'),
     });
     const key = store.getState().user.user?.key;
     if (!ok || entry.id === undefined || key === undefined) return;
@@ -179,18 +179,18 @@ export default function JournalEdit() {
                 imageStyle={styles.bannerImage}
               >
                 <View style={[styles.dim, tone.colors.pictureShade !== 'transparent' && { backgroundColor: tone.colors.pictureShade }]} />
-                <Text style={styles.bannerText}>{JOURNAL_BANNER_TEXT}</Text>
+                <Text style={styles.bannerText}>{t('journal.banner')}</Text>
               </ImageBackground>
               <TextInput
-                accessibilityLabel="Title"
-                placeholder="Title ..."
+                accessibilityLabel={t('journal.titleLabel')}
+                placeholder={t('journal.titlePlaceholder')}
                 placeholderTextColor={tone.color('lightgrey')}
                 value={title}
                 onChangeText={(text) => write({ title: text })}
                 style={[styles.field, styles.title, { color: tone.color('#222') }]}
               />
               <TextInput
-                accessibilityLabel="Journal text"
+                accessibilityLabel={t('journal.textLabel')}
                 multiline
                 numberOfLines={12}
                 value={content}
@@ -199,10 +199,10 @@ export default function JournalEdit() {
                 style={[styles.field, styles.content, { color: tone.color('#222') }, desktop ? { height: DESKTOP_TEXT_HEIGHT } : null]}
               />
               <MoodPicker mood={mood} onChange={(next) => write({ mood: next ?? null })} />
-              {error !== '' ? <Text style={tone.style(styles.error)}>{error}</Text> : null}
+              {unwritten ? <Text style={tone.style(styles.error)}>{t('journal.unwritten')}</Text> : null}
               <View style={styles.photoArea}>
                 {photo ? (
-                  <Image accessibilityLabel="Journal photo" source={{ uri: photo }} resizeMode="cover" style={styles.photo} />
+                  <Image accessibilityLabel={t('journal.photo')} source={{ uri: photo }} resizeMode="cover" style={styles.photo} />
                 ) : null}
                 <View style={styles.picker}>
                   <SelectButton onClicked={onPicked} />
@@ -211,7 +211,7 @@ export default function JournalEdit() {
               <View style={styles.buttons}>
                 <Pressable
                   accessibilityRole="button"
-                  accessibilityLabel="Delete journal entry"
+                  accessibilityLabel={t('journal.deleteEntry')}
                   onPress={() => void remove()}
                   style={styles.square}
                 >
@@ -219,7 +219,7 @@ export default function JournalEdit() {
                 </Pressable>
                 <Pressable
                   accessibilityRole="button"
-                  accessibilityLabel="Save journal entry"
+                  accessibilityLabel={t('journal.saveEntry')}
                   accessibilityState={{ busy }}
                   aria-busy={busy}
                   onPress={() => void update()}

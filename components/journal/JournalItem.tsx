@@ -1,6 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useEffect, useState } from 'react';
 import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useTranslation } from '@/services/i18n/i18n';
 
 import { deviceLanguage } from '@/platform/deviceLocale';
 import { userFileUrl } from '@/services/media';
@@ -41,7 +42,8 @@ function JournalItem({ journalEntry, editJournal, index }: JournalItemProps) {
 
   const hasDraft = useAppSelector((state) => selectHasDraft(state, draftName(journalEntry)));
   const even = index % 2 === 0;
-  const date = journalDateParts(journalEntry.createdAt, deviceLanguage());
+  const { t, language } = useTranslation();
+  const date = journalDateParts(journalEntry.createdAt, deviceLanguage(), language);
 
   return (
     <Animated.View
@@ -60,7 +62,7 @@ function JournalItem({ journalEntry, editJournal, index }: JournalItemProps) {
         {hasDraft ? <DraftMark /> : null}
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={`Edit ${journalEntry.title || 'journal entry'}`}
+          accessibilityLabel={t('journal.edit', { title: journalEntry.title || t('journal.anEntry') })}
           onPress={() => editJournal(journalEntry)}
           style={tone.style(styles.edit)}
         >
@@ -78,11 +80,12 @@ function JournalItem({ journalEntry, editJournal, index }: JournalItemProps) {
 function JournalPhoto({ image }: { image: string }) {
   const tone = useTone();
   const [failed, setFailed] = useState(false);
+  const { t } = useTranslation();
   if (failed) {
     return (
       <View
         accessibilityRole="image"
-        accessibilityLabel="Journal photo could not be loaded"
+        accessibilityLabel={t('journal.photoMissing')}
         style={[styles.photo, styles.missing, { backgroundColor: tone.color('#eee') }]}
       >
         <MaterialCommunityIcons name="image-off-outline" size={32} color={tone.color('grey')} />
@@ -91,7 +94,7 @@ function JournalPhoto({ image }: { image: string }) {
   }
   return (
     <Image
-      accessibilityLabel="Journal photo"
+      accessibilityLabel={t('journal.photo')}
       source={{ uri: userFileUrl(image) }}
       resizeMode="cover"
       style={styles.photo}

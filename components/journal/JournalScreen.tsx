@@ -2,7 +2,9 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { router } from 'expo-router';
 import { useCallback, useMemo } from 'react';
 import { ActivityIndicator, FlatList, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useTranslation } from '@/services/i18n/i18n';
 
+import { en } from '@/services/i18n/catalogues/en';
 import { fixedImage } from '@/services/media';
 import { serviceNoticeShown } from '@/services/notice';
 import type { JournalEntry } from '@/services/records';
@@ -17,19 +19,14 @@ import HeaderPage from '../chrome/HeaderPage';
 import { emptyJournal, loadJournalPage, selectJournalOutcome, selectJournals, selectJournalsLoading } from './journalApi';
 import DraftMark from './DraftMark';
 import JournalItem from './JournalItem';
-import { JOURNAL_BANNER_TEXT } from './journalTexts';
 import JournalLockGate from './lock/JournalLockGate';
-import { WEEKS_TITLE } from './weeks/weeksTexts';
 import LoginWarning from '../chrome/LoginWarning';
 import { useAppStore } from '../hooks/useAppStore';
 import { useLoadAfterRefresh } from '../hooks/useLoadAfterRefresh';
 import { useSignedInLoad } from '../hooks/useSignedInLoad';
 import { useTone } from '@/components/hooks/useTone';
 
-const LOGIN_TEXT =
-  'Journaling your feelings is a powerful way to release stress and anxiety. Log in now to start your journey toward peace of mind.';
-export const EMPTY_JOURNAL_TEXT =
-  'Your journal is waiting for its first page. Tap + on the picture above to write down how you feel today.';
+export const EMPTY_JOURNAL_TEXT = en.journal.empty;
 
 /**
  * Each entry once. Pages are fetched by position while the editor adds and removes entries at
@@ -63,16 +60,18 @@ function EmptyJournal({ fetching }: { fetching: boolean }) {
   const tone = useTone();
   const outcome = useAppSelector(selectJournalOutcome);
   const signedIn = useAppSelector((state) => state.user.user !== null);
+  const { t } = useTranslation();
   if (!signedIn) return null;
-  if (fetching) return <ActivityIndicator accessibilityLabel="Loading" color={tone.color('salmon')} style={styles.empty} />;
+  if (fetching) return <ActivityIndicator accessibilityLabel={t('common.loading')} color={tone.color('salmon')} style={styles.empty} />;
   // Not after a failed load: the entries may well be there.
   if (outcome !== 'ok') return null;
-  return <Text style={tone.style([styles.empty, styles.emptyText])}>{EMPTY_JOURNAL_TEXT}</Text>;
+  return <Text style={tone.style([styles.empty, styles.emptyText])}>{t('journal.empty')}</Text>;
 }
 
 function Banner({ onAdd }: { onAdd?: () => void }) {
   const tone = useTone();
   const newDraft = useAppSelector((state) => selectHasDraft(state, NEW_ENTRY_DRAFT));
+  const { t } = useTranslation();
   return (
     <ImageBackground
       source={{ uri: fixedImage(172) }}
@@ -81,12 +80,12 @@ function Banner({ onAdd }: { onAdd?: () => void }) {
       imageStyle={styles.bannerImage}
     >
       <View style={[styles.bannerShade, { backgroundColor: tone.colors.pictureShade }]} pointerEvents="none" />
-      <Text style={styles.bannerText}>{JOURNAL_BANNER_TEXT}</Text>
+      <Text style={styles.bannerText}>{t('journal.banner')}</Text>
       {onAdd && newDraft ? <DraftMark style={styles.newDraft} /> : null}
       {onAdd ? (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Write a new journal entry"
+          accessibilityLabel={t('journal.writeNew')}
           onPress={onAdd}
           style={tone.style(styles.add)}
         >
@@ -100,15 +99,16 @@ function Banner({ onAdd }: { onAdd?: () => void }) {
 /** The way to how the last weeks went. */
 function WeeksLink() {
   const tone = useTone();
+  const { t } = useTranslation();
   return (
     <Pressable
       accessibilityRole="link"
-      accessibilityLabel={WEEKS_TITLE}
+      accessibilityLabel={t('weeks.title')}
       onPress={() => router.push('/journalWeeks')}
       style={[styles.weeksLink, { borderColor: tone.color('#eee') }]}
     >
       <MaterialCommunityIcons name="calendar-month-outline" size={22} color={tone.color('#333')} />
-      <Text style={[styles.weeksText, { color: tone.color('#333') }]}>{WEEKS_TITLE}</Text>
+      <Text style={[styles.weeksText, { color: tone.color('#333') }]}>{t('weeks.title')}</Text>
     </Pressable>
   );
 }
@@ -143,8 +143,9 @@ export default function JournalScreen() {
   };
 
   const launcherRoom = useLauncherRoom();
+  const { t } = useTranslation();
   return (
-    <HeaderPage headerText="My Journal" corner={launcherRoom}>
+    <HeaderPage headerText={t('journal.header')} corner={launcherRoom}>
       <AudioPlayerAnimated />
       <JournalLockGate>
         <FlatList
@@ -155,7 +156,7 @@ export default function JournalScreen() {
             <View style={styles.head}>
               <Banner onAdd={signedIn ? () => editJournal({}) : undefined} />
               {signedIn ? <WeeksLink /> : null}
-              <LoginWarning text={LOGIN_TEXT} />
+              <LoginWarning text={t('journal.loginText')} />
             </View>
           }
           ListEmptyComponent={<EmptyJournal fetching={fetching} />}

@@ -1,6 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
+import { useTranslation } from '@/services/i18n/i18n';
 
 import type { PickedPicture } from '@/services/pickedPicture';
 import { useTone } from '@/components/hooks/useTone';
@@ -35,6 +36,7 @@ async function safely(pick: () => Promise<PickedPicture | null>): Promise<Picked
 export default function SelectButton({ onClicked }: SelectButtonProps) {
   const tone = useTone();
   const [open, setOpen] = useState(false);
+  const { t } = useTranslation();
 
   const pick = async (source: () => Promise<PickedPicture | null>) => {
     const picture = await safely(source);
@@ -51,20 +53,20 @@ export default function SelectButton({ onClicked }: SelectButtonProps) {
     <View style={styles.control}>
       {open && (
         <>
-          <PopUp icon="camera" label="Take a photo" left={-40} top={-30} onPress={() => pick(pickImageFromCamera)} />
+          <PopUp icon="camera" label={t('picker.camera')} left={-40} top={-30} onPress={() => pick(pickImageFromCamera)} />
           <PopUp
             icon="image-multiple"
-            label="Choose from library"
+            label={t('picker.library')}
             left={10}
             top={-50}
             onPress={() => pick(pickImageFromLibrary)}
           />
-          <PopUp icon="trash-can-outline" label="Remove picture" left={60} top={-30} onPress={remove} />
+          <PopUp icon="trash-can-outline" label={t('picker.remove')} left={60} top={-30} onPress={remove} />
         </>
       )}
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Choose a picture"
+        accessibilityLabel={t('picker.choose')}
         accessibilityState={{ expanded: open }}
         onPress={() => setOpen((wasOpen) => !wasOpen)}
         style={[styles.square, tone.style(styles.main), open && styles.mainOpen]}

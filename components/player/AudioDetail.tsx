@@ -1,5 +1,6 @@
 import { usePageParams } from '@/components/hooks/usePageParams';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useTranslation } from '@/services/i18n/i18n';
 
 import { isMediaStoreUrl } from '@/services/media';
 
@@ -21,6 +22,7 @@ function text(value: string | string[] | undefined): string {
 export default function AudioDetail() {
   const tone = useTone();
   const params = usePageParams<DetailParams>();
+  const { t } = useTranslation();
   const given = text(params.image_url);
   const imageUrl = isMediaStoreUrl(given) ? given : '';
   return (
@@ -29,7 +31,7 @@ export default function AudioDetail() {
         <ScrollView contentContainerStyle={styles.content}>
           <View style={tone.style(styles.shadow)}>
             {imageUrl ? (
-              <Image source={{ uri: imageUrl }} style={tone.style(styles.picture)} accessibilityLabel="Picture" />
+              <Image source={{ uri: imageUrl }} style={tone.style(styles.picture)} accessibilityLabel={t('player.picture')} />
             ) : (
               <View style={tone.style(styles.picture)} />
             )}

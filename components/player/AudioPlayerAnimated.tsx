@@ -3,6 +3,7 @@ import { router } from 'expo-router';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useTranslation } from '@/services/i18n/i18n';
 
 import { usePlayerStatus } from './playerHooks';
 import { useReducedMotion } from '../hooks/useDisplayPreference';
@@ -32,6 +33,7 @@ export function useLauncherRoom(): { width: number; height: number } {
 export default function AudioPlayerAnimated() {
   const reduced = useReducedMotion();
   const spinning = usePlayerStatus((status) => status.playing) && !reduced;
+  const { t } = useTranslation();
   const [rotation] = useState(() => new Animated.Value(0));
   const turn = useRef<Animated.CompositeAnimation | null>(null);
   const insets = useSafeAreaInsets();
@@ -61,7 +63,7 @@ export default function AudioPlayerAnimated() {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Open the player"
+      accessibilityLabel={t('player.open')}
       onPress={() => router.navigate('/player')}
       style={[tone.style(styles.launcher), { top: insets.top + TOP }]}
     >

@@ -1,6 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useCallback, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
+import { useTranslation } from '@/services/i18n/i18n';
 
 import { audioPause, audioPlay, isSameTrack } from '@/components/player/playback';
 import type { Track } from '@/services/records';
@@ -19,12 +20,21 @@ function AudioPlayerCompact({ item }: AudioPlayerCompactProps) {
   const tone = useTone();
   const dispatch = useAppDispatch();
   const showsPause = useShowsPause(item);
-  const title = item?.title ? ` ${item.title}` : '';
+  const { t } = useTranslation();
+  const title = item?.title;
 
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={showsPause ? `Pause${title}` : `Play${title}`}
+      accessibilityLabel={
+        showsPause
+          ? title
+            ? t('player.pauseTrack', { title })
+            : t('player.pause')
+          : title
+            ? t('player.playTrack', { title })
+            : t('player.play')
+      }
       hitSlop={6}
       onPress={() => void dispatch(showsPause ? audioPause() : audioPlay(item))}
       style={tone.style(styles.button)}

@@ -3,7 +3,9 @@ import { router } from 'expo-router';
 import { useEffect, useEffectEvent, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useTranslation } from '@/services/i18n/i18n';
 
+import { en } from '@/services/i18n/catalogues/en';
 import { formatSeconds } from '@/components/player/formatTime';
 import { UNTRACKED } from '@/services/serviceCall';
 import { showNotice } from '@/services/notice';
@@ -34,6 +36,7 @@ const DEFAULT_MINUTES = 30;
 /** The full player: the current track's picture and texts, controls, related tracks, heart, sleep timer. */
 export default function AudioPlayerDelux() {
   const tone = useTone();
+  const { t } = useTranslation();
   const dispatch = useAppDispatch();
   const controls = usePlayerControls(FULL_PLAYER);
   const track = useAppSelector(selectTrack);
@@ -86,16 +89,16 @@ export default function AudioPlayerDelux() {
       >
         <View style={tone.style(styles.artworkShadow)} pointerEvents="none">
           {picture ? (
-            <Image source={picture} style={tone.style(styles.artwork)} accessibilityLabel="Artwork" />
+            <Image source={picture} style={tone.style(styles.artwork)} accessibilityLabel={t('player.artwork')} />
           ) : (
             <View style={tone.style(styles.artwork)} />
           )}
         </View>
         <Pressable
           accessibilityRole="button"
-          accessibilityHint="Shows the track's details"
+          accessibilityHint={t('player.detailsHint')}
           // Without a track the texts are empty and would leave the button nameless.
-          accessibilityLabel={track ? undefined : 'Track details'}
+          accessibilityLabel={track ? undefined : t('player.details')}
           disabled={!track}
           onPress={openDetail}
           style={styles.texts}
@@ -145,8 +148,9 @@ export default function AudioPlayerDelux() {
 
 function RelatedRow({ current }: { current: Track | null }) {
   const related = useAppSelector(selectRelatedTracks);
+  const { t } = useTranslation();
   return (
-    <TileRow label="Related tracks" style={styles.relatedList} contentContainerStyle={styles.related}>
+    <TileRow label={t('player.related')} style={styles.relatedList} contentContainerStyle={styles.related}>
       {related.map((item, index) => (
         <CircularAudioItem key={`${item.id ?? 'x'}-${index}`} audioiItem={item} isSelected={isSameTrack(item, current)} />
       ))}
@@ -154,10 +158,11 @@ function RelatedRow({ current }: { current: Track | null }) {
   );
 }
 
-export const FAVORITES_NEED_ACCOUNT = 'Favourites need an account, so they stay with you. Sign in to keep this track.';
+export const FAVORITES_NEED_ACCOUNT = en.player.favoritesNeedAccount;
 
 function FavoriteHeart({ track, userKey }: { track: Track | null; userKey: string | undefined }) {
   const tone = useTone();
+  const { t } = useTranslation();
   // The favourite that makes this track one: any record with its address and an id.
   const dispatch = useAppDispatch();
   const favorite = useAppSelector((state) =>
@@ -166,7 +171,7 @@ function FavoriteHeart({ track, userKey }: { track: Track | null; userKey: strin
   const onPress = () => {
     if (!track) return;
     if (!userKey) {
-      showNotice(FAVORITES_NEED_ACCOUNT, { label: 'Sign in', onPress: () => router.push('/sign-in') });
+      showNotice(t('player.favoritesNeedAccount'), { label: t('common.signIn'), onPress: () => router.push('/sign-in') });
       return;
     }
     // Remove by the favourite's own id: another record of the same track may carry another one.
@@ -176,7 +181,7 @@ function FavoriteHeart({ track, userKey }: { track: Track | null; userKey: strin
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={favorite ? 'Remove from favourites' : 'Add to favourites'}
+      accessibilityLabel={favorite ? t('player.removeFavorite') : t('player.addFavorite')}
       disabled={!track}
       hitSlop={6}
       onPress={onPress}

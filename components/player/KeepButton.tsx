@@ -1,6 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useTranslation } from '@/services/i18n/i18n';
 import type { Track } from '@/services/records';
 
 import { keepLabel, toggleKept, useKeepStatus } from './keepHooks';
@@ -12,10 +13,11 @@ export default function KeepButton({ track }: { track: Track | null }) {
   const store = useAppStore();
   const tone = useTone();
   const status = useKeepStatus(track);
+  const { t } = useTranslation();
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={keepLabel(status)}
+      accessibilityLabel={keepLabel(status, t)}
       accessibilityState={{ busy: status.state === 'keeping', disabled: !track }}
       disabled={!track}
       hitSlop={6}

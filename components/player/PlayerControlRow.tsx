@@ -3,6 +3,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useTranslation } from '@/services/i18n/i18n';
 import { useTone } from '@/components/hooks/useTone';
 
 export interface PlayerControlRowProps {
@@ -33,25 +34,26 @@ function Control({ label, onPress, children }: { label: string; onPress(): void;
 export default function PlayerControlRow(props: PlayerControlRowProps) {
   const tone = useTone();
   const { playing, isLooping, isSeeking, times, onExpand } = props;
+  const { t } = useTranslation();
   return (
     <View style={styles.row} pointerEvents="box-none">
-      <Control label="Rewind 15 seconds" onPress={props.onRewind}>
+      <Control label={t('player.rewind')} onPress={props.onRewind}>
         <MaterialCommunityIcons name="rewind-15" size={24} color={tone.color('black')} />
       </Control>
-      <Control label={playing ? 'Pause' : 'Play'} onPress={props.onPlayPause}>
+      <Control label={playing ? t('player.pause') : t('player.play')} onPress={props.onPlayPause}>
         <MaterialCommunityIcons name={playing ? 'pause' : 'play'} size={34} color={tone.color('black')} />
       </Control>
-      <Control label="Forward 15 seconds" onPress={props.onForward}>
+      <Control label={t('player.forward')} onPress={props.onForward}>
         <MaterialCommunityIcons name="fast-forward-15" size={24} color={tone.color('black')} />
       </Control>
       {onExpand && (
-        <Control label="Open the full player" onPress={onExpand}>
+        <Control label={t('player.openFull')} onPress={onExpand}>
           <FontAwesome name="expand" size={24} color={tone.color('black')} />
         </Control>
       )}
       <Pressable
         accessibilityRole="switch"
-        accessibilityLabel="Loop"
+        accessibilityLabel={t('player.loop')}
         aria-checked={isLooping}
         hitSlop={6}
         onPress={props.onLoop}
@@ -63,7 +65,7 @@ export default function PlayerControlRow(props: PlayerControlRowProps) {
         {times}
       </Text>
       {isSeeking && (
-        <View style={[StyleSheet.absoluteFill, styles.overlay, props.overlayStyle]} accessibilityLabel="Seeking">
+        <View style={[StyleSheet.absoluteFill, styles.overlay, props.overlayStyle]} accessibilityLabel={t('player.seeking')}>
           <ActivityIndicator size="large" color="orange" />
         </View>
       )}

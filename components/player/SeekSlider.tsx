@@ -1,4 +1,5 @@
 import type { StyleProp, ViewStyle } from 'react-native';
+import { useTranslation } from '@/services/i18n/i18n';
 
 import { setIsSeeking } from '@/store/audioSlice';
 import { useAppDispatch } from '@/store/hooks';
@@ -6,7 +7,7 @@ import { useAppDispatch } from '@/store/hooks';
 import { useAppStore } from '../hooks/useAppStore';
 import { useTone } from '../hooks/useTone';
 import AdjustableSlider from './AdjustableSlider';
-import { spokenSeconds } from './formatTime';
+import { spokenIn } from './formatTime';
 
 const KEY_STEP_SECONDS = 15;
 
@@ -23,9 +24,10 @@ export default function SeekSlider({ maximum, position, style, onRelease }: Seek
   const dispatch = useAppDispatch();
   const store = useAppStore();
   const tone = useTone();
+  const { t } = useTranslation();
   return (
     <AdjustableSlider
-      accessibilityLabel="Seek"
+      accessibilityLabel={t('player.seek')}
       style={style}
       minimumValue={0}
       maximumValue={maximum}
@@ -40,7 +42,7 @@ export default function SeekSlider({ maximum, position, style, onRelease }: Seek
       }}
       onSlidingComplete={onRelease}
       keyStep={KEY_STEP_SECONDS}
-      valueText={(value) => `${spokenSeconds(value)} of ${spokenSeconds(maximum)}`}
+      valueText={(value) => t('player.seekValue', { position: spokenIn(t).seconds(value), length: spokenIn(t).seconds(maximum) })}
       // A key is a drag and release in one.
       onAdjust={onRelease}
     />

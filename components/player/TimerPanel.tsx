@@ -1,11 +1,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useTranslation } from '@/services/i18n/i18n';
 
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import { startTimer, stopTimer, selectTimerRunning } from '@/store/timerSlice';
 
 import AdjustableSlider from './AdjustableSlider';
-import { spokenMinutes } from './formatTime';
+import { spokenIn } from './formatTime';
 import { useTone } from '@/components/hooks/useTone';
 
 export interface TimerPanelProps {
@@ -20,11 +21,12 @@ export default function TimerPanel({ minutes, onMinutes, onClose, style }: Timer
   const tone = useTone();
   const dispatch = useAppDispatch();
   const running = useAppSelector(selectTimerRunning);
+  const { t } = useTranslation();
 
   return (
     <View style={[tone.style(styles.panel), tone.contrast === 'more' && styles.opaque, style]}>
       <AdjustableSlider
-        accessibilityLabel="Sleep minutes"
+        accessibilityLabel={t('timer.minutesLabel')}
         style={styles.slider}
         minimumValue={0}
         maximumValue={60}
@@ -37,7 +39,7 @@ export default function TimerPanel({ minutes, onMinutes, onClose, style }: Timer
         // Changing the minutes ends the running timer; start again to use them.
         onSlidingComplete={() => void dispatch(stopTimer())}
         keyStep={1}
-        valueText={spokenMinutes}
+        valueText={spokenIn(t).minutes}
         onAdjust={(value) => {
           onMinutes(value);
           void dispatch(stopTimer());
@@ -45,12 +47,12 @@ export default function TimerPanel({ minutes, onMinutes, onClose, style }: Timer
       />
       <View style={styles.minutes}>
         <Text style={tone.style(styles.number)}>{minutes}</Text>
-        <Text style={tone.style(styles.caption)}>Min</Text>
+        <Text style={tone.style(styles.caption)}>{t('timer.min')}</Text>
       </View>
       {running ? (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Stop the sleep timer"
+          accessibilityLabel={t('timer.stop')}
           hitSlop={6}
           onPress={() => void dispatch(stopTimer())}
         >
@@ -59,7 +61,7 @@ export default function TimerPanel({ minutes, onMinutes, onClose, style }: Timer
       ) : (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Start the sleep timer"
+          accessibilityLabel={t('timer.start')}
           hitSlop={6}
           onPress={() => {
             void dispatch(startTimer(minutes * 60));

@@ -1,5 +1,6 @@
 // Whether a track is kept on the device, or on its way there, and the one command that keeps or
 // removes it.
+import { t as appT, type TFunction } from '@/services/i18n/i18n';
 import { keepTrack, keptEntry, keptName, removeKept } from '@/services/keptTracks';
 import type { Track } from '@/services/records';
 import type { AppStore } from '@/store';
@@ -17,10 +18,10 @@ export function useKeepStatus(track: Track | null | undefined): KeepStatus {
   return { state: 'none' };
 }
 
-export function keepLabel(status: KeepStatus): string {
-  if (status.state === 'kept') return 'Remove from this device';
-  if (status.state === 'keeping') return `Keeping on this device, ${status.percent}%`;
-  return 'Keep on this device';
+export function keepLabel(status: KeepStatus, t: TFunction = appT): string {
+  if (status.state === 'kept') return t('keep.remove');
+  if (status.state === 'keeping') return t('keep.keeping', { percent: status.percent });
+  return t('keep.keep');
 }
 
 /** Keeps a track that is not kept, removes one that is; a download under way goes on. */

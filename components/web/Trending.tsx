@@ -1,4 +1,5 @@
 import { ScrollView, StyleSheet, Text } from 'react-native';
+import { useTranslation } from '@/services/i18n/i18n';
 
 import AudioPlayerAnimated, { useLauncherRoom } from '../player/AudioPlayerAnimated';
 import HeaderPage from '../chrome/HeaderPage';
@@ -7,8 +8,9 @@ import News from './News';
 
 export default function Trending() {
   const launcherRoom = useLauncherRoom();
+  const { t } = useTranslation();
   return (
-    <HeaderPage headerText="Trending" corner={launcherRoom}>
+    <HeaderPage headerText={t('tabs.trending')} corner={launcherRoom}>
       <AudioPlayerAnimated />
       <ScrollView style={styles.scroll}>
         <ImageSlider />

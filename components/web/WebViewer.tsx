@@ -1,7 +1,9 @@
+import { en } from '@/services/i18n/catalogues/en';
 import { usePageParams } from '@/components/hooks/usePageParams';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useTranslation } from '@/services/i18n/i18n';
 
 import { openInBrowser } from '@/platform/openInBrowser';
 import PageView from '@/platform/webView';
@@ -12,10 +14,10 @@ import BackButton from '../chrome/BackButton';
 import { useTone } from '@/components/hooks/useTone';
 import { ARTICLES } from './trendingContent';
 
-export const REFUSED_ADDRESS_TEXT = 'This address cannot be opened in the app.';
-export const NO_ADDRESS_TEXT = 'There is no page to show.';
-export const OUTSIDE_ADDRESS_TEXT = 'This page is not part of Quenvo. You can open it in your browser.';
-export const OPEN_IN_BROWSER = 'Open in browser';
+export const REFUSED_ADDRESS_TEXT = en.web.refused;
+export const NO_ADDRESS_TEXT = en.web.noAddress;
+export const OUTSIDE_ADDRESS_TEXT = en.web.outside;
+export const OPEN_IN_BROWSER = en.web.openInBrowser;
 
 /** The pages the app vouches for: its own site and the articles it lists. */
 export function whereToOpen(address: string | undefined): ViewerAddress {
@@ -24,14 +26,15 @@ export function whereToOpen(address: string | undefined): ViewerAddress {
 
 function BrowserButton({ url }: { url: string }) {
   const tone = useTone();
+  const { t } = useTranslation();
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityHint={`Opens ${url} in your browser`}
+      accessibilityHint={t('web.opensInBrowser', { url })}
       onPress={() => void openInBrowser(url).catch(() => undefined)}
       style={tone.style(styles.browserButton)}
     >
-      <Text style={tone.style(styles.browserButtonText)}>{OPEN_IN_BROWSER}</Text>
+      <Text style={tone.style(styles.browserButtonText)}>{t('web.openInBrowser')}</Text>
     </Pressable>
   );
 }
@@ -44,6 +47,7 @@ function BrowserButton({ url }: { url: string }) {
 export default function WebViewer() {
   const tone = useTone();
   const insets = useSafeAreaInsets();
+  const { t } = useTranslation();
   const { url } = usePageParams<{ url?: string | string[] }>();
   // A repeated parameter is not an address either.
   const given = Array.isArray(url) ? url.join('&url=') : url || undefined;
@@ -65,7 +69,7 @@ export default function WebViewer() {
       {address.kind === 'inApp' ? (
         <>
           <View style={[tone.style(styles.header), { paddingTop: insets.top + 8 }]}>
-            <Text style={tone.style(styles.address)} numberOfLines={1} ellipsizeMode="middle" accessibilityLabel="Page address">
+            <Text style={tone.style(styles.address)} numberOfLines={1} ellipsizeMode="middle" accessibilityLabel={t('web.address')}>
               {shown ?? address.url}
             </Text>
             <BrowserButton url={shown ?? address.url} />
@@ -75,11 +79,11 @@ export default function WebViewer() {
       ) : (
         <View style={styles.message}>
           <Text style={tone.style(styles.messageText)}>
-            {address.kind === 'outside' ? OUTSIDE_ADDRESS_TEXT : given === undefined ? NO_ADDRESS_TEXT : REFUSED_ADDRESS_TEXT}
+            {t(address.kind === 'outside' ? 'web.outside' : given === undefined ? 'web.noAddress' : 'web.refused')}
           </Text>
           {address.kind === 'outside' ? (
             <>
-              <Text style={tone.style(styles.outsideAddress)} selectable accessibilityLabel="Page address">
+              <Text style={tone.style(styles.outsideAddress)} selectable accessibilityLabel={t('web.address')}>
                 {address.url}
               </Text>
               <BrowserButton url={address.url} />

@@ -5,7 +5,9 @@ import { createRequire } from 'node:module';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { HIGH_CONTRAST_LABEL } from '@/constants/lookTexts';
+import { en } from '@/services/i18n/catalogues/en';
+
+const HIGH_CONTRAST_LABEL = en.contrast.label;
 import { DEFAULT_PUBLIC_KEY } from '@/services/config';
 import type { Task, User } from '@/services/records';
 import { contrastRatio, worstContrast, type Layer } from '@/tests/support/contrast';

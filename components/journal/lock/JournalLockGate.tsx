@@ -2,7 +2,9 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
+import { useTranslation } from '@/services/i18n/i18n';
 
+import type { TextKey } from '@/services/i18n/i18n';
 import { useTone } from '@/components/hooks/useTone';
 import { unlockWithDevice, unlockWithPasscode, type UnlockOutcome } from '@/services/journalLock';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
@@ -10,13 +12,12 @@ import { selectJournalLocked, selectLockWay } from '@/store/journalLockSlice';
 
 import PasscodeField from './PasscodeField';
 import { useHiddenFromCapture } from './useHiddenFromCapture';
-import { LOCKED_TEXT, NOT_RECOGNISED, PASSCODE, UNLOCK, WAIT_TEXT, WRONG_PASSCODE } from './lockTexts';
 
-const PASSCODE_TEXT: Record<UnlockOutcome, string | null> = {
+const PASSCODE_TEXT: Record<UnlockOutcome, TextKey | null> = {
   unlocked: null,
-  wrong: WRONG_PASSCODE,
-  wait: WAIT_TEXT,
-  failed: WRONG_PASSCODE,
+  wrong: 'journalLock.wrongPasscode',
+  wait: 'journalLock.wait',
+  failed: 'journalLock.wrongPasscode',
 };
 
 /** The journal's content, or while it is locked, the lock screen in its place. */
@@ -32,7 +33,8 @@ function LockScreen() {
   const dispatch = useAppDispatch();
   const way = useAppSelector(selectLockWay);
   const [passcode, setPasscode] = useState('');
-  const [message, setMessage] = useState<string | null>(null);
+  const [message, setMessage] = useState<TextKey | null>(null);
+  const { t } = useTranslation();
   const [busy, setBusy] = useState(false);
 
   const unlock = async () => {
@@ -40,7 +42,7 @@ function LockScreen() {
     setBusy(true);
     if (way === 'device') {
       const outcome = await dispatch(unlockWithDevice());
-      setMessage(outcome === 'unlocked' ? null : NOT_RECOGNISED);
+      setMessage(outcome === 'unlocked' ? null : 'journalLock.notRecognised');
     } else {
       const outcome = await dispatch(unlockWithPasscode(passcode));
       setPasscode('');
@@ -53,11 +55,11 @@ function LockScreen() {
     <View style={styles.screen} accessibilityRole="summary">
       <MaterialCommunityIcons name="lock-outline" size={48} color={tone.color('#333')} />
       <Text style={[styles.text, { color: tone.color('#333') }]} accessibilityRole="header">
-        {LOCKED_TEXT}
+        {t('journalLock.locked')}
       </Text>
       {way === 'passcode' ? (
         <PasscodeField
-          label={PASSCODE}
+          label={t('journalLock.passcode')}
           autoComplete="current-password"
           value={passcode}
           onChangeText={setPasscode}
@@ -66,11 +68,11 @@ function LockScreen() {
         />
       ) : null}
       <Button mode="contained" buttonColor={tone.color('salmon')} textColor={tone.onSalmon} disabled={busy} onPress={() => void unlock()}>
-        {UNLOCK}
+        {t('journalLock.unlock')}
       </Button>
       {message ? (
         <Text style={[styles.message, { color: tone.color('#8a3b12') }]} accessibilityLiveRegion="polite">
-          {message}
+          {t(message)}
         </Text>
       ) : null}
     </View>

@@ -1,31 +1,21 @@
 import { useState } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import { Button, Switch } from 'react-native-paper';
+import { useTranslation } from '@/services/i18n/i18n';
 
+import type { TextKey } from '@/services/i18n/i18n';
 import { useTone } from '@/components/hooks/useTone';
 import { PASSCODE_MIN_LENGTH, lockWithDevice, lockWithPasscode, removeJournalLock, type LockOutcome } from '@/services/journalLock';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import { selectJournalLocked, selectLockWay } from '@/store/journalLockSlice';
 
-import {
-  FORGOT_PASSCODE,
-  LOCK_FAILED,
-  LOCK_SETTING,
-  NEW_PASSCODE,
-  NOT_RECOGNISED,
-  NO_SCREEN_LOCK,
-  PASSCODES_DIFFER,
-  PASSCODE_TOO_SHORT,
-  REPEAT_PASSCODE,
-  UNLOCK_FIRST,
-} from './lockTexts';
 import PasscodeField from './PasscodeField';
 
-const OUTCOME_TEXT: Record<LockOutcome, string | null> = {
+const OUTCOME_TEXT: Record<LockOutcome, TextKey | null> = {
   done: null,
-  refused: NOT_RECOGNISED,
-  unavailable: NO_SCREEN_LOCK,
-  failed: LOCK_FAILED,
+  refused: 'journalLock.notRecognised',
+  unavailable: 'journalLock.noScreenLock',
+  failed: 'journalLock.failed',
 };
 
 /** Settings' switch for the journal lock; on the web, turning it on asks for a passcode first. */
@@ -37,11 +27,12 @@ export default function JournalLockSetting() {
   const [choosing, setChoosing] = useState(false);
   const [first, setFirst] = useState('');
   const [second, setSecond] = useState('');
-  const [message, setMessage] = useState<string | null>(null);
+  const [message, setMessage] = useState<TextKey | null>(null);
+  const { t } = useTranslation();
   const [busy, setBusy] = useState(false);
   const byPasscode = Platform.OS === 'web';
 
-  const run = async (work: () => Promise<string | null>) => {
+  const run = async (work: () => Promise<TextKey | null>) => {
     setBusy(true);
     setMessage(await work());
     setBusy(false);
@@ -49,7 +40,7 @@ export default function JournalLockSetting() {
 
   const toggle = (on: boolean) => {
     if (!on) {
-      void run(async () => ((await dispatch(removeJournalLock())) ? null : locked ? UNLOCK_FIRST : LOCK_FAILED));
+      void run(async () => ((await dispatch(removeJournalLock())) ? null : locked ? 'journalLock.unlockFirst' : 'journalLock.failed'));
       return;
     }
     if (byPasscode) {
@@ -61,8 +52,8 @@ export default function JournalLockSetting() {
   };
 
   const choose = () => {
-    if (first.length < PASSCODE_MIN_LENGTH) return setMessage(PASSCODE_TOO_SHORT);
-    if (first !== second) return setMessage(PASSCODES_DIFFER);
+    if (first.length < PASSCODE_MIN_LENGTH) return setMessage('journalLock.tooShort');
+    if (first !== second) return setMessage('journalLock.differ');
     void run(async () => {
       const text = OUTCOME_TEXT[await dispatch(lockWithPasscode(first))];
       if (text === null) {
@@ -77,34 +68,34 @@ export default function JournalLockSetting() {
   return (
     <View style={[styles.box, { backgroundColor: tone.color('#f7f2ee') }]}>
       <View style={styles.row}>
-        <Text style={[styles.label, { color: tone.color('#333') }]}>{LOCK_SETTING}</Text>
+        <Text style={[styles.label, { color: tone.color('#333') }]}>{t('journalLock.setting')}</Text>
         <Switch
-          accessibilityLabel={LOCK_SETTING}
+          accessibilityLabel={t('journalLock.setting')}
           value={way !== 'none' || choosing}
           disabled={busy || (way !== 'none' && locked)}
           onValueChange={(on) => (choosing && !on ? setChoosing(false) : toggle(on))}
         />
       </View>
-      {way !== 'none' && locked ? <Text style={[styles.note, { color: tone.color('#555') }]}>{UNLOCK_FIRST}</Text> : null}
+      {way !== 'none' && locked ? <Text style={[styles.note, { color: tone.color('#555') }]}>{t('journalLock.unlockFirst')}</Text> : null}
       {choosing ? (
         <View style={styles.passcodes}>
-          <PasscodeField label={NEW_PASSCODE} autoComplete="new-password" value={first} onChangeText={setFirst} />
+          <PasscodeField label={t('journalLock.newPasscode')} autoComplete="new-password" value={first} onChangeText={setFirst} />
           <PasscodeField
-            label={REPEAT_PASSCODE}
+            label={t('journalLock.repeatPasscode')}
             autoComplete="new-password"
             value={second}
             onChangeText={setSecond}
             onSubmitEditing={choose}
           />
           <Button mode="contained" buttonColor={tone.color('salmon')} textColor={tone.onSalmon} disabled={busy} onPress={choose}>
-            {LOCK_SETTING}
+            {t('journalLock.setting')}
           </Button>
-          <Text style={[styles.note, { color: tone.color('#555') }]}>{FORGOT_PASSCODE}</Text>
+          <Text style={[styles.note, { color: tone.color('#555') }]}>{t('journalLock.forgot')}</Text>
         </View>
       ) : null}
       {message ? (
         <Text style={[styles.message, { color: tone.color('#8a3b12') }]} accessibilityLiveRegion="polite">
-          {message}
+          {t(message, { length: PASSCODE_MIN_LENGTH })}
         </Text>
       ) : null}
     </View>

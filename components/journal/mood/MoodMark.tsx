@@ -1,5 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, Text, View } from 'react-native';
+import { useTranslation } from '@/services/i18n/i18n';
 
 import { useTone } from '@/components/hooks/useTone';
 
@@ -9,12 +10,13 @@ import { moodStep } from './moods';
 export default function MoodMark({ mood }: { mood: number | undefined }) {
   const tone = useTone();
   const step = moodStep(mood);
+  const { t } = useTranslation();
   if (!step) return null;
   const colour = step.colour[tone.scheme];
   return (
-    <View accessible accessibilityLabel={`Mood: ${step.word}`} style={styles.mark}>
+    <View accessible accessibilityLabel={t('mood.mark', { word: t(`mood.word${step.value}`) })} style={styles.mark}>
       <MaterialCommunityIcons name={step.icon} size={18} color={colour} />
-      <Text style={[styles.word, { color: colour }]}>{step.word}</Text>
+      <Text style={[styles.word, { color: colour }]}>{t(`mood.word${step.value}`)}</Text>
     </View>
   );
 }

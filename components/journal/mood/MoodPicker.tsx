@@ -1,14 +1,13 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useTranslation } from '@/services/i18n/i18n';
 
 import { useTone } from '@/components/hooks/useTone';
 import type { Mood } from '@/services/records';
 
 import { MOOD_BLOCK_HEIGHT } from '../editorColumn';
 import { MOODS } from './moods';
-
-export const MOOD_QUESTION = 'How did you feel?';
 
 export interface MoodPickerProps {
   mood: Mood | undefined;
@@ -37,6 +36,7 @@ export function arrowTarget(key: string, at: number): number | null {
 export default function MoodPicker({ mood, onChange }: MoodPickerProps) {
   const tone = useTone();
   const steps = useRef<(View | null)[]>([]);
+  const { t } = useTranslation();
   const keyDown = (at: number) => (event: KeyEventLike) => {
     const key = event.key ?? event.nativeEvent?.key ?? '';
     if (key === ' ' || key === 'Spacebar') {
@@ -54,7 +54,7 @@ export default function MoodPicker({ mood, onChange }: MoodPickerProps) {
   return (
     <View style={styles.block}>
       <Text nativeID="mood-question" style={[styles.question, { color: tone.color('#333') }]}>
-        {MOOD_QUESTION}
+        {t('mood.question')}
       </Text>
       <View accessibilityRole="radiogroup" aria-labelledby="mood-question" style={styles.row}>
         {MOODS.map((step, at) => {
@@ -70,7 +70,7 @@ export default function MoodPicker({ mood, onChange }: MoodPickerProps) {
               }}
               {...keys}
               accessibilityRole="radio"
-              accessibilityLabel={step.word}
+              accessibilityLabel={t(`mood.word${step.value}`)}
               accessibilityState={{ checked: chosen }}
               aria-checked={chosen}
               onPress={() => onChange(chosen ? undefined : step.value)}
@@ -81,7 +81,7 @@ export default function MoodPicker({ mood, onChange }: MoodPickerProps) {
               ]}
             >
               <MaterialCommunityIcons name={step.icon} size={28} color={colour} />
-              <Text style={[styles.word, { color: chosen ? colour : tone.color('#555') }]}>{step.word}</Text>
+              <Text style={[styles.word, { color: chosen ? colour : tone.color('#555') }]}>{t(`mood.word${step.value}`)}</Text>
             </Pressable>
           );
         })}

@@ -1,5 +1,6 @@
-// The five moods an entry can carry, lowest first: the word said and shown, the face drawn,
-// and a colour per scheme that reads on the journal's rows (icons at 3:1 or more).
+// The five moods an entry can carry, lowest first: the English word (screens show the
+// catalogue's `mood.<value>`), the face drawn, and a colour per scheme that reads on the
+// journal's rows (icons at 3:1 or more).
 import type { ColorSchemeName } from '@/constants/Colors';
 import type { Mood } from '@/services/records';
 import { MOOD_WORDS } from '@/shared/mood';

@@ -1,6 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { dateLanguage, useTranslation, type TFunction } from '@/services/i18n/i18n';
 
 import BackButton from '@/components/chrome/BackButton';
 import HeaderPage from '@/components/chrome/HeaderPage';
@@ -12,35 +13,34 @@ import { selectUserKey } from '@/store/userSlice';
 
 import { moodStep } from '../mood/moods';
 import { useWeeksQuery } from './weeksApi';
-import { WEEKS_EMPTY_TEXT, WEEKS_FAILED_TEXT, WEEKS_TITLE } from './weeksTexts';
 import { firstDayShown, summariseWeeks, type WeekDay } from './weeksSummary';
 
 
-function daysInRowText(days: number): string {
-  if (days === 0) return 'Any small act of care today starts a new run of days.';
-  return days === 1 ? '1 day in a row with some self-care.' : `${days} days in a row with some self-care.`;
+function daysInRowText(t: TFunction, days: number): string {
+  return days === 0 ? t('weeks.noRun') : t('weeks.run', { count: days });
 }
 
-function dayLabel(day: WeekDay, language: string | undefined): string {
+function dayLabel(t: TFunction, day: WeekDay, language: string): string {
   const date = day.date.toLocaleDateString(language, { weekday: 'long', day: 'numeric', month: 'long' });
   if (day.ahead) return date;
   const parts = [date];
-  if (day.entries > 0) parts.push(day.entries === 1 ? '1 journal entry' : `${day.entries} journal entries`);
+  if (day.entries > 0) parts.push(t('weeks.dayEntries', { count: day.entries }));
   const mood = moodStep(day.mood);
-  if (mood) parts.push(`feeling ${mood.word}`);
-  if (day.entries === 0 && day.cared) parts.push('some self-care');
+  if (mood) parts.push(t('weeks.dayMood', { word: t(`mood.word${mood.value}`) }));
+  if (day.entries === 0 && day.cared) parts.push(t('weeks.daySelfCare'));
   return parts.join(', ');
 }
 
 /** One day of the calendar: filled in its mood's colour, outlined for self-care without an entry. */
-function DayCell({ day, language }: { day: WeekDay; language: string | undefined }) {
+function DayCell({ day, language }: { day: WeekDay; language: string }) {
   const tone = useTone();
+  const { t } = useTranslation();
   const mood = moodStep(day.mood);
   const fill = mood ? mood.colour[tone.scheme] : day.entries > 0 ? tone.color('#888') : 'transparent';
   const ring = day.cared && day.entries === 0 ? tone.color('#555') : 'transparent';
   const type = mood || day.entries > 0 ? tone.color('white') : tone.color(day.ahead ? '#888' : '#333');
   return (
-    <View accessible accessibilityLabel={dayLabel(day, language)} style={styles.cell}>
+    <View accessible accessibilityLabel={dayLabel(t, day, language)} style={styles.cell}>
       <View style={[styles.dot, { backgroundColor: fill, borderColor: day.today ? tone.color('#333') : ring }]}>
         <Text style={[styles.dayNumber, { color: type }, day.today ? styles.todayNumber : null]}>{day.date.getDate()}</Text>
       </View>
@@ -50,6 +50,7 @@ function DayCell({ day, language }: { day: WeekDay; language: string | undefined
 
 function MoodSpread({ moods }: { moods: { mood: number; entries: number }[] }) {
   const tone = useTone();
+  const { t } = useTranslation();
   const most = Math.max(1, ...moods.map((row) => row.entries));
   return (
     <View accessibilityRole="list" style={styles.spread}>
@@ -60,11 +61,11 @@ function MoodSpread({ moods }: { moods: { mood: number; entries: number }[] }) {
           <View
             key={row.mood}
             accessible
-            accessibilityLabel={`${step.word}: ${row.entries === 1 ? '1 entry' : `${row.entries} entries`}`}
+            accessibilityLabel={t('weeks.moodEntries', { word: t(`mood.word${step.value}`), count: row.entries })}
             style={styles.spreadRow}
           >
             <MaterialCommunityIcons name={step.icon} size={22} color={colour} />
-            <Text style={[styles.spreadWord, { color: tone.color('#333') }]}>{step.word}</Text>
+            <Text style={[styles.spreadWord, { color: tone.color('#333') }]}>{t(`mood.word${step.value}`)}</Text>
             <View style={styles.barTrack}>
               <View style={[styles.bar, { backgroundColor: colour, width: `${(row.entries / most) * 100}%` }]} />
             </View>
@@ -83,7 +84,9 @@ export default function WeeksScreen({ now = () => new Date() }: { now?: () => Da
   const [today] = useState(now);
   const from = dayKey(firstDayShown(today));
   const weeks = useWeeksQuery({ key: key ?? '', from }, { skip: !key, refetchOnMountOrArgChange: true });
-  const language = deviceLanguage();
+  // Dates in the interface's language; the device's region still decides the rest of the form.
+  const { t, language: shown } = useTranslation();
+  const language = dateLanguage(shown, deviceLanguage());
   const summary = useMemo(
     () => (weeks.data ? summariseWeeks(weeks.data.entries, weeks.data.careDays, today) : undefined),
     [weeks.data, today],
@@ -97,18 +100,18 @@ export default function WeeksScreen({ now = () => new Date() }: { now?: () => Da
   if (weeks.isError) {
     body = (
       <View style={styles.centred}>
-        <Text style={[styles.text, { color: tone.color('#333') }]}>{WEEKS_FAILED_TEXT}</Text>
+        <Text style={[styles.text, { color: tone.color('#333') }]}>{t('weeks.failed')}</Text>
         <Pressable accessibilityRole="button" onPress={() => void weeks.refetch()} style={tone.style(styles.retry)}>
-          <Text style={[styles.retryText, { color: tone.colors.onSalmon }]}>Try again</Text>
+          <Text style={[styles.retryText, { color: tone.colors.onSalmon }]}>{t('common.tryAgain')}</Text>
         </Pressable>
       </View>
     );
   } else if (!summary) {
-    body = <ActivityIndicator accessibilityLabel="Loading" color={tone.color('salmon')} style={styles.centred} />;
+    body = <ActivityIndicator accessibilityLabel={t('common.loading')} color={tone.color('salmon')} style={styles.centred} />;
   } else {
     body = (
       <>
-        {summary.empty ? <Text style={[styles.text, { color: tone.color('#333') }]}>{WEEKS_EMPTY_TEXT}</Text> : null}
+        {summary.empty ? <Text style={[styles.text, { color: tone.color('#333') }]}>{t('weeks.empty')}</Text> : null}
         <View accessibilityRole="summary" style={styles.calendar}>
           <View style={styles.week} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
             {weekdays.map((name, index) => (
@@ -128,11 +131,11 @@ export default function WeeksScreen({ now = () => new Date() }: { now?: () => Da
         {!summary.empty ? (
           <>
             <Text style={[styles.heading, { color: tone.color('#333') }]} accessibilityRole="header">
-              Days of self-care
+              {t('weeks.selfCareHeading')}
             </Text>
-            <Text style={[styles.text, { color: tone.color('#333') }]}>{daysInRowText(summary.daysInRow)}</Text>
+            <Text style={[styles.text, { color: tone.color('#333') }]}>{daysInRowText(t, summary.daysInRow)}</Text>
             <Text style={[styles.heading, { color: tone.color('#333') }]} accessibilityRole="header">
-              Moods
+              {t('weeks.moodsHeading')}
             </Text>
             <MoodSpread moods={summary.moods} />
           </>
@@ -143,7 +146,7 @@ export default function WeeksScreen({ now = () => new Date() }: { now?: () => Da
 
   return (
     <View style={[styles.page, { backgroundColor: tone.color('white') }]}>
-      <HeaderPage headerText={WEEKS_TITLE}>
+      <HeaderPage headerText={t('weeks.title')}>
         <ScrollView contentContainerStyle={styles.column}>{body}</ScrollView>
       </HeaderPage>
       <BackButton color={tone.color('black')} />

@@ -1,5 +1,6 @@
-// Texts of the weeks page, which the journal's link names too.
-export const WEEKS_TITLE = 'How the weeks went';
-export const WEEKS_EMPTY_TEXT =
-  'Your weeks will fill in here as you write in your journal, finish a task or play a track. There is no rush.';
-export const WEEKS_FAILED_TEXT = 'Your weeks could not be loaded.';
+// The weeks page's texts are in the catalogues (weeks.*); these are English forms that other
+// modules name.
+import { en } from '@/services/i18n/catalogues/en';
+
+export const WEEKS_EMPTY_TEXT = en.weeks.empty;
+export const WEEKS_FAILED_TEXT = en.weeks.failed;

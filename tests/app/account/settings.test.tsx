@@ -4,7 +4,9 @@ import { StyleSheet, Text } from 'react-native';
 
 import TabTwoScreen, { DELETE_FAILED, DELETE_MESSAGE, DELETE_TITLE } from '@/components/account/TabTwoScreen';
 import { moreLightTones } from '@/constants/Colors';
-import { HIGH_CONTRAST_HINT, HIGH_CONTRAST_LABEL } from '@/constants/lookTexts';
+import { en } from '@/services/i18n/catalogues/en';
+
+const { label: HIGH_CONTRAST_LABEL, hint: HIGH_CONTRAST_HINT } = en.contrast;
 import { CONTRAST_KEY } from '@/platform/secureStorage';
 import { chooseMoreContrast, loadContrastChoice } from '@/services/contrastChoice';
 import { keptName } from '@/services/keptTracks';
