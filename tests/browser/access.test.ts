@@ -6,8 +6,6 @@ import { createRequire } from 'node:module';
 import type { Locator, Page } from 'playwright-core';
 
 import { en } from '@/services/i18n/catalogues/en';
-
-const HIGH_CONTRAST_LABEL = en.contrast.label;
 import { DEFAULT_PUBLIC_KEY } from '@/services/config';
 import type { Task, User } from '@/services/records';
 import { contrastRatio, worstContrast, type Layer } from '@/tests/support/contrast';
@@ -15,6 +13,8 @@ import { contrastRatio, worstContrast, type Layer } from '@/tests/support/contra
 import { harnessPerFile, PHONE, type AppPage } from './support/harness';
 import { serviceData, until } from './support/steps';
 import { createUser, saveSession } from './support/testUser';
+
+const HIGH_CONTRAST_LABEL = en.contrast.label;
 
 const currentHarness = harnessPerFile();
 const AXE_SOURCE = readFileSync(createRequire(__filename).resolve('axe-core/axe.min.js'), 'utf8');

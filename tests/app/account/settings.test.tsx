@@ -5,8 +5,6 @@ import { StyleSheet, Text } from 'react-native';
 import TabTwoScreen, { DELETE_FAILED, DELETE_MESSAGE, DELETE_TITLE } from '@/components/account/TabTwoScreen';
 import { moreLightTones } from '@/constants/Colors';
 import { en } from '@/services/i18n/catalogues/en';
-
-const { label: HIGH_CONTRAST_LABEL, hint: HIGH_CONTRAST_HINT } = en.contrast;
 import { CONTRAST_KEY } from '@/platform/secureStorage';
 import { chooseMoreContrast, loadContrastChoice } from '@/services/contrastChoice';
 import { keptName } from '@/services/keptTracks';
@@ -23,6 +21,8 @@ import { fakeDisplayPreferences } from '../support/fakeDisplayPreferences';
 import { installFakeFetch, type FakeFetch } from '../support/fakeFetch';
 import { memoryStorage } from '../support/memoryStorage';
 import { renderRouterWithProviders } from '../support/render';
+
+const { label: HIGH_CONTRAST_LABEL, hint: HIGH_CONTRAST_HINT } = en.contrast;
 
 jest.mock('@/components/chrome/splash', () => ({ hideSplash: jest.fn() }));
 
