@@ -149,7 +149,7 @@ export default function DailyTasks() {
             style={tone.style(styles.add)}
           >
             {busy ? (
-              <ActivityIndicator color="white" />
+              <ActivityIndicator color="white" accessibilityLabel={t('common.loading')} />
             ) : (
               <MaterialCommunityIcons name="plus" size={26} color="white" />
             )}
