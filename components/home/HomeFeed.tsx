@@ -8,6 +8,7 @@ import DailyTasks from './DailyTasks';
 import HeaderPage from '../chrome/HeaderPage';
 import Landmark from '../chrome/Landmark';
 import SkipLinks from './SkipLinks';
+import { useStagedReveal } from '../hooks/useStagedReveal';
 import { useStatusBarStyle } from '../hooks/useStatusBarStyle';
 import WellnessPoints from './WellnessPoints';
 
@@ -36,12 +37,30 @@ export const FEED_ROWS: AudioListProps[] = [
   },
 ];
 
+const FIRST_VIEW_CARDS = 2;
 const AFFIRMATION_ID = 'daily-affirmation';
 const TASKS_ID = 'daily-tasks';
 
 /** The daily cards, top to bottom. */
 export default function HomeFeed() {
   useStatusBarStyle('dark');
+  const cards = [
+    <Landmark key="points" label="Wellness points">
+      <WellnessPoints />
+    </Landmark>,
+    <Landmark key="player" label="Player">
+      <AudioPlayerMini />
+    </Landmark>,
+    ...FEED_ROWS.map((row) => <AudioList key={row.tag} {...row} />),
+    <Landmark key="affirmation" label="Daily affirmation" id={AFFIRMATION_ID}>
+      <DailyMotivation />
+    </Landmark>,
+    <Landmark key="tasks" label="Daily tasks" id={TASKS_ID}>
+      <DailyTasks />
+    </Landmark>,
+  ];
+  // The first view is the points card and the mini player; the rows and cards below follow.
+  const shown = useStagedReveal(cards.length, FIRST_VIEW_CARDS);
   return (
     <View style={styles.page}>
       <HeaderPage>
@@ -57,21 +76,7 @@ export default function HomeFeed() {
               { label: 'Skip to the tasks', target: TASKS_ID },
             ]}
           />
-          <Landmark label="Wellness points">
-            <WellnessPoints />
-          </Landmark>
-          <Landmark label="Player">
-            <AudioPlayerMini />
-          </Landmark>
-          {FEED_ROWS.map((row) => (
-            <AudioList key={row.tag} {...row} />
-          ))}
-          <Landmark label="Daily affirmation" id={AFFIRMATION_ID}>
-            <DailyMotivation />
-          </Landmark>
-          <Landmark label="Daily tasks" id={TASKS_ID}>
-            <DailyTasks />
-          </Landmark>
+          {cards.slice(0, shown)}
         </ScrollView>
       </HeaderPage>
       {/* Over the page rather than in the sheet, so it floats in the wave's corner. */}
