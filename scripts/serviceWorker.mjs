@@ -13,9 +13,12 @@ import { getManifest, injectManifest } from 'workbox-build';
 
 const SOURCE = fileURLToPath(new URL('./sw/serviceWorker.js', import.meta.url));
 
-// The pages the app opens on: Home, the other tabs and the fallback screen. Every other page is
-// kept the first time it is opened.
-export const SHELL_PAGES = ['index.html', 'journal.html', 'meditation.html', 'trending.html', 'settings.html', '+not-found.html'];
+// The shell: Home's page and the fallback page, which opens any route the worker has no page of.
+// Every other page is kept the first time it is opened.
+export const SHELL_PAGES = ['index.html', '+not-found.html'];
+// The first screens, the tabs, whose code (the scripts their pages name) is kept at install, so
+// that every tab opens offline from Home.
+export const FIRST_SCREENS = ['index.html', 'journal.html', 'meditation.html', 'trending.html', 'settings.html'];
 // Fonts, and the app's own pictures (the welcome screen's logo).
 const ALWAYS_KEPT = [/\.ttf$/, /^assets\/assets\/images\//];
 const ENTRY = /\/_expo\/static\/js\/web\/entry-[0-9a-f]{32}\.js/;
@@ -30,19 +33,20 @@ const MANIFEST_OPTIONS = {
 };
 
 /**
- * What the worker keeps at install, of the export in `outputDir`: the shell pages, the scripts and
- * preloaded files they name (the first screens' code), the fonts and the app's pictures.
+ * What the worker keeps at install, of the export in `outputDir` whose files are `files`: the
+ * shell pages, the scripts and preloaded files the first screens' pages name, the fonts and the
+ * app's pictures.
  */
 export function offlineOpening(outputDir, files) {
   const kept = new Set(SHELL_PAGES);
-  for (const page of SHELL_PAGES) {
+  for (const page of new Set([...SHELL_PAGES, ...FIRST_SCREENS])) {
     const file = path.join(outputDir, page);
     if (!existsSync(file)) throw new Error(`The export has no ${page}`);
     const html = readFileSync(file, 'utf8');
     for (const [, address] of html.matchAll(/<(?:script|link)\b[^>]*?\b(?:src|href)="\/([^"?#]+)"/g)) kept.add(decodeURI(address));
   }
   for (const file of files) if (ALWAYS_KEPT.some((pattern) => pattern.test(file))) kept.add(file);
-  return kept;
+  return new Set([...kept].filter((file) => files.includes(file)));
 }
 
 export async function buildServiceWorker(outputDir) {
