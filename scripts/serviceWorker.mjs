@@ -19,8 +19,10 @@ export const SHELL_PAGES = ['index.html', '+not-found.html'];
 // The first screens, the tabs, whose code (the scripts their pages name) is kept at install, so
 // that every tab opens offline from Home.
 export const FIRST_SCREENS = ['index.html', 'journal.html', 'meditation.html', 'trending.html', 'settings.html'];
-// Fonts, and the app's own pictures (the welcome screen's logo).
-const ALWAYS_KEPT = [/\.ttf$/, /^assets\/assets\/images\//];
+// Home's other face, the feed, which its page loads only once the app is idle
+// (components/home/LazyHomeFeed.web.tsx); the fonts; the app's own pictures (the welcome
+// screen's logo).
+const ALWAYS_KEPT = [/^_expo\/static\/js\/web\/HomeFeed-[0-9a-f]{32}\.js$/, /\.ttf$/, /^assets\/assets\/images\//];
 const ENTRY = /\/_expo\/static\/js\/web\/entry-[0-9a-f]{32}\.js/;
 
 const MANIFEST_OPTIONS = {
@@ -46,6 +48,7 @@ export function offlineOpening(outputDir, files) {
     for (const [, address] of html.matchAll(/<(?:script|link)\b[^>]*?\b(?:src|href)="\/([^"?#]+)"/g)) kept.add(decodeURI(address));
   }
   for (const file of files) if (ALWAYS_KEPT.some((pattern) => pattern.test(file))) kept.add(file);
+  if (!files.some((file) => ALWAYS_KEPT[0].test(file))) throw new Error(`The export in ${outputDir} has no chunk of the home feed`);
   return new Set([...kept].filter((file) => files.includes(file)));
 }
 

@@ -3,8 +3,9 @@ import { useEffect, useState } from 'react';
 import { useAppSelector } from '@/store/hooks';
 import { selectSignedInWithKey } from '@/store/userSlice';
 
-import HomeFeed from './HomeFeed';
+import HomeFeed, { warmHomeFeed } from './LazyHomeFeed';
 import { hideSplash } from '../chrome/splash';
+import { whenIdle } from '../chrome/whenIdle';
 import WelcomeScreen from './WelcomeScreen';
 
 export const SPLASH_DELAY_MS = 1100;
@@ -19,6 +20,8 @@ export default function HomeScreen() {
     const timer = setTimeout(hideSplash, SPLASH_DELAY_MS);
     return () => clearTimeout(timer);
   }, []);
+
+  useEffect(() => whenIdle(warmHomeFeed), []);
 
   if (hasAccount || withoutAccount) return <HomeFeed />;
   return <WelcomeScreen onContinue={() => setWithoutAccount(true)} />;

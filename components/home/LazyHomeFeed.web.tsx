@@ -1,0 +1,37 @@
+import { Suspense, use, type ComponentType } from 'react';
+
+// The feed's code is a chunk of its own, so that the welcome screen, the first thing a newcomer
+// sees, goes live without it; it is fetched once the app is idle (warmHomeFeed), and a tap on
+// "Continue without account ..." before then waits for it.
+let loaded: ComponentType | undefined;
+let loading: Promise<ComponentType> | undefined;
+
+function loadFeed(): Promise<ComponentType> {
+  loading ??= import('./HomeFeed').then(
+    (module) => (loaded = module.default),
+    (error: unknown) => {
+      // A later showing asks again (the network may be back).
+      loading = undefined;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+/** Starts loading the feed's code ahead of its first showing. */
+export function warmHomeFeed(): void {
+  loadFeed().catch(() => undefined);
+}
+
+function Feed() {
+  const HomeFeed = loaded ?? use(loadFeed());
+  return <HomeFeed />;
+}
+
+export default function LazyHomeFeed() {
+  return (
+    <Suspense fallback={null}>
+      <Feed />
+    </Suspense>
+  );
+}
