@@ -25,6 +25,7 @@ export function warmHomeFeed(): void {
 
 function Feed() {
   const HomeFeed = loaded ?? use(loadFeed());
+  // eslint-disable-next-line react-hooks/static-components -- one component once loaded, the same on every render
   return <HomeFeed />;
 }
 
