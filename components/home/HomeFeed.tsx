@@ -37,7 +37,7 @@ export const FEED_ROWS: AudioListProps[] = [
   },
 ];
 
-const FIRST_VIEW_CARDS = 2;
+const FIRST_VIEW_CARDS = 1;
 const AFFIRMATION_ID = 'daily-affirmation';
 const TASKS_ID = 'daily-tasks';
 

@@ -1,9 +1,9 @@
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 
 import { useAppSelector } from '@/store/hooks';
 import { selectSignedInWithKey } from '@/store/userSlice';
 
-import HomeFeed, { warmHomeFeed } from './LazyHomeFeed';
+import HomeFeed, { homeFeedLoaded, warmHomeFeed } from './LazyHomeFeed';
 import { hideSplash } from '../chrome/splash';
 import { whenIdle } from '../chrome/whenIdle';
 import WelcomeScreen from './WelcomeScreen';
@@ -24,5 +24,11 @@ export default function HomeScreen() {
   useEffect(() => whenIdle(warmHomeFeed), []);
 
   if (hasAccount || withoutAccount) return <HomeFeed />;
-  return <WelcomeScreen onContinue={() => setWithoutAccount(true)} />;
+  // A press before the feed's code is here (one held while the page was not yet live) keeps the
+  // welcome screen up until it is, rather than blanking the screen while it loads.
+  const onContinue = () => {
+    if (homeFeedLoaded()) setWithoutAccount(true);
+    else startTransition(() => setWithoutAccount(true));
+  };
+  return <WelcomeScreen onContinue={onContinue} />;
 }

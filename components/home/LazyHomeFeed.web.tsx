@@ -18,6 +18,11 @@ function loadFeed(): Promise<ComponentType> {
   return loading;
 }
 
+/** Whether the feed's code is here, so that it draws without waiting. */
+export function homeFeedLoaded(): boolean {
+  return loaded !== undefined;
+}
+
 /** Starts loading the feed's code ahead of its first showing. */
 export function warmHomeFeed(): void {
   loadFeed().catch(() => undefined);
