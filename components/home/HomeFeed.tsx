@@ -59,7 +59,8 @@ export default function HomeFeed() {
       <DailyTasks />
     </Landmark>,
   ];
-  // The first view is the points card and the mini player; the rows and cards below follow.
+  // The first view is the frame and the points card; the mini player, the rows and the cards
+  // below follow, one a frame.
   const shown = useStagedReveal(cards.length, FIRST_VIEW_CARDS);
   return (
     <View style={styles.page}>
