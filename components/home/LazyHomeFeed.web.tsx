@@ -1,8 +1,9 @@
 import { Suspense, use, type ComponentType } from 'react';
 
 // The feed's code is a chunk of its own, so that the welcome screen, the first thing a newcomer
-// sees, goes live without it; it is fetched once the app is idle (warmHomeFeed), and a tap on
-// "Continue without account ..." before then waits for it.
+// sees, goes live without running it: Home's pages fetch it beside their own scripts (a preload
+// link, scripts/exportEnv.mjs) and it runs once the app is idle (warmHomeFeed). A tap on
+// "Continue without account ..." before then waits for it (HomeScreen).
 let loaded: ComponentType | undefined;
 let loading: Promise<ComponentType> | undefined;
 
