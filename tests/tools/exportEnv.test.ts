@@ -234,7 +234,7 @@ describe('the home feed’s chunk and what the worker keeps at install', () => {
         const html = readFileSync(path.join(dir, name), 'utf8');
         const links = html.match(/<link rel="preload" href="[^"]+" as="script">/g) ?? [];
         expect(links).toEqual([`<link rel="preload" href="/_expo/static/js/web/${chunk('HomeFeed', 9)}.js" as="script">`]);
-        expect(html.indexOf(links[0])).toBeLessThan(html.indexOf('</head>'));
+        expect(html.indexOf(links[0] ?? '')).toBeLessThan(html.indexOf('</head>'));
       }
       expect(readFileSync(path.join(dir, 'player.html'), 'utf8')).toBe(files['player.html']);
     } finally {
