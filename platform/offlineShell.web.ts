@@ -15,10 +15,11 @@ function usedPaths(): string[] {
   return [...new Set(paths)];
 }
 
+// Sent once the worker controls the page: from then on every request passes through it.
 function keepUsed(): void {
-  navigator.serviceWorker.ready
-    .then((registration) => registration.active?.postMessage({ type: 'keep-used', paths: usedPaths(), page: location.pathname }))
-    .catch(() => undefined);
+  const send = () => navigator.serviceWorker.controller?.postMessage({ type: 'keep-used', paths: usedPaths(), page: location.pathname });
+  if (navigator.serviceWorker.controller) send();
+  else navigator.serviceWorker.addEventListener('controllerchange', send, { once: true });
 }
 
 // Once the page has loaded and the app is idle: the worker's install downloads the files for

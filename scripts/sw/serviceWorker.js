@@ -83,8 +83,9 @@ registerRoute(
   },
 );
 
-// Files the page fetched before this worker controlled it: fetched again, from the browser's
-// own cache as a rule, so that what the first visit used opens offline too.
+// Files the page fetched before this worker controlled it (the page sends their list once it
+// does): fetched again, from the browser's own cache as a rule, so that what the first visit
+// used opens offline too.
 self.addEventListener('message', (event) => {
   const data = event.data;
   if (!data || data.type !== 'keep-used' || !Array.isArray(data.paths)) return;
@@ -94,7 +95,7 @@ self.addEventListener('message', (event) => {
     caches.open(USED_CACHE).then((cache) =>
       Promise.all([
         ...paths.map(async (path) => {
-          if (await cache.match(path)) return;
+          if ((await matchPrecache(path)) || (await cache.match(path))) return;
           await keepUsed(new Request(path)).catch(() => undefined);
         }),
         page && !(page === '/' || BUILD_FILES.has(page))
