@@ -235,7 +235,7 @@ export interface LoadFigures {
   tap: number;
   /** Bytes of the visit the server sent (live tap only: measured before the tap, the worker's install included). */
   bytes: number;
-  /** The JavaScript files that had arrived when the app was live. */
+  /** The JavaScript files that had arrived when the app was live, run or only fetched. */
   scripts: string[];
 }
 
@@ -299,7 +299,8 @@ export async function loadOnce(
   const scripts = await page.evaluate((liveAt) => {
     const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
     return entries
-      .filter((entry) => entry.initiatorType === 'script' && entry.responseEnd <= liveAt)
+      // Scripts run, and scripts fetched ahead by a preload link (the home feed's chunk).
+      .filter((entry) => (entry.initiatorType === 'script' || (entry.initiatorType === 'link' && entry.name.endsWith('.js'))) && entry.responseEnd <= liveAt)
       .map((entry) => new URL(entry.name).pathname);
   }, seen.live ?? 0);
   await context.close();
