@@ -5,10 +5,9 @@ import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useFonts } from 'expo-font';
-import { SplashScreen, Stack, ThemeProvider } from 'expo-router';
+import { SplashScreen, Stack } from 'expo-router';
 import { useEffect } from 'react';
 
-import { PaperProvider } from 'react-native-paper';
 import { Provider } from 'react-redux';
 
 import ConfigurationError from '@/components/chrome/ConfigurationError';
@@ -18,18 +17,15 @@ import Notices from '@/components/chrome/Notices';
 import PrivacyCover from '@/components/journal/lock/PrivacyCover';
 import GestureRoot from '@/components/chrome/GestureRoot';
 import { useInterfaceLanguage } from '@/components/hooks/useInterfaceLanguage';
+import SchemeProviders from '@/components/chrome/SchemeProviders';
 import { useSessionRestore } from '@/components/hooks/useSessionRestore';
 import { useSignOutOnRefusedKey } from '@/components/hooks/useSignOutOnRefusedKey';
 import { installFocusRing } from '@/components/chrome/focusRing';
-import { useHydratedMark } from '@/components/chrome/hydratedMark';
 import { usePageTitle } from '@/components/chrome/pageTitle';
-import { navigationTheme, paperTheme } from '@/constants/theme';
 import { offlineShell } from '@/platform/offlineShell';
 import { configurationProblem } from '@/services/configCheck';
 import { loadKeptTracks } from '@/services/keptTracks';
 import { player, store } from '@/store';
-import { useColorScheme } from '@/components/hooks/useHydrated';
-import { useContrast } from '@/components/hooks/useContrast';
 import { loadContrastChoice } from '@/services/contrastChoice';
 
 export { ErrorBoundary } from 'expo-router';
@@ -67,14 +63,11 @@ const PAGE_ICON_FONTS =
     : {};
 
 export default function Root() {
-  const scheme = useColorScheme();
-  const contrast = useContrast();
   const [loaded, error] = useFonts({
     SpaceMono: require('../assets/fonts/SpaceMono-Regular.ttf'),
     ...FontAwesome.font,
     ...PAGE_ICON_FONTS,
   });
-  useHydratedMark();
   useInterfaceLanguage();
 
   useEffect(() => {
@@ -87,15 +80,13 @@ export default function Root() {
   return (
     <Provider store={store}>
       <PlayerProvider player={player}>
-        <ThemeProvider value={navigationTheme(scheme)}>
-          <PaperProvider theme={paperTheme(scheme, contrast)}>
-            <GestureRoot>
-              <RootStack />
-              <Notices />
-              <PrivacyCover />
-            </GestureRoot>
-          </PaperProvider>
-        </ThemeProvider>
+        <SchemeProviders>
+          <GestureRoot>
+            <RootStack />
+            <Notices />
+            <PrivacyCover />
+          </GestureRoot>
+        </SchemeProviders>
       </PlayerProvider>
     </Provider>
   );

@@ -1,18 +1,19 @@
-// Start-up on the web: the exported app against a bare Expo Router app (one screen, the same
-// Expo, React and router from this checkout's node_modules), both served by the project's own
-// web server (scripts/webServer.mjs: compressed, cached as in `npm run serve:web`).
+// Start-up on the web: the exported app against a bare Expo Router app of the same Expo, React and
+// router (this checkout's node_modules) with static output, both served by the project's own web
+// server (scripts/webServer.mjs: compressed, cached as in `npm run serve:web`).
 //
-// 1. Cold loads in headless Chromium, each in a fresh browser context, ALTERNATING between the
-//    two apps (bare, app, bare, app, ...) so that whatever else the machine does falls on both.
-//    Printed per app: median and spread of the time from navigation to the first visible tab bar
-//    (the bare app: its one screen), to the whole first screen, and to the app being live (it has
-//    taken over the page drawn ahead of time), with the gzipped JavaScript that had arrived by
-//    then; the two ratios against the budgets; and where the app's bytes come from, by package,
-//    from the source maps.
-// 2. Five more cold loads each over a network that Chromium throttles to slow 4G.
-// 3. Lighthouse (mobile profile: simulated slow 4G and CPU throttling) for both apps, and again
-//    with the throttling applied to the load (devtools throttling).
-// 4. The sizes of the Android and iOS bundles.
+// Every figure comes from cold loads in headless Chromium, each in a fresh browser context,
+// ALTERNATING between the two apps (bare, app, bare, app, ...) so that whatever else the machine
+// does falls on both, and each is printed as the app's median over the bare app's with the spread
+// of the rounds' own ratios, against its budget:
+//   first paint; the app live (data-hydrated); a tap made at first sight answered (the app holds
+//   an early press and carries it out once live); the first tap once live, from the pointer going
+//   down to the frame that shows its answer (the home feed's first view after "Continue without
+//   account ..."); live and the first tap over slow 4G with a 4x slower CPU; Lighthouse's mobile
+//   score and total blocking time; the bytes of the first visit, the service worker's install
+//   included.
+// Then where the app's JavaScript before it is live comes from, by package, and the sizes of the
+// Android and iOS bundles. The run exits with 1 when a budget is missed, after printing everything.
 //
 //   npm run bench:startup    BENCH_LOADS (default 9 each), BENCH_LIGHTHOUSE_RUNS (default 2 each)
 //
@@ -20,7 +21,8 @@
 // removed at the end, each with a Metro cache of its own. The app talks to a fresh reference
 // service on a free loopback port, so the first screen's requests are answered as on a real start.
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
-import { createServer, type AddressInfo } from 'node:net';
+import type { Server } from 'node:http';
+import { createServer, type AddressInfo, type Socket } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -31,7 +33,7 @@ import { startServer } from '../server/app';
 import { ensureChromium } from '../scripts/chromium.mjs';
 import { bundleFiles, exportApp } from '../scripts/exportEnv.mjs';
 import { serveWeb } from '../scripts/webServer.mjs';
-import { attributeBytes, spread, type Spread } from './startupFigures';
+import { attributeBytes, compare, type Budget, type Comparison, type Spread } from './startupFigures';
 import { installabilityLine, installabilityOf } from './installability';
 
 const REPO = path.resolve(__dirname, '..');
@@ -39,21 +41,25 @@ const LOADS = Math.max(9, Number(process.env.BENCH_LOADS || 9));
 const LIGHTHOUSE_RUNS = Math.max(1, Number(process.env.BENCH_LIGHTHOUSE_RUNS || 2));
 const SLOW_LOADS = 5;
 const PHONE = { width: 390, height: 844 };
-const BUDGET = { bytes: 2, time: 1.3 };
-const LIGHTHOUSE_AIM = { score: 0.9, lcp: 1.5, transfer: 2 };
+// Each measure's budget, the app's median over the bare app's.
+const BUDGETS = {
+  firstPaint: { name: 'first paint', limit: 1.5, kind: 'most' },
+  live: { name: 'the app is live (data-hydrated)', limit: 1.3, kind: 'most' },
+  earlyTap: { name: 'a tap made at first sight is answered', limit: 1.5, kind: 'most' },
+  liveTap: { name: 'the first tap once live ("Continue without account ...")', limit: 2, kind: 'most' },
+  slowLive: { name: 'slow network + 4x CPU: live', limit: 1.3, kind: 'most' },
+  slowTap: { name: 'slow network + 4x CPU: first tap once live', limit: 2, kind: 'most' },
+  score: { name: 'Lighthouse mobile: score', limit: 0.9, kind: 'least' },
+  tbt: { name: 'Lighthouse mobile: TBT', limit: 1.5, kind: 'most' },
+  bytes: { name: 'bytes of the first visit, service worker\'s precache included', limit: 2.5, kind: 'most' },
+} satisfies Record<string, Budget>;
 
-export interface StartupFigures {
-  ms: number;
-  /** When the whole first screen showed: for this app the tab bar and Home's welcome title too. */
-  wholeMs: number;
-  /** When the app had taken the screen over and answers a tap (a page drawn ahead of time shows before). */
-  liveMs: number;
-  gzipBytes: number;
-  /** The JavaScript files that had arrived when the app was live, and their gzipped bytes. */
-  scripts: string[];
-}
-
-/** A one-screen Expo Router app that borrows this checkout's node_modules. */
+/**
+ * A bare Expo Router app that borrows this checkout's node_modules, exported as this app is (static
+ * output: a page drawn ahead of time that the app then takes over). Its root marks the page live
+ * as the app's does, and its one screen has a button that swaps a second view in, the bare
+ * counterpart of "Continue without account ...".
+ */
 export function writeBareApp(dir: string): void {
   const own = JSON.parse(readFileSync(path.join(REPO, 'package.json'), 'utf8')) as {
     dependencies: Record<string, string>;
@@ -67,7 +73,7 @@ export function writeBareApp(dir: string): void {
   writeFileSync(
     path.join(dir, 'app.json'),
     JSON.stringify({
-      expo: { name: 'bare', slug: 'bare', web: { bundler: 'metro', output: 'single' }, plugins: ['expo-router'] },
+      expo: { name: 'bare', slug: 'bare', web: { bundler: 'metro', output: 'static' }, plugins: ['expo-router'] },
     }),
   );
   writeFileSync(
@@ -84,92 +90,228 @@ export function writeBareApp(dir: string): void {
   );
   mkdirSync(path.join(dir, 'app'));
   writeFileSync(
+    path.join(dir, 'app', '_layout.tsx'),
+    `import { Slot } from 'expo-router';\n` +
+      `import { useEffect } from 'react';\n` +
+      `export default function Root() {\n` +
+      `  useEffect(() => { document.documentElement.setAttribute('data-hydrated', ''); }, []);\n` +
+      `  return <Slot />;\n}\n`,
+  );
+  writeFileSync(
     path.join(dir, 'app', 'index.tsx'),
-    `import { Text, View } from 'react-native';\n` +
+    `import { useState } from 'react';\n` +
+      `import { Pressable, Text, View } from 'react-native';\n` +
       `export default function Index() {\n` +
+      `  const [next, setNext] = useState(false);\n` +
+      `  if (next) return (<View testID="bare-next" style={{ flex: 1, padding: 24 }}>` +
+      `{['One', 'Two', 'Three', 'Four'].map((name) => <Text key={name}>{name}</Text>)}</View>);\n` +
       `  return (<View testID="bare-screen" style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>` +
-      `<Text>Hello</Text></View>);\n}\n`,
+      `<Text role="heading">Hello</Text>` +
+      `<Pressable role="button" onPress={() => setNext(true)} style={{ padding: 12 }}><Text>Continue</Text></Pressable>` +
+      `</View>);\n}\n`,
   );
   symlinkSync(path.join(REPO, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
 }
 
-// Before the page's own scripts: notes the first animation frame at which each of `selectors`
-// matches an element with a size, i.e. the first frame that paints it.
-function probe(selectors: string[]): string {
-  return `
-    window.__shownAt = ${JSON.stringify(selectors.map(() => null))};
-    const selectors = ${JSON.stringify(selectors)};
-    const look = () => {
-      selectors.forEach((selector, i) => {
-        if (window.__shownAt[i] != null) return;
-        const element = document.querySelector(selector);
-        const box = element && element.getBoundingClientRect();
-        if (box && box.width > 0 && box.height > 0) window.__shownAt[i] = performance.now();
-      });
-      if (window.__shownAt.some((at) => at == null)) requestAnimationFrame(look);
-    };
-    requestAnimationFrame(look);
-  `;
+/** How a control is found in the page: a selector, and the text it must hold. */
+export interface Control {
+  selector: string;
+  text: string;
 }
 
 /**
- * What a side of the comparison waits for: its first visible element, the whole first screen, and
- * the mark of an app that has taken the screen over.
+ * What a side of the comparison waits for: its first visible element, the mark of an app that has
+ * taken the page over, the control of the first tap and the first view that answers it.
  */
 export interface Awaited {
   first: string;
-  whole: string;
   live: string;
+  control: Control;
+  answer: string;
+  /** The app keeps a service worker, whose install belongs to the first visit. */
+  worker: boolean;
+}
+
+/** `early`: the control is pressed the moment it shows, as a person would, before the page is live. */
+type Tap = 'early' | 'live';
+
+// Before the page's own scripts: notes the first animation frame that paints each awaited element,
+// the first paint, and the tap and its answer. An early tap is a click the moment the control
+// shows; a page that drops it (not live yet, and holding no press) is tapped again every 100 ms,
+// as a person does. A live tap is made by the benchmark with the mouse; its time runs from the
+// pointer going down.
+function probe(awaited: Awaited, tap: Tap): string {
+  return `(() => {
+    const awaited = ${JSON.stringify(awaited)};
+    const tap = ${JSON.stringify(tap)};
+    const state = { first: null, live: null, tapAt: null, answeredAt: null, taps: 0 };
+    window.__bench = state;
+    const visible = (element) => {
+      const box = element && element.getBoundingClientRect();
+      return Boolean(box && box.width > 0 && box.height > 0);
+    };
+    const control = () => {
+      for (const element of document.querySelectorAll(awaited.control.selector)) {
+        if (visible(element) && (element.textContent || '').trim() === awaited.control.text) return element;
+      }
+      return null;
+    };
+    window.__benchControl = control;
+    let lastTap = 0;
+    if (tap === 'live') {
+      window.addEventListener('pointerdown', (event) => {
+        if (state.tapAt == null) state.tapAt = event.timeStamp;
+      }, true);
+    }
+    const look = () => {
+      const now = performance.now();
+      if (state.first == null && visible(document.querySelector(awaited.first))) state.first = now;
+      if (state.live == null && document.querySelector(awaited.live)) state.live = now;
+      if (state.tapAt != null && state.answeredAt == null && visible(document.querySelector(awaited.answer))) state.answeredAt = now;
+      if (tap === 'early' && state.answeredAt == null) {
+        const held = document.querySelector('[data-early-press]');
+        const target = control();
+        if (target && !held && (state.taps === 0 || now - lastTap >= 100)) {
+          if (state.tapAt == null) state.tapAt = now;
+          state.taps += 1;
+          lastTap = now;
+          target.click();
+        }
+      }
+      if (state.answeredAt == null || state.live == null || state.first == null) requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  })();`;
 }
 
 /** A slow phone network for Chromium's own throttling: latency and throughput as Lighthouse's "slow 4G". */
 const SLOW_4G = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
+const SLOW_CPU = 4;
 
-export async function loadOnce(browser: Browser, url: string, awaited: Awaited, slow = false): Promise<StartupFigures> {
+/** Counts what a web server sends: bytes on its connections, and the requests still open. */
+export interface Meter {
+  reset(): void;
+  bytes(): number;
+  open(): number;
+}
+
+export function meter(server: Server): Meter {
+  let sockets = new Set<Socket>();
+  let open = 0;
+  server.on('connection', (socket: Socket) => sockets.add(socket));
+  server.on('request', (_request, response) => {
+    open += 1;
+    response.once('close', () => {
+      open -= 1;
+    });
+  });
+  return {
+    reset: () => {
+      sockets = new Set();
+    },
+    bytes: () => [...sockets].reduce((total, socket) => total + socket.bytesWritten, 0),
+    open: () => open,
+  };
+}
+
+/** Resolves once `served` has had no request open and sent nothing for `quietMs`. */
+async function quiet(served: Meter, quietMs = 1000): Promise<void> {
+  let last = served.bytes();
+  let since = Date.now();
+  for (;;) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const now = served.bytes();
+    if (now !== last || served.open() > 0) {
+      last = now;
+      since = Date.now();
+    } else if (Date.now() - since >= quietMs) return;
+  }
+}
+
+export interface LoadFigures {
+  firstPaint: number;
+  /** When the page was marked live (data-hydrated). */
+  live: number;
+  /** From the tap to the frame that shows its answer. */
+  tap: number;
+  /** Bytes of the visit the server sent (live tap only: measured before the tap, the worker's install included). */
+  bytes: number;
+  /** The JavaScript files that had arrived when the app was live, run or only fetched. */
+  scripts: string[];
+}
+
+interface BenchState {
+  first: number | null;
+  live: number | null;
+  tapAt: number | null;
+  answeredAt: number | null;
+}
+
+export async function loadOnce(
+  browser: Browser,
+  url: string,
+  awaited: Awaited,
+  served: Meter,
+  { tap, slow = false }: { tap: Tap; slow?: boolean },
+): Promise<LoadFigures> {
   const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2 });
-  await context.addInitScript(probe([awaited.first, awaited.whole, awaited.live]));
+  await context.addInitScript(probe(awaited, tap));
   const page = await context.newPage();
   if (slow) {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW_CPU });
   }
-  const sizes = new Map<string, Promise<number>>();
-  page.on('response', (response) => {
-    const type = response.headers()['content-type'] ?? '';
-    if (!type.includes('javascript')) return;
-    // The body as decoded by the browser, gzipped alike for both apps whatever the server sent.
-    sizes.set(
-      response.url(),
-      response.body().then((body) => gzipSync(body, { level: 9 }).length, () => 0),
-    );
-  });
+  served.reset();
   await page.goto(url);
-  await page.waitForFunction(
-    () => (window as { __shownAt?: (number | null)[] }).__shownAt?.every((at) => at != null),
-    undefined,
-    { timeout: 60_000 },
-  );
-  const { shownAt, wholeAt, liveAt, scripts } = await page.evaluate(() => {
-    const [at, whole, live] = (window as unknown as { __shownAt: number[] }).__shownAt;
-    const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
-    return {
-      shownAt: at,
-      wholeAt: whole,
-      liveAt: live,
-      scripts: entries.filter((entry) => entry.responseEnd <= live).map((entry) => entry.name),
-    };
-  });
-  let gzipBytes = 0;
-  const arrived: string[] = [];
-  for (const script of scripts) {
-    const size = await sizes.get(script);
-    if (size === undefined) continue;
-    gzipBytes += size;
-    arrived.push(script);
+  const state = () => page.evaluate(() => (window as unknown as { __bench: BenchState }).__bench);
+  await page.waitForFunction(() => {
+    const seen = (window as unknown as { __bench?: BenchState }).__bench;
+    return seen?.first != null && seen.live != null;
+  }, undefined, { timeout: 120_000 });
+  let bytes = 0;
+  if (tap === 'live') {
+    // What the first visit costs: the page, and the worker's install where the app has one.
+    if (awaited.worker) {
+      await page.evaluate(
+        `Promise.race([navigator.serviceWorker.ready, new Promise((resolve) => setTimeout(resolve, 60000))])`,
+      );
+    }
+    await quiet(served);
+    bytes = served.bytes();
+    const box = await page.evaluateHandle(() => (window as unknown as { __benchControl: () => Element | null }).__benchControl());
+    const element = box.asElement();
+    if (!element) throw new Error(`${url}: the control "${awaited.control.text}" is not on the page`);
+    const where = await element.boundingBox();
+    if (!where) throw new Error(`${url}: the control "${awaited.control.text}" has no box`);
+    await page.mouse.click(where.x + where.width / 2, where.y + where.height / 2);
   }
+  await page.waitForFunction(
+    () => (window as unknown as { __bench: BenchState }).__bench.answeredAt != null,
+    undefined,
+    { timeout: 120_000 },
+  );
+  const seen = await state();
+  const firstPaint = await page.evaluate(() => {
+    const paints = performance.getEntriesByType('paint');
+    return (paints.find((entry) => entry.name === 'first-paint') ?? paints[0])?.startTime ?? NaN;
+  });
+  const scripts = await page.evaluate((liveAt) => {
+    const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    return entries
+      // Scripts run, and scripts fetched ahead by a preload link (the home feed's chunk).
+      .filter((entry) => (entry.initiatorType === 'script' || (entry.initiatorType === 'link' && entry.name.endsWith('.js'))) && entry.responseEnd <= liveAt)
+      .map((entry) => new URL(entry.name).pathname);
+  }, seen.live ?? 0);
   await context.close();
-  return { ms: shownAt, wholeMs: wholeAt, liveMs: liveAt, gzipBytes, scripts: arrived.sort() };
+  return {
+    firstPaint,
+    live: seen.live ?? NaN,
+    tap: (seen.answeredAt ?? NaN) - (seen.tapAt ?? NaN),
+    bytes,
+    scripts: scripts.sort(),
+  };
 }
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
@@ -266,9 +408,17 @@ function freePort(): Promise<number> {
   });
 }
 
-const verdict = (ratio: number, budget: number) => `${ratio <= budget ? 'within' : 'OVER'} ${budget}x`;
+function comparisonLine(c: Comparison, unit: (value: number) => string): string {
+  const ratio = (value: number) => `${value.toFixed(2)}x`;
+  const sign = c.budget.kind === 'most' ? '≤' : '≥';
+  return (
+    `| ${c.budget.name} | ${unit(c.app.median)} | ${unit(c.bare.median)} | ${ratio(c.ratio)} ` +
+    `(rounds ${ratio(c.rounds.q1)}–${ratio(c.rounds.q3)}, range ${ratio(c.rounds.min)}–${ratio(c.rounds.max)}) | ` +
+    `${sign} ${c.budget.limit}x | ${c.met ? 'met' : 'MISSED'} |`
+  );
+}
 
-async function main(): Promise<void> {
+async function main(): Promise<number> {
   const work = mkdtempSync(path.join(os.tmpdir(), 'quenvo-bench-startup-'));
   const bareDir = path.join(work, 'bare');
   mkdirSync(bareDir);
@@ -279,7 +429,7 @@ async function main(): Promise<void> {
   let browser: Browser | undefined;
   const closers: (() => Promise<void>)[] = [];
   try {
-    console.log('Exporting the app (web, Android, iOS) and a bare Expo Router app, each with its own Metro cache ...');
+    console.log('Exporting the app (web, Android, iOS) and a bare Expo Router app (static output), each with its own Metro cache ...');
     const appDist = path.join(work, 'app-dist');
     const nativeDist = path.join(work, 'native-dist');
     exportApp({ outputDir: appDist, serviceHost: serviceUrl, sourceMaps: true, quiet: true });
@@ -300,128 +450,121 @@ async function main(): Promise<void> {
       headless: true,
       args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
     });
+    const button = '[role="button"], button';
     const sides = [
       {
         name: 'bare',
         url: bare.url,
-        awaited: { first: '[data-testid="bare-screen"]', whole: '[data-testid="bare-screen"]', live: '[data-testid="bare-screen"]' },
-        loads: [] as StartupFigures[],
+        served: meter(bare.server as Server),
+        awaited: {
+          first: '[data-testid="bare-screen"]',
+          live: 'html[data-hydrated]',
+          control: { selector: button, text: 'Continue' },
+          answer: '[data-testid="bare-next"]',
+          worker: false,
+        },
       },
-      // The tab bar can show before Home does (a route still loading); the whole first screen
-      // needs the welcome screen's title as well. The page is drawn ahead of time, so it shows
-      // before the app has taken it over, which the root marks on the page (data-hydrated).
+      // The page is drawn ahead of time, so it shows before the app has taken it over, which the
+      // root marks on the page (data-hydrated). The tap's answer is the home feed's first view.
       {
         name: 'app',
         url: app.url,
-        awaited: { first: '[role="tab"]', whole: 'h1, [role="heading"]', live: 'html[data-hydrated]' },
-        loads: [] as StartupFigures[],
+        served: meter(app.server as Server),
+        awaited: {
+          first: '[role="tab"]',
+          live: 'html[data-hydrated]',
+          control: { selector: button, text: 'Continue without account ...' },
+          answer: '[role="region"][aria-label="Wellness points"]',
+          worker: true,
+        },
       },
-    ];
+    ] satisfies { name: string; url: string; served: Meter; awaited: Awaited }[];
+
     // Warms the browser itself, not the pages' caches (every load has a fresh context).
-    for (const side of sides) await loadOnce(browser, side.url, side.awaited);
+    for (const side of sides) await loadOnce(browser, side.url, side.awaited, side.served, { tap: 'live' });
+    const loads: LoadFigures[][] = [[], []];
+    const early: LoadFigures[][] = [[], []];
     for (let round = 0; round < LOADS; round += 1) {
-      for (const side of sides) side.loads.push(await loadOnce(browser, side.url, side.awaited));
+      for (const [i, side] of sides.entries()) {
+        loads[i].push(await loadOnce(browser, side.url, side.awaited, side.served, { tap: 'live' }));
+        early[i].push(await loadOnce(browser, side.url, side.awaited, side.served, { tap: 'early' }));
+      }
     }
-    const [bareSide, appSide] = sides;
-    const figures = sides.map((side) => ({
-      ms: spread(side.loads.map((load) => load.ms)),
-      wholeMs: spread(side.loads.map((load) => load.wholeMs)),
-      liveMs: spread(side.loads.map((load) => load.liveMs)),
-      bytes: spread(side.loads.map((load) => load.gzipBytes)),
-    }));
-    const [bareFigures, appFigures] = figures;
-    const bytesRatio = appFigures.bytes.median / bareFigures.bytes.median;
-    const timeRatio = appFigures.ms.median / bareFigures.ms.median;
-    console.log(
-      `Start-up on the web: ${LOADS} cold loads of each app, ALTERNATING bare/app in one run ` +
-        `(fresh browser context each, headless Chromium, 390x844; both served compressed by scripts/webServer.mjs)`,
-    );
-    console.log(`  bare Expo Router app, first screen after ${shown(bareFigures.ms, ms)}`);
-    console.log(`                        JS before it ${shown(bareFigures.bytes, kb)} gzipped`);
-    console.log(`  Quenvo, tab bar after ${shown(appFigures.ms, ms)}  (the page drawn ahead of time)`);
-    console.log(`          whole first screen (Home's welcome title too) after ${shown(appFigures.wholeMs, ms)}`);
-    console.log(`          live (the app has taken the page over) after ${shown(appFigures.liveMs, ms)}`);
-    console.log(`                        JS before it is live ${shown(appFigures.bytes, kb)} gzipped`);
-    console.log(`  JS ratio   ${bytesRatio.toFixed(2)}x of medians (${verdict(bytesRatio, BUDGET.bytes)})`);
-    console.log(`  time ratio ${timeRatio.toFixed(2)}x of medians (${verdict(timeRatio, BUDGET.time)})`);
-    const wholeRatio = appFigures.wholeMs.median / bareFigures.wholeMs.median;
-    const liveRatio = appFigures.liveMs.median / bareFigures.liveMs.median;
-    console.log(`  whole first screen ratio ${wholeRatio.toFixed(2)}x, live ratio ${liveRatio.toFixed(2)}x of medians`);
-    console.log(
-      `  per round (bare ms / app tab bar, live ms): ${bareSide.loads.map((load, i) => `${load.ms.toFixed(0)}/${appSide.loads[i].ms.toFixed(0)},${appSide.loads[i].liveMs.toFixed(0)}`).join(' ')}`,
-    );
-
-    // Where the app's first-screen bytes come from (the scripts of its median load by bytes).
-    const sortedLoads = [...appSide.loads].sort((a, b) => a.gzipBytes - b.gzipBytes);
-    const typical = sortedLoads[Math.floor(sortedLoads.length / 2)];
-    const files = typical.scripts.map((url) => path.join(appDist, new URL(url).pathname));
-    console.log(`\n  Quenvo's JS before it is live, by package (gzipped, from the source maps; ${files.length} files):`);
-    for (const file of files) console.log(`    ${path.relative(appDist, file)}  ${kb(gzipSync(readFileSync(file), { level: 9 }).length)}`);
-    const byPackage = [...attributeBytes(files)].sort((a, b) => b[1] - a[1]);
-    const SHOWN = 20;
-    for (const [pkg, bytes] of byPackage.slice(0, SHOWN)) console.log(`    ${kb(bytes).padStart(9)}  ${pkg}`);
-    const rest = byPackage.slice(SHOWN).reduce((total, [, bytes]) => total + bytes, 0);
-    if (rest) console.log(`    ${kb(rest).padStart(9)}  ${byPackage.length - SHOWN} other packages`);
-
-    // The same loads over a throttled network, where round trips count: what the preloads are for.
-    const slowLoads: StartupFigures[][] = [[], []];
+    const slow: LoadFigures[][] = [[], []];
     for (let round = 0; round < SLOW_LOADS; round += 1) {
-      for (const [i, side] of sides.entries()) slowLoads[i].push(await loadOnce(browser, side.url, side.awaited, true));
+      for (const [i, side] of sides.entries()) {
+        slow[i].push(await loadOnce(browser, side.url, side.awaited, side.served, { tap: 'live', slow: true }));
+      }
     }
-    const bareSlow = spread(slowLoads[0].map((load) => load.wholeMs));
-    const appSlow = spread(slowLoads[1].map((load) => load.wholeMs));
-    const appSlowLive = spread(slowLoads[1].map((load) => load.liveMs));
-    console.log(
-      `\n  Over an emulated slow 4G network (150 ms latency, 1.6 Mbit/s; Chromium's own throttling), ${SLOW_LOADS} cold loads each, alternating:`,
-    );
-    console.log(`    bare Expo Router app, first screen after ${shown(bareSlow, ms)}`);
-    console.log(`    Quenvo, whole first screen after ${shown(appSlow, ms)}  (${(appSlow.median / bareSlow.median).toFixed(2)}x)`);
-    console.log(`            live after ${shown(appSlowLive, ms)}  (${(appSlowLive.median / bareSlow.median).toFixed(2)}x)`);
     await browser.close();
     browser = undefined;
 
-    // Lighthouse, alternating too.
     const lighthouseRows: LighthouseRow[][] = [[], []];
     for (let run = 0; run < LIGHTHOUSE_RUNS; run += 1) {
       for (const [i, side] of sides.entries()) lighthouseRows[i].push(await lighthouseOnce(side.url, chromePath));
     }
-    console.log(`\n  Lighthouse 12, mobile profile (simulated slow 4G, 4x CPU slowdown), ${LIGHTHOUSE_RUNS} runs each, alternating:`);
+
+    const pick = (rows: LoadFigures[][], key: keyof Omit<LoadFigures, 'scripts'>) =>
+      [rows[1].map((row) => row[key]), rows[0].map((row) => row[key])] as const;
+    const lighthouse = (key: 'score' | 'tbt') =>
+      [lighthouseRows[1].map((row) => row[key]), lighthouseRows[0].map((row) => row[key])] as const;
+    const timed = [
+      compare(BUDGETS.firstPaint, ...pick(loads, 'firstPaint')),
+      compare(BUDGETS.live, ...pick(loads, 'live')),
+      compare(BUDGETS.earlyTap, ...pick(early, 'tap')),
+      compare(BUDGETS.liveTap, ...pick(loads, 'tap')),
+      compare(BUDGETS.slowLive, ...pick(slow, 'live')),
+      compare(BUDGETS.slowTap, ...pick(slow, 'tap')),
+    ];
+    const score = compare(BUDGETS.score, ...lighthouse('score'));
+    const tbt = compare(BUDGETS.tbt, ...lighthouse('tbt'));
+    const bytes = compare(BUDGETS.bytes, ...pick(loads, 'bytes'));
+
     console.log(
-      '  (Lighthouse simulates the throttling from an unthrottled trace and counts every file fetched before the first paint as\n' +
-        '  holding it back, preloaded ones included; the throttled loads above measure the preloads on a slow network.)',
+      `Start-up on the web: ${LOADS} rounds, each a cold load of the bare app then of Quenvo tapped once live and ` +
+        `another of each tapped at first sight; ${SLOW_LOADS} rounds over slow 4G (150 ms, 1.6 Mbit/s) with a 4x slower CPU; ` +
+        `${LIGHTHOUSE_RUNS} Lighthouse runs each. All alternating, fresh browser context each, headless Chromium, 390x844, ` +
+        'both apps served compressed by scripts/webServer.mjs. Ratio: Quenvo\'s median over the bare app\'s, with the quartiles ' +
+        'and range of the rounds\' own ratios.',
     );
+    console.log('| measure | Quenvo | bare | ratio | budget | |');
+    console.log('|---|---|---|---|---|---|');
+    for (const row of timed) console.log(comparisonLine(row, ms));
+    console.log(comparisonLine(score, String));
+    console.log(comparisonLine(tbt, ms));
+    console.log(comparisonLine(bytes, kb));
+    console.log('  (bytes: what the web server sent for the visit, headers included, until the page was live, its service');
+    console.log('  worker installed and the network quiet for a second; the service\'s own replies and media are not counted)');
+    console.log('\n  Spread of each side (median, quartiles, range):');
+    const spreads: [string, Comparison, (value: number) => string][] = [
+      ...timed.map((row) => [row.budget.name, row, ms] as [string, Comparison, (value: number) => string]),
+      [BUDGETS.score.name, score, String],
+      [BUDGETS.tbt.name, tbt, ms],
+      [BUDGETS.bytes.name, bytes, kb],
+    ];
+    for (const [name, row, unit] of spreads) {
+      console.log(`    ${name}: Quenvo ${shown(row.app, unit)}; bare ${shown(row.bare, unit)}`);
+    }
+    const earlyTaps = early[1].map((row) => row.tap.toFixed(0)).join(' ');
+    console.log(`  per round, Quenvo live / tap at first sight / tap once live (ms): ${loads[1].map((row, i) => `${row.live.toFixed(0)}/${earlyTaps.split(' ')[i]}/${row.tap.toFixed(0)}`).join(' ')}`);
+
+    console.log('\n  Lighthouse 12, mobile profile (simulated slow 4G, 4x CPU slowdown):');
     console.log('  | | performance | FCP | LCP | TBT | total transfer | requests |');
     console.log('  |---|---|---|---|---|---|---|');
     console.log(`  ${lighthouseLine('bare Expo Router app', lighthouseRows[0])}`);
     console.log(`  ${lighthouseLine('Quenvo (welcome screen)', lighthouseRows[1])}`);
-    const medianOf = (rows: LighthouseRow[], key: 'score' | 'lcp' | 'transfer' | 'media') =>
-      spread(rows.map((row) => row[key])).median;
-    const scoreRatio = medianOf(lighthouseRows[1], 'score') / medianOf(lighthouseRows[0], 'score');
-    const lcpRatio = medianOf(lighthouseRows[1], 'lcp') / medianOf(lighthouseRows[0], 'lcp');
-    const transferRatio = medianOf(lighthouseRows[1], 'transfer') / medianOf(lighthouseRows[0], 'transfer');
-    console.log(
-      `  performance ${scoreRatio.toFixed(2)}x of the bare app's (aim at least ${LIGHTHOUSE_AIM.score}x: ${scoreRatio >= LIGHTHOUSE_AIM.score ? 'met' : 'NOT met'}), ` +
-        `LCP ${lcpRatio.toFixed(2)}x (${verdict(lcpRatio, LIGHTHOUSE_AIM.lcp)}), total transfer ${transferRatio.toFixed(2)}x (${verdict(transferRatio, LIGHTHOUSE_AIM.transfer)})`,
-    );
-    const withoutMedia = (medianOf(lighthouseRows[1], 'transfer') - medianOf(lighthouseRows[1], 'media')) / medianOf(lighthouseRows[0], 'transfer');
-    console.log(
-      `  Quenvo's transfer less the player's first source (${kb(medianOf(lighthouseRows[1], 'media'))} of audio, loaded at start by design): ` +
-        `${withoutMedia.toFixed(2)}x (${verdict(withoutMedia, LIGHTHOUSE_AIM.transfer)})`,
-    );
     console.log(`  largest transfers (Quenvo, first run): ${lighthouseRows[1][0].largest.join(', ')}`);
 
-    const appliedRows: LighthouseRow[][] = [[], []];
-    for (let run = 0; run < LIGHTHOUSE_RUNS; run += 1) {
-      for (const [i, side] of sides.entries()) appliedRows[i].push(await lighthouseOnce(side.url, chromePath, true));
-    }
-    console.log(`\n  Lighthouse 12, mobile profile with the slow 4G and CPU slowdown applied to the load (devtools throttling), ${LIGHTHOUSE_RUNS} runs each, alternating:`);
-    console.log('  | | performance | FCP | LCP | TBT | total transfer | requests |');
-    console.log('  |---|---|---|---|---|---|---|');
-    console.log(`  ${lighthouseLine('bare Expo Router app', appliedRows[0])}`);
-    console.log(`  ${lighthouseLine('Quenvo (welcome screen)', appliedRows[1])}`);
-    const appliedScore = medianOf(appliedRows[1], 'score') / medianOf(appliedRows[0], 'score');
-    const appliedLcp = medianOf(appliedRows[1], 'lcp') / medianOf(appliedRows[0], 'lcp');
-    console.log(`  performance ${appliedScore.toFixed(2)}x of the bare app's, LCP ${appliedLcp.toFixed(2)}x`);
+    // Where the app's bytes before it is live come from (the scripts of its median load by count).
+    const typical = loads[1][Math.floor(loads[1].length / 2)];
+    const files = typical.scripts.map((url) => path.join(appDist, url));
+    console.log(`\n  Quenvo's JS before it is live, by package (gzipped, from the source maps; ${files.length} files):`);
+    for (const file of files) console.log(`    ${path.relative(appDist, file)}  ${kb(gzipSync(readFileSync(file), { level: 9 }).length)}`);
+    const byPackage = [...attributeBytes(files)].sort((x, y) => y[1] - x[1]);
+    const SHOWN = 20;
+    for (const [pkg, size] of byPackage.slice(0, SHOWN)) console.log(`    ${kb(size).padStart(9)}  ${pkg}`);
+    const rest = byPackage.slice(SHOWN).reduce((total, [, size]) => total + size, 0);
+    if (rest) console.log(`    ${kb(rest).padStart(9)}  ${byPackage.length - SHOWN} other packages`);
 
     // Installability: Lighthouse 12 no longer judges it, so Chromium's own verdict (bench/installability.ts).
     console.log(`\n  Installability (Chromium's checks, as Lighthouse's former audit): ${installabilityLine(await installabilityOf(app.url, chromePath))}`);
@@ -432,6 +575,10 @@ async function main(): Promise<void> {
       const gzipped = gzipSync(readFileSync(file), { level: 9 }).length;
       console.log(`    ${path.relative(nativeDist, file)}  ${kb(size)} (${kb(gzipped)} gzipped)`);
     }
+
+    const missed = [...timed, score, tbt, bytes].filter((row) => !row.met);
+    console.log(missed.length ? `\n  ${missed.length} budget(s) MISSED: ${missed.map((row) => row.budget.name).join('; ')}` : '\n  Every budget met.');
+    return missed.length ? 1 : 0;
   } finally {
     await browser?.close();
     for (const close of closers.reverse()) await close();
@@ -440,7 +587,7 @@ async function main(): Promise<void> {
 }
 
 if (require.main === module) {
-  main().catch((error: unknown) => {
+  main().then((code) => process.exit(code), (error: unknown) => {
     console.error(error);
     process.exit(1);
   });

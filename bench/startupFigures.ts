@@ -88,3 +88,38 @@ export function attributeBytes(files: string[]): Map<string, number> {
   }
   return totals;
 }
+
+/** A measure's budget: the app's figure over the bare app's, at most or at least `limit`. */
+export interface Budget {
+  name: string;
+  limit: number;
+  /** `most`: the ratio may not exceed the limit (times, bytes); `least`: may not fall below it (scores). */
+  kind: 'most' | 'least';
+}
+
+export interface Comparison {
+  budget: Budget;
+  app: Spread;
+  bare: Spread;
+  /** The app's median over the bare app's. */
+  ratio: number;
+  /** The spread of the rounds' own ratios, each round's app figure over the same round's bare one. */
+  rounds: Spread;
+  met: boolean;
+}
+
+/**
+ * Compares the app with the bare app on one measure, round by round (the two were loaded
+ * alternately, so round i of each shares whatever the machine did then).
+ */
+export function compare(budget: Budget, app: number[], bare: number[]): Comparison {
+  if (app.length !== bare.length || !app.length) throw new Error(`${budget.name}: ${app.length} figures of the app against ${bare.length}`);
+  if (![...app, ...bare].every(Number.isFinite)) throw new Error(`${budget.name}: a figure is missing`);
+  const appSpread = spread(app);
+  const bareSpread = spread(bare);
+  // A bare figure of zero (no blocking time at all) would make any ratio infinite; one unit stands in.
+  const ratio = appSpread.median / Math.max(bareSpread.median, 1);
+  const rounds = spread(app.map((value, i) => value / Math.max(bare[i], 1)));
+  const met = budget.kind === 'most' ? ratio <= budget.limit : ratio >= budget.limit;
+  return { budget, app: appSpread, bare: bareSpread, ratio, rounds, met };
+}

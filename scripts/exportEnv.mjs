@@ -112,6 +112,34 @@ export function preloadFirstScreen(outputDir) {
   );
 }
 
+// Home's other face, the home feed, is a chunk of its own (components/home/LazyHomeFeed.web.tsx).
+const HOME_FEED_CHUNK = /^HomeFeed-[0-9a-f]{32}\.js$/;
+const HOME_PAGES = ['index.html', path.join('(tabs)', 'index.html')];
+
+/**
+ * Lets Home's pages fetch the home feed's chunk beside their own scripts, without running it: the
+ * app goes live without the feed's code, and a tap on "Continue without account ..." made before
+ * then finds the chunk there when the app carries it out.
+ */
+export function preloadHomeFeed(outputDir) {
+  const url = (file) => `/${path.relative(outputDir, file).split(path.sep).join('/')}`;
+  const chunk = bundleFiles(outputDir).find((file) => HOME_FEED_CHUNK.test(path.basename(file)));
+  if (!chunk) throw new Error(`The export in ${outputDir} has no chunk of the home feed`);
+  const link = `<link rel="preload" href="${url(chunk)}" as="script">`;
+  for (const name of HOME_PAGES) {
+    const page = path.join(outputDir, name);
+    let html;
+    try {
+      html = readFileSync(page, 'utf8');
+    } catch {
+      continue;
+    }
+    if (html.includes(link)) continue;
+    if (!html.includes('</head>')) throw new Error(`${page} has no </head>`);
+    writeFileSync(page, html.replace('</head>', `${link}</head>`));
+  }
+}
+
 /**
  * Gives every page of the export that has an empty title the app's name, as a single-page
  * index.html has: pages rendered ahead of time get their screen's title only once the app runs.
@@ -190,6 +218,7 @@ export function exportApp({
   if (result.status !== 0) throw new Error(`The ${platforms.join(' and ')} export into ${outputDir} failed`);
   if (preload && platforms.includes('web')) {
     preloadFirstScreen(path.resolve(cwd, outputDir));
+    preloadHomeFeed(path.resolve(cwd, outputDir));
     nameUntitledPages(path.resolve(cwd, outputDir), appName(cwd));
     addWebManifest(path.resolve(cwd, outputDir), path.resolve(cwd));
   }

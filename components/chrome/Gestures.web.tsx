@@ -1,13 +1,23 @@
-import { lazy, Suspense } from 'react';
+import { Suspense } from 'react';
 import { View } from 'react-native';
 
 import type { SwipeableRowProps } from '../home/SwipeableRow';
 import { useHydrated, useWindowSize } from '@/components/hooks/useHydrated';
 
+import { lazyOr } from './lazyOr';
+
 const load = () => import('./gestureKit');
 
-const LoadedSwipeableRow = lazy(() => load().then((kit) => ({ default: kit.SwipeableRow })));
-const LoadedImageSlider = lazy(() => load().then((kit) => ({ default: kit.ImageSlider })));
+// Without its chunk (offline, not used before) a row stays as it is, without the swipe, and the
+// slider's room stays empty.
+const PlainRow = ({ children }: SwipeableRowProps) => <>{children}</>;
+const LoadedSwipeableRow = lazyOr(() => load().then((kit) => kit.SwipeableRow), PlainRow);
+const LoadedImageSlider = lazyOr(() => load().then((kit) => kit.ImageSlider), SliderRoom);
+
+function SliderRoom() {
+  const { width } = useWindowSize();
+  return <View style={{ height: width / 2 }} />;
+}
 
 // A pre-rendered page cannot wait for the chunk, and a boundary that suspended there is redrawn by
 // the client with an error report; so the page and the hydrating render draw the fallback, and the
@@ -21,8 +31,7 @@ export function SwipeableRow(props: SwipeableRowProps) {
 
 /** Until the gesture chunk has arrived the slider's room is kept empty. */
 export function ImageSlider() {
-  const { width } = useWindowSize();
   const hydrated = useHydrated();
-  const room = <View style={{ height: width / 2 }} />;
+  const room = <SliderRoom />;
   return <Suspense fallback={room}>{hydrated ? <LoadedImageSlider /> : room}</Suspense>;
 }

@@ -9,6 +9,7 @@ import DailyTasks from './DailyTasks';
 import HeaderPage from '../chrome/HeaderPage';
 import Landmark from '../chrome/Landmark';
 import SkipLinks from './SkipLinks';
+import { useStagedReveal } from '../hooks/useStagedReveal';
 import { useStatusBarStyle } from '../hooks/useStatusBarStyle';
 import WellnessPoints from './WellnessPoints';
 
@@ -20,6 +21,7 @@ export const FEED_ROWS: { tag: string; row: 'fiveMinutes' | 'breathe' | 'powerTo
   { tag: 'white noise', row: 'sleep' },
 ];
 
+const FIRST_VIEW_CARDS = 1;
 const AFFIRMATION_ID = 'daily-affirmation';
 const TASKS_ID = 'daily-tasks';
 
@@ -27,6 +29,26 @@ const TASKS_ID = 'daily-tasks';
 export default function HomeFeed() {
   useStatusBarStyle('dark');
   const { t } = useTranslation();
+  const cards = [
+    <Landmark key="points" label={t('home.pointsRegion')}>
+      <WellnessPoints />
+    </Landmark>,
+    <Landmark key="player" label={t('home.playerRegion')}>
+      <AudioPlayerMini />
+    </Landmark>,
+    ...FEED_ROWS.map(({ tag, row }) => (
+      <AudioList key={tag} tag={tag} title={t(`feed.${row}.title`)} description={t(`feed.${row}.description`)} />
+    )),
+    <Landmark key="affirmation" label={t('home.affirmationRegion')} id={AFFIRMATION_ID}>
+      <DailyMotivation />
+    </Landmark>,
+    <Landmark key="tasks" label={t('home.tasksRegion')} id={TASKS_ID}>
+      <DailyTasks />
+    </Landmark>,
+  ];
+  // The first view is the frame and the points card; the mini player, the rows and the cards
+  // below follow, one a frame.
+  const shown = useStagedReveal(cards.length, FIRST_VIEW_CARDS);
   return (
     <View style={styles.page}>
       <HeaderPage>
@@ -42,21 +64,7 @@ export default function HomeFeed() {
               { label: t('home.skipToTasks'), target: TASKS_ID },
             ]}
           />
-          <Landmark label={t('home.pointsRegion')}>
-            <WellnessPoints />
-          </Landmark>
-          <Landmark label={t('home.playerRegion')}>
-            <AudioPlayerMini />
-          </Landmark>
-          {FEED_ROWS.map(({ tag, row }) => (
-            <AudioList key={tag} tag={tag} title={t(`feed.${row}.title`)} description={t(`feed.${row}.description`)} />
-          ))}
-          <Landmark label={t('home.affirmationRegion')} id={AFFIRMATION_ID}>
-            <DailyMotivation />
-          </Landmark>
-          <Landmark label={t('home.tasksRegion')} id={TASKS_ID}>
-            <DailyTasks />
-          </Landmark>
+          {cards.slice(0, shown)}
         </ScrollView>
       </HeaderPage>
       {/* Over the page rather than in the sheet, so it floats in the wave's corner. */}

@@ -1,10 +1,11 @@
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 
 import { useAppSelector } from '@/store/hooks';
 import { selectSignedInWithKey } from '@/store/userSlice';
 
-import HomeFeed from './HomeFeed';
+import HomeFeed, { homeFeedLoaded, warmHomeFeed } from './LazyHomeFeed';
 import { hideSplash } from '../chrome/splash';
+import { whenIdle } from '../chrome/whenIdle';
 import WelcomeScreen from './WelcomeScreen';
 
 export const SPLASH_DELAY_MS = 1100;
@@ -20,6 +21,14 @@ export default function HomeScreen() {
     return () => clearTimeout(timer);
   }, []);
 
+  useEffect(() => whenIdle(warmHomeFeed), []);
+
   if (hasAccount || withoutAccount) return <HomeFeed />;
-  return <WelcomeScreen onContinue={() => setWithoutAccount(true)} />;
+  // A press before the feed's code is here (one held while the page was not yet live) keeps the
+  // welcome screen up until it is, rather than blanking the screen while it loads.
+  const onContinue = () => {
+    if (homeFeedLoaded()) setWithoutAccount(true);
+    else startTransition(() => setWithoutAccount(true));
+  };
+  return <WelcomeScreen onContinue={onContinue} />;
 }

@@ -1,10 +1,23 @@
-// The web app's service worker, bundled and given its file list by scripts/serviceWorker.mjs.
-// It keeps one build of the app's own files (the shell and its hashed assets) and nothing else:
-// requests to the service, media and every other origin pass by untouched.
+// The web app's service worker, bundled and given its file lists by scripts/serviceWorker.mjs.
+// It keeps one build of the app's own files and nothing else: requests to the service, media and
+// every other origin pass by untouched. What opening offline needs (the shell pages, the first
+// screens' code, the fonts) is kept when the worker installs; every other file of the same build
+// is kept the first time the app uses it.
+/* global __BUILD_FILES__, __BUILD_ID__, __BUILD_ENTRY__ -- defined by scripts/serviceWorker.mjs */
 import { cleanupOutdatedCaches, matchPrecache, precacheAndRoute } from 'workbox-precaching';
 import { registerRoute } from 'workbox-routing';
 
 const NAVIGATION_TIMEOUT_MS = 4000;
+
+// Every file of this build (paths), the build's name and the address of its entry bundle, which
+// every page of the build loads and no page of another build does.
+const BUILD_FILES = new Set(__BUILD_FILES__);
+const BUILD_ID = __BUILD_ID__;
+const BUILD_ENTRY = __BUILD_ENTRY__;
+const USED_CACHE_PREFIX = 'quenvo-used-';
+const USED_CACHE = `${USED_CACHE_PREFIX}${BUILD_ID}`;
+// A hashed name is its content: the same file in any build.
+const HASHED = /(^|\/)_expo\/static\/|\.[0-9a-f]{32}\.[a-z0-9]+$/;
 
 function fetchWithin(request, milliseconds) {
   const controller = new AbortController();
@@ -12,10 +25,21 @@ function fetchWithin(request, milliseconds) {
   return fetch(request, { signal: controller.signal }).finally(() => clearTimeout(timer));
 }
 
+/** A page of this build, as it came from the network, kept under its own path. */
+async function keepPage(path, response) {
+  if (response.status !== 200 || response.redirected) return;
+  const text = await response.clone().text();
+  if (!text.includes(BUILD_ENTRY)) return;
+  await (await caches.open(USED_CACHE)).put(path, response);
+}
+
 // A static export keeps one page per route (`/journal` is journal.html), rendered for that route;
 // the app only takes over a page of its own route.
 async function keptPage(url) {
+  const used = await caches.open(USED_CACHE);
   const route = url.pathname.replace(/^\/+|\/+$/g, '');
+  const seen = await used.match(`/${route}`);
+  if (seen) return seen;
   const candidates = route ? [`/${route}.html`, `/${route}/index.html`, '/+not-found.html'] : [];
   for (const candidate of [...candidates, '/index.html']) {
     const page = await matchPrecache(candidate);
@@ -26,12 +50,15 @@ async function keptPage(url) {
 
 // Pages come from the network first, so a new deployment shows on the next visit, and its
 // hashed files come with it. Without a network the kept page is the one of the kept build, whose
-// files are all kept with it: never a page of one build with the files of another.
+// files are kept with it: never a page of one build with the files of another.
 registerRoute(
   ({ request, url }) => request.mode === 'navigate' && url.origin === self.location.origin,
-  async ({ request, url }) => {
+  async ({ request, url, event }) => {
     try {
-      return await fetchWithin(request, NAVIGATION_TIMEOUT_MS);
+      const response = await fetchWithin(request, NAVIGATION_TIMEOUT_MS);
+      const route = url.pathname.replace(/^\/+|\/+$/g, '');
+      event.waitUntil(keepPage(`/${route}`, response.clone()).catch(() => undefined));
+      return response;
     } catch {
       return (await keptPage(url)) ?? Response.error();
     }
@@ -40,3 +67,63 @@ registerRoute(
 
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
+
+async function keepUsed(request) {
+  const response = await fetch(request);
+  if (response.status === 200) await (await caches.open(USED_CACHE)).put(request, response.clone());
+  return response;
+}
+
+/** This build's other files: from the cache once used, from the network the first time. */
+registerRoute(
+  ({ request, url }) => request.mode !== 'navigate' && url.origin === self.location.origin && BUILD_FILES.has(url.pathname),
+  async ({ request, url }) => {
+    const cache = await caches.open(USED_CACHE);
+    return (await cache.match(url.pathname)) ?? keepUsed(new Request(url.pathname, { credentials: request.credentials }));
+  },
+);
+
+// Files the page fetched before this worker controlled it (the page sends their list once it
+// does): fetched again, from the browser's own cache as a rule, so that what the first visit
+// used opens offline too.
+self.addEventListener('message', (event) => {
+  const data = event.data;
+  if (!data || data.type !== 'keep-used' || !Array.isArray(data.paths)) return;
+  const paths = data.paths.filter((path) => typeof path === 'string' && BUILD_FILES.has(path));
+  const page = typeof data.page === 'string' ? `/${data.page.replace(/^\/+|\/+$/g, '')}` : undefined;
+  event.waitUntil(
+    caches.open(USED_CACHE).then((cache) =>
+      Promise.all([
+        ...paths.map(async (path) => {
+          if ((await matchPrecache(path)) || (await cache.match(path))) return;
+          await keepUsed(new Request(path)).catch(() => undefined);
+        }),
+        page && !(page === '/' || BUILD_FILES.has(page))
+          ? cache.match(page).then((seen) => seen || fetch(page).then((response) => keepPage(page, response))).catch(() => undefined)
+          : undefined,
+      ]),
+    ),
+  );
+});
+
+// A new build takes over what the last one used that it has too (same hashed name, same
+// content), and drops the rest; it then serves the pages that are open.
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    (async () => {
+      const own = await caches.open(USED_CACHE);
+      for (const name of await caches.keys()) {
+        if (!name.startsWith(USED_CACHE_PREFIX) || name === USED_CACHE) continue;
+        const old = await caches.open(name);
+        for (const request of await old.keys()) {
+          const path = new URL(request.url).pathname;
+          if (!HASHED.test(path) || !BUILD_FILES.has(path) || (await own.match(path))) continue;
+          const response = await old.match(request);
+          if (response) await own.put(path, response);
+        }
+        await caches.delete(name);
+      }
+      await self.clients.claim();
+    })(),
+  );
+});

@@ -1,6 +1,7 @@
 // The web app without a network: a track kept on the device plays after a reload with every
 // request to the service and to the app's own origin failing, and a new deployment replaces the
-// shell the service worker keeps on the next visit.
+// shell the service worker keeps on the next visit; what the worker keeps at install is what
+// opening offline needs, and the rest of the build once used.
 import { spawnSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -109,6 +110,34 @@ describe('offline', () => {
     const asked = await page.evaluate(() => performance.getEntriesByType('resource').map((entry) => entry.name));
     expect(asked.length).toBeGreaterThan(0);
     expect(asked).not.toContain(audioUrl);
+    expect(unexpected(problems)).toEqual([]);
+  }, 120_000);
+
+  it('keeps what opening offline needs at install, and opens the feed offline without the code it never used', async () => {
+    const { page, context, problems } = await harness().newPage();
+    await page.goto(harness().appUrl);
+    await page.getByText('Continue without account ...').waitFor();
+    await shellKept(page);
+    const kept = (await page.evaluate(`(async () => {
+      const paths = [];
+      for (const name of await caches.keys()) {
+        for (const request of await (await caches.open(name)).keys()) paths.push(new URL(request.url).pathname);
+      }
+      return paths;
+    })()`)) as string[];
+    // The shell, Home's code with the feed's, and the fonts ...
+    expect(kept).toEqual(expect.arrayContaining(['/index.html', '/+not-found.html']));
+    for (const pattern of [/\/entry-[0-9a-f]{32}\.js$/, /\/HomeFeed-[0-9a-f]{32}\.js$/, /\/meditation-[0-9a-f]{32}\.js$/, /\/SpaceMono-Regular\.[0-9a-f]{32}\.ttf$/]) {
+      expect(kept.filter((file) => pattern.test(file))).toHaveLength(1);
+    }
+    // ... and not the code of what has not been used yet.
+    expect(kept.filter((file) => /\/(gestureKit|confetti|player|journalEdit)-[0-9a-f]{32}\.js$|\.wasm$/.test(file))).toEqual([]);
+
+    await cutEveryConnection(context);
+    await page.goto(harness().appUrl);
+    await page.getByRole('button', { name: 'Continue without account ...' }).click();
+    await page.getByText('Wellness Points').waitFor();
+    await page.getByRole('region', { name: 'Daily tasks' }).waitFor();
     expect(unexpected(problems)).toEqual([]);
   }, 120_000);
 

@@ -2,7 +2,8 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import os from 'node:os';
 import path from 'node:path';
 
-import { appExportEnv, appSettings, exportAddressProblems, nameUntitledPages, preloadFirstScreen } from '../../scripts/exportEnv.mjs';
+import { appExportEnv, appSettings, exportAddressProblems, nameUntitledPages, preloadFirstScreen, preloadHomeFeed } from '../../scripts/exportEnv.mjs';
+import { offlineOpening } from '../../scripts/sw/offlineOpening.mjs';
 
 const HASH = '0123456789abcdef0123456789abcdef';
 
@@ -194,6 +195,86 @@ describe('pages rendered ahead of time are named', () => {
       nameUntitledPages(dir, 'Quenvo & co');
       expect(readFileSync(path.join(dir, 'index.html'), 'utf8')).toBe(expected);
       expect(readFileSync(path.join(dir, 'settings/index.html'), 'utf8')).toBe(expected);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the home feed’s chunk and what the worker keeps at install', () => {
+  const page = (scripts: string[]) =>
+    `<!DOCTYPE html><html><head><title>Quenvo</title></head><body>${scripts.map((name) => `<script src="/_expo/static/js/web/${name}.js" defer></script>`).join('')}</body></html>`;
+  const chunk = (name: string, n: number) => `${name}-${HASH.replace('0', String(n))}`;
+  const files: Record<string, string> = {
+    'index.html': page([chunk('index', 1), chunk('entry', 2)]),
+    '(tabs)/index.html': page([chunk('index', 1), chunk('entry', 2)]),
+    '+not-found.html': page([chunk('+not-found', 3), chunk('entry', 2)]),
+    'journal.html': page([chunk('journal', 4), chunk('entry', 2)]),
+    'meditation.html': page([chunk('meditation', 5), chunk('entry', 2)]),
+    'trending.html': page([chunk('trending', 6), chunk('entry', 2)]),
+    'settings.html': page([chunk('settings', 7), chunk('entry', 2)]),
+    'player.html': page([chunk('player', 8), chunk('entry', 2)]),
+    ...Object.fromEntries(
+      ['index', 'entry', '+not-found', 'journal', 'meditation', 'trending', 'settings', 'player', 'HomeFeed', 'gestureKit'].map((name, i) => [
+        `_expo/static/js/web/${chunk(name, i + 1)}.js`,
+        '',
+      ]),
+    ),
+    [`assets/assets/fonts/SpaceMono-Regular.${HASH}.ttf`]: '',
+    [`assets/assets/images/logo.${HASH}.png`]: '',
+    [`assets/node_modules/@lottiefiles/dotlottie-web/dist/dotlottie-player.${HASH}.wasm`]: '',
+  };
+
+  it('lets both of Home’s pages fetch the feed’s chunk without running it, once', () => {
+    const dir = exportDir(files);
+    try {
+      preloadHomeFeed(dir);
+      preloadHomeFeed(dir);
+      for (const name of ['index.html', '(tabs)/index.html']) {
+        const html = readFileSync(path.join(dir, name), 'utf8');
+        const links = html.match(/<link rel="preload" href="[^"]+" as="script">/g) ?? [];
+        expect(links).toEqual([`<link rel="preload" href="/_expo/static/js/web/${chunk('HomeFeed', 9)}.js" as="script">`]);
+        expect(html.indexOf(links[0] ?? '')).toBeLessThan(html.indexOf('</head>'));
+      }
+      expect(readFileSync(path.join(dir, 'player.html'), 'utf8')).toBe(files['player.html']);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('keeps the shell pages, the tabs’ code, the feed’s, the fonts and pictures; not the other pages and chunks', () => {
+    const dir = exportDir(files);
+    try {
+      const kept = offlineOpening(dir, Object.keys(files));
+      expect([...kept].sort()).toEqual(
+        [
+          'index.html',
+          '+not-found.html',
+          ...['index', 'entry', '+not-found', 'journal', 'meditation', 'trending', 'settings', 'HomeFeed'].map((name) => {
+            const n = ['index', 'entry', '+not-found', 'journal', 'meditation', 'trending', 'settings', 'player', 'HomeFeed'].indexOf(name) + 1;
+            return `_expo/static/js/web/${chunk(name, n)}.js`;
+          }),
+          `assets/assets/fonts/SpaceMono-Regular.${HASH}.ttf`,
+          `assets/assets/images/logo.${HASH}.png`,
+        ].sort(),
+      );
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it.each([
+    ['the feed’s chunk', `_expo/static/js/web/${chunk('HomeFeed', 9)}.js`, /no chunk of the home feed/],
+    ['a tab’s page', 'journal.html', /no journal\.html/],
+  ])('fails when %s is missing', (_case, missing, message) => {
+    const rest = { ...files };
+    delete rest[missing];
+    const dir = exportDir(rest);
+    try {
+      expect(() => {
+        preloadHomeFeed(dir);
+        offlineOpening(dir, Object.keys(rest));
+      }).toThrow(message);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

@@ -5,7 +5,7 @@ import { gzipSync } from 'node:zlib';
 
 import { TraceMap } from '@jridgewell/trace-mapping';
 
-import { attributeBytes, lineSources, packageOf, spread } from '../../bench/startupFigures';
+import { attributeBytes, compare, lineSources, packageOf, spread, type Budget } from '../../bench/startupFigures';
 
 describe('the start-up benchmark’s figures', () => {
   it.each([
@@ -54,5 +54,34 @@ describe('the start-up benchmark’s figures', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+
+  describe('budgets', () => {
+    const time: Budget = { name: 'live', limit: 1.3, kind: 'most' };
+    const score: Budget = { name: 'score', limit: 0.9, kind: 'least' };
+    it.each([
+      ['a time within its budget', time, [120, 130, 110], [100, 100, 100], 1.2, true],
+      ['a time over its budget', time, [140, 150, 130], [100, 100, 100], 1.4, false],
+      ['a score at its budget', score, [81, 90, 72], [90, 100, 80], 0.9, true],
+      ['a score under its budget', score, [70, 60, 80], [90, 100, 80], 70 / 90, false],
+      // No blocking time at all in the bare app: one unit stands in rather than an infinite ratio.
+      ['a bare figure of zero', time, [2, 1, 0], [0, 0, 0], 1, true],
+    ])('%s', (_case, budget, app, bare, ratio, met) => {
+      const result = compare(budget, app, bare);
+      expect(result.ratio).toBeCloseTo(ratio);
+      expect(result.met).toBe(met);
+    });
+
+    it('gives the spread of the rounds’ own ratios, each round against the same round of the bare app', () => {
+      const result = compare(time, [200, 100, 300], [100, 100, 100]);
+      expect(result.rounds).toEqual({ median: 2, min: 1, max: 3, q1: 1.5, q3: 2.5 });
+    });
+
+    it.each([
+      ['rounds that do not pair up', [1, 2], [1]],
+      ['a missing figure', [1, Number.NaN], [1, 1]],
+    ])('refuses %s', (_case, app, bare) => {
+      expect(() => compare(time, app, bare)).toThrow();
+    });
   });
 });
