@@ -124,8 +124,10 @@ describe('listening', () => {
     const length = Number(/00:(\d\d)$/.exec(await shownTimes(page))?.[1]);
     expect(filled).toBeCloseTo(kept.position / length, 1);
 
-    await page.getByRole('button', { name: 'Play', exact: true }).click();
-    await page.getByRole('button', { name: 'Pause', exact: true }).waitFor();
+    // The mini player's own button: the affirmation's says "Play" too until its track is named.
+    const miniPlayer = page.getByRole('region', { name: 'Player' });
+    await miniPlayer.getByRole('button', { name: 'Play', exact: true }).click();
+    await miniPlayer.getByRole('button', { name: 'Pause', exact: true }).waitFor();
     const first = await audio(page);
     expect(first.time).toBeGreaterThanOrEqual(kept.position - 0.05);
     const later = await audioUntil(page, (a) => a.time >= kept.position + 1, 'play to go on');
