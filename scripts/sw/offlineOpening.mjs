@@ -9,9 +9,9 @@ export const SHELL_PAGES = ['index.html', '+not-found.html'];
 // that every tab opens offline from Home.
 export const FIRST_SCREENS = ['index.html', 'journal.html', 'meditation.html', 'trending.html', 'settings.html'];
 // Home's other face, the feed, whose chunk no page runs (components/home/LazyHomeFeed.web.tsx);
-// the fonts; the app's own pictures (the welcome screen's logo); the installed app's icons, which
-// its home-screen start shows.
-const ALWAYS_KEPT = [/^_expo\/static\/js\/web\/HomeFeed-[0-9a-f]{32}\.js$/, /\.ttf$/, /^assets\/assets\/images\//, /^icons\//];
+// the fonts; the app's own pictures (the welcome screen's logo). The installed app's icons are the
+// system's once it is installed: opening offline needs none of them.
+const ALWAYS_KEPT = [/^_expo\/static\/js\/web\/HomeFeed-[0-9a-f]{32}\.js$/, /\.ttf$/, /^assets\/assets\/images\//];
 
 /**
  * What the worker keeps at install, of the export in `outputDir` whose files are `files`: the

@@ -89,7 +89,8 @@ describe('installing the web app', () => {
     };
     expect(installabilityErrors).toEqual([]);
 
-    // The worker keeps the manifest and icons with the shell, so an installed app opens offline with its icon.
+    // The worker keeps the manifest with the shell; the icons are the system's once installed, so
+    // the worker's first visit does not pay for them.
     const kept = (await page.evaluate(`(async () => {
       const addresses = [];
       for (const name of await caches.keys()) {
@@ -97,8 +98,8 @@ describe('installing the web app', () => {
       }
       return addresses;
     })()`)) as string[];
-    for (const icon of manifest().icons) expect(kept).toContain(icon.src);
     expect(kept).toContain(`/${MANIFEST_FILE}`);
+    expect(kept.filter((address) => address.startsWith('/icons/icon-'))).toEqual([]);
 
     await context.route('**/*', (route) => route.abort('internetdisconnected'));
     await context.setOffline(true);
