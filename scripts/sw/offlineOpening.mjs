@@ -24,7 +24,10 @@ export function offlineOpening(outputDir, files) {
     const file = path.join(outputDir, page);
     if (!existsSync(file)) throw new Error(`The export has no ${page}`);
     const html = readFileSync(file, 'utf8');
-    for (const [, address] of html.matchAll(/<(?:script|link)\b[^>]*?\b(?:src|href)="\/([^"?#]+)"/g)) kept.add(decodeURI(address));
+    for (const [, address] of html.matchAll(/<(?:script|link)\b[^>]*?\b(?:src|href)="\/([^"?#]+)"/g)) {
+      // The home-screen icon a page names is the system's once installed.
+      if (!address.startsWith('icons/')) kept.add(decodeURI(address));
+    }
   }
   for (const file of files) if (ALWAYS_KEPT.some((pattern) => pattern.test(file))) kept.add(file);
   if (!files.some((file) => ALWAYS_KEPT[0].test(file))) throw new Error(`The export in ${outputDir} has no chunk of the home feed`);

@@ -99,7 +99,7 @@ describe('installing the web app', () => {
       return addresses;
     })()`)) as string[];
     expect(kept).toContain(`/${MANIFEST_FILE}`);
-    expect(kept.filter((address) => address.startsWith('/icons/icon-'))).toEqual([]);
+    expect(kept.filter((address) => address.startsWith('/icons/'))).toEqual([]);
 
     await context.route('**/*', (route) => route.abort('internetdisconnected'));
     await context.setOffline(true);
