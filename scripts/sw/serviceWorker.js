@@ -25,12 +25,36 @@ function fetchWithin(request, milliseconds) {
   return fetch(request, { signal: controller.signal }).finally(() => clearTimeout(timer));
 }
 
-/** A page of this build, as it came from the network, kept under its own path. */
+// The build's files a page names (its scripts and style sheets), but the home-screen icon,
+// which is the system's once the app is installed.
+function namedFiles(html) {
+  const files = new Set();
+  for (const [, address] of html.matchAll(/<(?:script|link)\b[^>]*?\b(?:src|href)="(\/[^"?#]*)"/g)) {
+    const path = decodeURI(address);
+    if (BUILD_FILES.has(path) && !path.startsWith('/icons/')) files.add(path);
+  }
+  return files;
+}
+
+/** Keeps one of the build's files unless it is kept already; throws when it cannot be had. */
+async function keepFile(cache, path) {
+  if ((await matchPrecache(path)) || (await cache.match(path))) return;
+  const response = await keepUsed(new Request(path));
+  if (response.status !== 200) throw new Error(`${path} answered ${response.status}`);
+}
+
+/**
+ * A page of this build, as it came from the network, kept under its own path once every file it
+ * names is kept: a kept page always opens offline, and one that could not be kept whole is left
+ * to the shell.
+ */
 async function keepPage(path, response) {
   if (response.status !== 200 || response.redirected) return;
   const text = await response.clone().text();
   if (!text.includes(BUILD_ENTRY)) return;
-  await (await caches.open(USED_CACHE)).put(path, response);
+  const cache = await caches.open(USED_CACHE);
+  await Promise.all([...namedFiles(text)].map((file) => keepFile(cache, file)));
+  await cache.put(path, response);
 }
 
 // A static export keeps one page per route (`/journal` is journal.html), rendered for that route;
@@ -83,26 +107,34 @@ registerRoute(
   },
 );
 
-// Files the page fetched before this worker controlled it (the page sends their list once it
-// does): fetched again, from the browser's own cache as a rule, so that what the first visit
-// used opens offline too.
+// Files the pages of a tab fetched before this worker controlled them, and those pages (the page
+// sends the lists once it is controlled): fetched again, from the browser's own cache as a rule,
+// so that what the visit used opens offline too. The files first, so that a kept page's screen
+// has its code by the time the page is kept.
+function routePath(value) {
+  return typeof value === 'string' ? `/${value.replace(/^\/+|\/+$/g, '')}` : undefined;
+}
+
 self.addEventListener('message', (event) => {
   const data = event.data;
   if (!data || data.type !== 'keep-used' || !Array.isArray(data.paths)) return;
   const paths = data.paths.filter((path) => typeof path === 'string' && BUILD_FILES.has(path));
-  const page = typeof data.page === 'string' ? `/${data.page.replace(/^\/+|\/+$/g, '')}` : undefined;
+  const pages = new Set([...(Array.isArray(data.pages) ? data.pages : []), data.page].map(routePath).filter(Boolean));
   event.waitUntil(
-    caches.open(USED_CACHE).then((cache) =>
-      Promise.all([
-        ...paths.map(async (path) => {
-          if ((await matchPrecache(path)) || (await cache.match(path))) return;
-          await keepUsed(new Request(path)).catch(() => undefined);
-        }),
-        page && !(page === '/' || BUILD_FILES.has(page))
-          ? cache.match(page).then((seen) => seen || fetch(page).then((response) => keepPage(page, response))).catch(() => undefined)
-          : undefined,
-      ]),
-    ),
+    (async () => {
+      const cache = await caches.open(USED_CACHE);
+      await Promise.all(paths.map((path) => keepFile(cache, path).catch(() => undefined)));
+      await Promise.all(
+        [...pages]
+          .filter((page) => !(page === '/' || BUILD_FILES.has(page)))
+          .map((page) =>
+            cache
+              .match(page)
+              .then((seen) => seen || fetch(page).then((response) => keepPage(page, response)))
+              .catch(() => undefined),
+          ),
+      );
+    })(),
   );
 });
 

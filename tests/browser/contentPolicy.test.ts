@@ -6,6 +6,7 @@
 import type { Page } from 'playwright-core';
 
 import { harnessPerFile, type AppPage } from './support/harness';
+import { recordCodeUsed, shellKept, untilPagesKept } from './support/offlineShell';
 import { until } from './support/steps';
 import { createUser, saveSession } from './support/testUser';
 
@@ -80,6 +81,7 @@ describe('the Content-Security-Policy', () => {
     ['desktop', true],
   ])('lets every screen draw and run, %s, signed in: %s, and again offline', async (look, signedIn) => {
     const { page, context, problems } = await open(look, signedIn);
+    const codeUsed = recordCodeUsed(page);
     const failed: Record<string, string[]> = {};
     for (const [path, shown] of screens(signedIn)) {
       await page.goto(`${harness().appUrl}${path}`);
@@ -91,7 +93,10 @@ describe('the Content-Security-Policy', () => {
 
     // The offline shell: the worker's kept page opens under the same policy.
     await page.goto(harness().appUrl);
-    await page.evaluate('navigator.serviceWorker.ready.then(() => true)');
+    await screens(signedIn)[0][1](page);
+    await shellKept(page);
+    // What the visit used is kept, whether it was fetched before the worker took over or after.
+    await untilPagesKept(page, ['/trending', ...codeUsed]);
     await context.route('**/*', (route) => route.abort('internetdisconnected'));
     await context.setOffline(true);
     for (const path of ['/', '/trending']) {

@@ -13,6 +13,7 @@ import { DEFAULT_PUBLIC_KEY } from '@/services/config';
 import { SERVICE_UNREACHABLE_TEXT } from '@/services/notice';
 
 import { harnessPerFile, type AppPage } from './support/harness';
+import { keptPaths, shellKept, untilPagesKept } from './support/offlineShell';
 import { serveApp } from './support/staticServer';
 import { until } from './support/steps';
 import { createUser, saveSession } from './support/testUser';
@@ -25,13 +26,6 @@ async function playedSeconds(page: Page): Promise<number> {
   const text = (await page.getByText(TIMES).first().textContent()) ?? '';
   const [, m, s] = TIMES.exec(text.trim()) ?? [];
   return Number(m) * 60 + Number(s);
-}
-
-/** Waits until the page's service worker is active, with every file of its build kept. */
-async function shellKept(page: Page): Promise<void> {
-  // Strings, not functions: the test's own transform would rewrite an async function with
-  // helpers the page does not have.
-  await page.evaluate('navigator.serviceWorker.ready.then(() => true)');
 }
 
 async function cutEveryConnection(context: BrowserContext): Promise<void> {
@@ -118,13 +112,7 @@ describe('offline', () => {
     await page.goto(harness().appUrl);
     await page.getByText('Continue without account ...').waitFor();
     await shellKept(page);
-    const kept = (await page.evaluate(`(async () => {
-      const paths = [];
-      for (const name of await caches.keys()) {
-        for (const request of await (await caches.open(name)).keys()) paths.push(new URL(request.url).pathname);
-      }
-      return paths;
-    })()`)) as string[];
+    const kept = await keptPaths(page);
     // The shell, Home's code with the feed's, and the fonts ...
     expect(kept).toEqual(expect.arrayContaining(['/index.html', '/+not-found.html']));
     for (const pattern of [/\/entry-[0-9a-f]{32}\.js$/, /\/HomeFeed-[0-9a-f]{32}\.js$/, /\/meditation-[0-9a-f]{32}\.js$/, /\/SpaceMono-Regular\.[0-9a-f]{32}\.ttf$/]) {
@@ -138,6 +126,37 @@ describe('offline', () => {
     await page.getByRole('button', { name: 'Continue without account ...' }).click();
     await page.getByText('Wellness Points').waitFor();
     await page.getByRole('region', { name: 'Daily tasks' }).waitFor();
+    expect(unexpected(problems)).toEqual([]);
+  }, 120_000);
+
+  it('keeps the screens a visit used before the worker took over, and opens them offline', async () => {
+    const { page, context, problems } = await harness().newPage();
+    // No worker yet: the visit moves on before any page of it is controlled.
+    await context.route('**/sw.js', (route) => route.abort('failed'));
+    await page.goto(harness().appUrl);
+    await page.getByText('Continue without account ...').waitFor();
+    await page.goto(`${harness().appUrl}/player`);
+    await page.getByRole('slider', { name: 'Seek' }).first().waitFor();
+    await page.goto(`${harness().appUrl}/journalEdit`);
+    await page.getByLabel('Title').first().waitFor();
+    expect(await keptPaths(page)).toEqual([]);
+
+    await context.unroute('**/sw.js');
+    // The refused worker script is all that part may have logged.
+    expect(problems.filter((line) => !/fetching the script/.test(line))).toEqual([]);
+    problems.length = 0;
+    await page.goto(harness().appUrl);
+    await page.getByText('Continue without account ...').waitFor();
+    await shellKept(page);
+    await untilPagesKept(page, ['/player', '/journalEdit']);
+    const kept = await keptPaths(page);
+    expect(kept.filter((file) => /\/(player|journalEdit)-[0-9a-f]{32}\.js$/.test(file))).toHaveLength(2);
+
+    await cutEveryConnection(context);
+    await page.goto(`${harness().appUrl}/player`);
+    await page.getByRole('slider', { name: 'Seek' }).first().waitFor();
+    await page.goto(`${harness().appUrl}/journalEdit`);
+    await page.getByLabel('Title').first().waitFor();
     expect(unexpected(problems)).toEqual([]);
   }, 120_000);
 
