@@ -1,5 +1,6 @@
 // The daily reminder setting: kept in the device store, carried out by platform/reminder.
 import { reminder } from '@/platform/reminder';
+import { shownLanguage } from '@/services/i18n/i18n';
 import { REMINDER_KEY } from '@/platform/secureStorage';
 import { storage } from '@/platform/storage';
 
@@ -7,6 +8,8 @@ export interface ReminderSetting {
   enabled: boolean;
   hour: number;
   minute: number;
+  /** The language its texts were scheduled in: the system shows them later on its own. */
+  language?: string;
 }
 
 export const DEFAULT_REMINDER: ReminderSetting = Object.freeze({ enabled: false, hour: 21, minute: 0 });
@@ -20,8 +23,10 @@ function wholeIn(value: unknown, below: number): value is number {
 export async function readReminder(): Promise<ReminderSetting> {
   try {
     const parsed: unknown = JSON.parse((await storage.getItem(REMINDER_KEY)) || 'null');
-    const { enabled, hour, minute } = (parsed ?? {}) as Record<string, unknown>;
-    if (typeof enabled === 'boolean' && wholeIn(hour, 24) && wholeIn(minute, 60)) return { enabled, hour, minute };
+    const { enabled, hour, minute, language } = (parsed ?? {}) as Record<string, unknown>;
+    if (typeof enabled === 'boolean' && wholeIn(hour, 24) && wholeIn(minute, 60)) {
+      return typeof language === 'string' ? { enabled, hour, minute, language } : { enabled, hour, minute };
+    }
   } catch {
     // A damaged setting reads as the default.
   }
@@ -41,8 +46,26 @@ export async function turnOnReminder(hour: number, minute: number): Promise<Remi
     await reminder.cancel().catch(() => undefined);
     return 'failed';
   }
-  await save({ enabled: true, hour, minute }).catch(() => undefined);
+  await save({ enabled: true, hour, minute, language: shownLanguage() }).catch(() => undefined);
   return 'done';
+}
+
+/**
+ * A reminder that is on, scheduled again when the interface language is no longer the one its
+ * texts are in (chosen in settings, or the device's changed since). Asks for nothing: without the
+ * permission it stays as it was.
+ */
+export async function keepReminderInLanguage(): Promise<void> {
+  if (!reminder.offered) return;
+  const setting = await readReminder();
+  const language = shownLanguage();
+  if (!setting.enabled || setting.language === language) return;
+  try {
+    await reminder.scheduleDaily(setting.hour, setting.minute);
+  } catch {
+    return;
+  }
+  await save({ ...setting, language }).catch(() => undefined);
 }
 
 export async function turnOffReminder(hour: number, minute: number): Promise<ReminderOutcome> {

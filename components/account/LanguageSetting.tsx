@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTone } from '@/components/hooks/useTone';
+import { keepReminderInLanguage } from '@/services/dailyReminder';
 import { PSEUDO, useTranslation, type TextKey } from '@/services/i18n/i18n';
 import { chooseLanguage, languageChoices, readLanguageChoice, type LanguageChoice } from '@/services/i18n/languageChoice';
 
@@ -28,7 +29,7 @@ export default function LanguageSetting() {
 
   const choose = (next: LanguageChoice) => {
     setChoice(next);
-    void chooseLanguage(next);
+    void chooseLanguage(next).then(keepReminderInLanguage, () => undefined);
   };
 
   return (

@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 
+import { keepReminderInLanguage } from '@/services/dailyReminder';
 import { startLanguage } from '@/services/i18n/languageChoice';
 
 /**
@@ -8,6 +9,6 @@ import { startLanguage } from '@/services/i18n/languageChoice';
  */
 export function useInterfaceLanguage(): void {
   useEffect(() => {
-    void startLanguage();
+    void startLanguage().then(keepReminderInLanguage, () => undefined);
   }, []);
 }

@@ -3,7 +3,10 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import ReminderSetting, { REMINDER_FAILED, REMINDER_REFUSED } from '@/components/account/ReminderSetting';
 import { REMINDER_ID } from '@/platform/reminder';
-import { DEFAULT_REMINDER, readReminder, shiftTime } from '@/services/dailyReminder';
+import { DEFAULT_REMINDER, keepReminderInLanguage, readReminder, shiftTime } from '@/services/dailyReminder';
+import { en } from '@/services/i18n/catalogues/en';
+import { es } from '@/services/i18n/catalogues/es';
+import { i18n } from '@/services/i18n/i18n';
 
 import { fakeNotifications } from '../support/fakeNotifications';
 import { memoryStorage } from '../support/memoryStorage';
@@ -51,7 +54,7 @@ describe('the daily reminder', () => {
       trigger: { type: 'daily', hour: 21, minute: 30 },
     });
     expect(isOn()).toBe(true);
-    expect(stored()).toEqual({ enabled: true, hour: 21, minute: 30 });
+    expect(stored()).toEqual({ enabled: true, hour: 21, minute: 30, language: 'en' });
   });
 
   it('moves the scheduled reminder when the time changes, and cancels it when turned off', async () => {
@@ -82,6 +85,42 @@ describe('the daily reminder', () => {
     expect(scheduled()).toBeUndefined();
     expect(isOn()).toBe(false);
     expect(memoryStorage.values.has('quenvo-reminder')).toBe(false);
+  });
+});
+
+describe('the reminder in the interface language', () => {
+  afterEach(() => i18n.changeLanguage('en'));
+
+  const keep = (setting: object) => memoryStorage.values.set('quenvo-reminder', JSON.stringify(setting));
+
+  it.each([
+    ['scheduled in English, now Spanish', { language: 'en' }, 'es', es.reminder.body],
+    ['kept before its language was recorded', {}, 'en', en.reminder.body],
+  ])('is scheduled again when %s, then left alone', async (_case, recorded, language, body) => {
+    fakeNotifications.permission = 'granted';
+    keep({ enabled: true, hour: 7, minute: 15, ...recorded });
+    await i18n.changeLanguage(language);
+
+    await keepReminderInLanguage();
+    expect(scheduled()).toMatchObject({ content: { body }, trigger: { hour: 7, minute: 15 } });
+    expect(stored()).toEqual({ enabled: true, hour: 7, minute: 15, language });
+
+    fakeNotifications.scheduled.clear();
+    await keepReminderInLanguage();
+    expect(scheduled()).toBeUndefined();
+  });
+
+  it.each([
+    ['is off', () => keep({ enabled: false, hour: 7, minute: 15, language: 'en' })],
+    ['cannot be scheduled without the permission', () => keep({ enabled: true, hour: 7, minute: 15, language: 'en' })],
+  ])('stays as it was when it %s', async (_case, arrange) => {
+    arrange();
+    const before = stored();
+    await i18n.changeLanguage('es');
+    await keepReminderInLanguage();
+    expect(scheduled()).toBeUndefined();
+    expect(fakeNotifications.asked).toBe(0);
+    expect(stored()).toEqual(before);
   });
 });
 
