@@ -17,11 +17,12 @@ const HEAD = 40;
 interface Head {
   rows: JournalRow[];
   /** Each page cut once, so a page asked again is the same array (the route keeps its reply). */
-  pages: Map<string, JournalRow[]>;
+  pages: Map<number, JournalRow[]>;
 }
 
 function pageOf(head: Head, limit: number, offset: number): JournalRow[] {
-  const key = `${limit}:${offset}`;
+  // offset + limit <= HEAD, so this names each page once.
+  const key = limit * (HEAD + 1) + offset;
   let page = head.pages.get(key);
   if (!page) head.pages.set(key, (page = head.rows.slice(offset, offset + limit)));
   return page;

@@ -6,7 +6,7 @@ import {
   journalUpdateBodySchema,
 } from '../../shared/protocol';
 import type { JournalRow } from '../storage';
-import { type Reply, notFound, ok, parseRequest, queryValue, readJsonBody } from '../http';
+import { type Reply, notFound, ok, parseRequest, queryValue, readJsonBody, serialised } from '../http';
 import { UPLOAD_NAME, removePicture } from '../uploads';
 import type { Deps, Route } from './context';
 import { journalRecord } from './records';
@@ -42,8 +42,7 @@ export function journalRoutes(deps: Deps): Route[] {
         const rows = await storage.listJournal(user.id, pageSize, page * pageSize);
         let reply = pageReplies.get(rows);
         if (!reply) {
-          const fresh = ok(rows.map(journalRecord));
-          reply = { ...fresh, json: JSON.stringify(fresh.body) };
+          reply = serialised(ok(rows.map(journalRecord)));
           pageReplies.set(rows, reply);
         }
         return reply;
