@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { withReadCaches } from '@/server/cachedStorage';
 import { type Change, type ChangeFeed, parseChange } from '@/server/postgres/changes';
 import { openSqliteStorage } from '@/server/sqlite/storage';
