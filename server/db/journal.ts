@@ -1,6 +1,5 @@
-// Each user's journal entries, newest first. New entries that arrive together are written
-// together: by one statement on PostgreSQL (one round trip, one commit), in one piece of work of
-// SQLite's group commit.
+// Each user's journal entries, newest first. New entries that arrive together are written by one
+// statement: one round trip and one commit on PostgreSQL, one statement in SQLite's group commit.
 import type { JournalRow, JournalStore } from '../storage';
 import type { Db } from './db';
 import { prepare, type Statement, type Work } from './work';
@@ -78,9 +77,6 @@ export function journalStore(store: Db): JournalStore {
     return statement;
   };
 
-  // SQLite runs a statement in this process, and one prepared row after another is quicker there
-  // than one statement of many rows; on PostgreSQL each statement is a round trip.
-  const inProcess = store.dialect.name === 'sqlite';
   const queued: { entry: NewEntry; resolve(row: JournalRow): void; reject(error: unknown): void }[] = [];
   /** A batch handed to the database whose statement is not made yet: entries queued now go in it. */
   let waiting = false;
@@ -101,11 +97,7 @@ export function journalStore(store: Db): JournalStore {
     const { batch } = write;
     take(batch);
     if (batch.length === 0) return [];
-    if (batch.length === 1 || inProcess) {
-      const rows: JournalRow[] = [];
-      for (const { entry } of batch) rows.push((yield* q.insert.get(entry))!);
-      return rows;
-    }
+    if (batch.length === 1) return [(yield* q.insert.get(batch[0].entry))!];
     const args: Record<string, unknown> = {};
     batch.forEach(({ entry }, i) => {
       Object.assign(args, { [`u${i}`]: entry.userId, [`t${i}`]: entry.title, [`c${i}`]: entry.content });
