@@ -245,7 +245,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     inFlight++;
     // A balancer's kept-alive connection is let go after each reply while draining.
     if (draining) res.setHeader('Connection', 'close');
-    res.once('close', () => {
+    res.on('close', () => {
       inFlight--;
       if (inFlight === 0) settled?.();
     });

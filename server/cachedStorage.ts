@@ -17,14 +17,41 @@ const HEAD = 40;
 interface Head {
   rows: JournalRow[];
   /** Each page cut once, so a page asked again is the same array (the route keeps its reply). */
-  pages: Map<string, JournalRow[]>;
+  pages: Map<number, JournalRow[]>;
 }
 
 function pageOf(head: Head, limit: number, offset: number): JournalRow[] {
-  const key = `${limit}:${offset}`;
+  // offset + limit <= HEAD, so this names each page once.
+  const key = limit * (HEAD + 1) + offset;
   let page = head.pages.get(key);
   if (!page) head.pages.set(key, (page = head.rows.slice(offset, offset + limit)));
   return page;
+}
+
+/** Newest first, as the store lists them: by time, then by id. */
+function newer(a: JournalRow, b: JournalRow): boolean {
+  return a.createdAt === b.createdAt ? a.id > b.id : a.createdAt > b.createdAt;
+}
+
+/** The head with a new entry in its place; one older than a full head's last is not among the newest. */
+function withEntry(rows: JournalRow[], entry: JournalRow): JournalRow[] {
+  const at = rows.findIndex((row) => newer(entry, row));
+  if (at === -1) return rows.length < HEAD ? [...rows, entry] : rows;
+  const next = [...rows.slice(0, at), entry, ...rows.slice(at)];
+  if (next.length > HEAD) next.length = HEAD;
+  return next;
+}
+
+/** An entry older than the head leaves it as it is; from a full head the next entry, unknown here, would move up. */
+function withoutEntry(rows: JournalRow[], removed: JournalRow | undefined): JournalRow[] | undefined {
+  if (!removed || !rows.some((row) => row.id === removed.id)) return rows;
+  return rows.length < HEAD ? rows.filter((row) => row.id !== removed.id) : undefined;
+}
+
+/** A changed entry keeps its place: its time does not change. */
+function withChange(rows: JournalRow[], changed: { entry: JournalRow } | undefined): JournalRow[] {
+  if (!changed || !rows.some((row) => row.id === changed.entry.id)) return rows;
+  return rows.map((row) => (row.id === changed.entry.id ? changed.entry : row));
 }
 
 /** The only writer: every change goes through this process. */
@@ -39,6 +66,8 @@ export function withReadCaches(storage: Storage, feed: ChangeFeed = SOLE_WRITER)
   const journalHeads = new Map<number, Head>();
   const keyReads = new Set<Ticket>();
   const journalReads = new Map<number, Set<Ticket>>();
+  /** Journal writes under way, per user. */
+  const writing = new Map<number, number>();
 
   function forgetKey(keyHash: string): void {
     keyOwners.delete(keyHash);
@@ -67,8 +96,8 @@ export function withReadCaches(storage: Storage, feed: ChangeFeed = SOLE_WRITER)
   });
 
   /** Runs a read under a ticket; the answer is kept only if nothing changed meanwhile. */
-  async function keptRead<T>(tickets: Set<Ticket>, read: () => Promise<T>, keep: (value: T) => void): Promise<T> {
-    const ticket: Ticket = { stale: !feed.live };
+  async function keptRead<T>(tickets: Set<Ticket>, read: () => Promise<T>, keep: (value: T) => void, unsettled = false): Promise<T> {
+    const ticket: Ticket = { stale: unsettled || !feed.live };
     tickets.add(ticket);
     try {
       const value = await read();
@@ -89,11 +118,34 @@ export function withReadCaches(storage: Storage, feed: ChangeFeed = SOLE_WRITER)
       forget();
     }
   }
-  // The reply waits for the announcement: a read through another instance after it sees the write.
-  async function journalWrite<T>(userId: number, write: () => Promise<T>): Promise<T> {
+  /** The head after a write whose result is known; undefined when it cannot be told (then it is dropped). */
+  type Apply<T> = (rows: JournalRow[], result: T) => JournalRow[] | undefined;
+
+  // No read of the user's journal that overlaps a write of it is kept: its answer may be from
+  // either side. A write that says what it did (`apply`) leaves the head in place meanwhile, as
+  // it was before the write, and changes it by the result after; any other write drops it before
+  // and after. The reply waits for the announcement: a read through another instance after it
+  // sees the write.
+  async function journalWrite<T>(userId: number, write: () => Promise<T>, apply?: Apply<T>): Promise<T> {
+    writing.set(userId, (writing.get(userId) ?? 0) + 1);
+    for (const ticket of journalReads.get(userId) ?? []) ticket.stale = true;
+    if (!apply) journalHeads.delete(userId);
+    let result: T | undefined;
+    let applied = false;
     try {
-      return await around(() => forgetJournal(userId), write);
+      result = await write();
+      applied = apply !== undefined;
+      return result;
     } finally {
+      const head = journalHeads.get(userId);
+      const rows = head && applied ? apply!(head.rows, result as T) : undefined;
+      if (rows === head?.rows) {
+        // Nothing to change (there is no head, or the write changed nothing in it).
+      } else if (rows) journalHeads.set(userId, { rows, pages: new Map() });
+      else journalHeads.delete(userId);
+      const left = writing.get(userId)! - 1;
+      if (left === 0) writing.delete(userId);
+      else writing.set(userId, left);
       await feed.announceJournal(userId);
     }
   }
@@ -149,6 +201,7 @@ export function withReadCaches(storage: Storage, feed: ChangeFeed = SOLE_WRITER)
             if (journalHeads.size >= MAX_USERS) journalHeads.clear();
             journalHeads.set(userId, head);
           },
+          writing.has(userId),
         );
         return pageOf(head, limit, offset);
       } finally {
@@ -156,13 +209,13 @@ export function withReadCaches(storage: Storage, feed: ChangeFeed = SOLE_WRITER)
       }
     },
     async createJournal(userId, entry) {
-      return journalWrite(userId, () => storage.createJournal(userId, entry));
+      return journalWrite(userId, () => storage.createJournal(userId, entry), withEntry);
     },
     async updateJournal(userId, id, change) {
-      return journalWrite(userId, () => storage.updateJournal(userId, id, change));
+      return journalWrite(userId, () => storage.updateJournal(userId, id, change), withChange);
     },
     async deleteJournal(userId, id) {
-      return journalWrite(userId, () => storage.deleteJournal(userId, id));
+      return journalWrite(userId, () => storage.deleteJournal(userId, id), withoutEntry);
     },
     async restoreJournal(userId, entries, photos, at, limits) {
       return journalWrite(userId, () => storage.restoreJournal(userId, entries, photos, at, limits));

@@ -27,6 +27,30 @@ export interface DispatcherParts {
   metrics: ServiceMetrics;
 }
 
+/** Sets what every reply carries, for handlers that write their own heads. */
+function stampHeaders(res: ServerResponse, reqId: string): void {
+  res.setHeader('X-Request-Id', reqId);
+  for (const [name, value] of Object.entries(SECURITY_HEADERS)) res.setHeader(name, value);
+}
+
+/** A route's context; the client's address is worked out only for a route that asks for it. */
+class Context implements RequestContext {
+  private address: string | undefined;
+
+  constructor(
+    readonly req: IncomingMessage,
+    readonly query: URLSearchParams,
+    readonly pathId: number | undefined,
+    readonly reqId: string,
+    private readonly addressOf: (req: IncomingMessage) => string,
+  ) {}
+
+  get ip(): string {
+    this.address ??= this.addressOf(this.req);
+    return this.address;
+  }
+}
+
 /** What the dispatcher knows of a request before it is served. */
 interface Incoming {
   reqId: string;
@@ -59,8 +83,6 @@ export class Dispatcher {
   readonly handle = (req: IncomingMessage, res: ServerResponse): void => {
     const started = process.hrtime.bigint();
     const reqId = requestId(header(req, 'x-request-id'));
-    res.setHeader('X-Request-Id', reqId);
-    for (const [name, value] of Object.entries(SECURITY_HEADERS)) res.setHeader(name, value);
     const rawUrl = req.url ?? '/';
     const mark = rawUrl.indexOf('?');
     const pathname = mark === -1 ? rawUrl : rawUrl.slice(0, mark);
@@ -71,6 +93,9 @@ export class Dispatcher {
       query: new URLSearchParams(mark === -1 ? '' : rawUrl.slice(mark + 1)),
       staticMatch: this.parts.staticRoute(pathname),
     };
+    // The static routes and the preflight write heads of their own; every other reply is
+    // written here, with these in its one head (see sendJson).
+    if (incoming.staticMatch || incoming.method === 'OPTIONS') stampHeaders(res, reqId);
     const route = this.patternOf(pathname, incoming.staticMatch);
     // At 'finish' (the reply handed to the network) or, for one cut off, at 'close'.
     let observed = false;
@@ -79,12 +104,12 @@ export class Dispatcher {
       observed = true;
       this.observe(incoming, route, res, Number(process.hrtime.bigint() - started) / 1e9);
     };
-    res.once('finish', done);
-    res.once('close', done);
+    res.on('finish', done);
+    res.on('close', done);
 
     const active = this.parts.deps();
     if (!active) {
-      sendJson(res, 503, JSON.stringify({ success: false, message: 'Starting up' }));
+      sendJson(res, 503, JSON.stringify({ success: false, message: 'Starting up' }), { 'X-Request-Id': reqId });
       return;
     }
     this.dispatch(req, res, active, incoming).catch((caught: unknown) => {
@@ -94,7 +119,7 @@ export class Dispatcher {
         // The body of a refused request may still be arriving: it is not read, and the
         // connection is closed so that the client still gets this reply.
         if (bodyPending(req) || error.status === 413) closeGentlyAfter(req, res);
-        const headers: Record<string, string> = { 'Cache-Control': 'no-store', ...error.headers };
+        const headers: Record<string, string> = { 'X-Request-Id': reqId, 'Cache-Control': 'no-store', ...error.headers };
         sendJson(res, error.status, JSON.stringify(failure(error.status, error.message).body), headers);
         return;
       }
@@ -109,7 +134,7 @@ export class Dispatcher {
             res,
             503,
             JSON.stringify({ success: false, message: 'The service is unavailable right now. Please try again shortly.' }),
-            { 'Cache-Control': 'no-store', 'Retry-After': '5' },
+            { 'X-Request-Id': reqId, 'Cache-Control': 'no-store', 'Retry-After': '5' },
           );
         } else res.destroy();
         return;
@@ -118,7 +143,7 @@ export class Dispatcher {
         { event: 'unexpected-error', reqId, method: incoming.method, route, err: error },
         `Unexpected error while handling ${incoming.method} ${route}`,
       );
-      if (!res.headersSent) sendJson(res, 500, JSON.stringify({ success: false, message: 'Internal error' }));
+      if (!res.headersSent) sendJson(res, 500, JSON.stringify({ success: false, message: 'Internal error' }), { 'X-Request-Id': reqId });
       else res.destroy();
     });
   };
@@ -128,6 +153,8 @@ export class Dispatcher {
     // A reply cut off before its head has no status.
     const status = res.headersSent ? res.statusCode : undefined;
     this.parts.metrics.request(method, route, status, seconds);
+    // Built only when it is written: most requests of a busy service log nothing.
+    if (!this.parts.log.isLevelEnabled('info')) return;
     const line = { event: 'request', reqId, method, route, status: status ?? null, durationMs: Math.round(seconds * 10_000) / 10 };
     this.parts.log.info(res.writableFinished ? line : { ...line, aborted: true }, `${method} ${route} ${status ?? '-'}`);
   }
@@ -149,13 +176,7 @@ export class Dispatcher {
     }
     if (!this.parts.apiKeyMatches(header(req, 'x-api-key'))) throw new HttpError(401, 'Invalid API key');
 
-    const ctx: RequestContext = {
-      req,
-      query,
-      pathId: idMatch ? Number(idMatch[1]) : undefined,
-      ip: this.parts.clientAddress(req),
-      reqId,
-    };
+    const ctx = new Context(req, query, idMatch ? Number(idMatch[1]) : undefined, reqId, this.parts.clientAddress);
     let reply: Reply | StreamedReply;
     if (route.auth === 'none') {
       reply = await route.handle(ctx);
@@ -163,13 +184,13 @@ export class Dispatcher {
       const key = header(req, 'key');
       const userId = key && key.length <= 256 ? await active.storage.userIdByKeyHash(sha256(key)) : undefined;
       if (userId === undefined) throw unauthorized('Please sign in first.');
-      reply = await route.handle({ ...ctx, user: { id: userId } });
+      reply = await route.handle(Object.assign(ctx, { user: { id: userId } }));
     }
     if (bodyPending(req)) closeGentlyAfter(req, res);
     if ('stream' in reply) {
-      res.writeHead(reply.status, { 'Cache-Control': PRIVATE, Vary: 'Origin', ...reply.headers });
+      res.writeHead(reply.status, { 'X-Request-Id': reqId, ...SECURITY_HEADERS, 'Cache-Control': PRIVATE, Vary: 'Origin', ...reply.headers });
       return reply.stream(res);
     }
-    sendReply(res, reply, route.auth === 'user' || route.personal ? PRIVATE : 'no-cache');
+    sendReply(res, reply, route.auth === 'user' || route.personal ? PRIVATE : 'no-cache', reqId);
   }
 }

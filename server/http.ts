@@ -22,7 +22,7 @@ export interface Reply {
   body: ResponseEnvelope;
   headers?: Record<string, string>;
   /** The body already serialised, for replies that are sent many times. */
-  json?: string;
+  json?: string | Buffer;
 }
 
 /** A reply whose body is written as it is made (a download), after these headers. */
@@ -50,11 +50,15 @@ export const SECURITY_HEADERS: Readonly<Record<string, string>> = { 'X-Content-T
 /** For replies that carry an access key or a user's own data. */
 export const PRIVATE = 'private, no-store';
 
-export function sendJson(res: ServerResponse, status: number, payload: string, headers: Record<string, string> = {}): void {
+/**
+ * The head is written in one go: headers set on the response before (setHeader) make Node merge
+ * every one of these into them, one by one, which is most of the cost of a small reply.
+ */
+export function sendJson(res: ServerResponse, status: number, payload: string | Buffer, headers: Record<string, string> = {}): void {
   if (res.headersSent || res.destroyed) return;
   res.writeHead(status, {
     'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': Buffer.byteLength(payload),
+    'Content-Length': typeof payload === 'string' ? Buffer.byteLength(payload) : payload.length,
     ...SECURITY_HEADERS,
     Vary: 'Origin',
     ...headers,
@@ -62,8 +66,15 @@ export function sendJson(res: ServerResponse, status: number, payload: string, h
   res.end(payload);
 }
 
-export function sendReply(res: ServerResponse, reply: Reply, cacheControl: string): void {
-  sendJson(res, reply.status, reply.json ?? JSON.stringify(reply.body), { 'Cache-Control': cacheControl, ...reply.headers });
+/** `requestId`: the X-Request-Id of a reply whose response has none set yet. */
+export function sendReply(res: ServerResponse, reply: Reply, cacheControl: string, requestId?: string): void {
+  const headers = requestId === undefined ? { 'Cache-Control': cacheControl, ...reply.headers } : { 'X-Request-Id': requestId, 'Cache-Control': cacheControl, ...reply.headers };
+  sendJson(res, reply.status, reply.json ?? JSON.stringify(reply.body), headers);
+}
+
+/** The body serialised once, for a reply that is sent many times. */
+export function serialised(reply: Reply): Reply {
+  return { ...reply, json: Buffer.from(JSON.stringify(reply.body)) };
 }
 
 export const JSON_BODY_LIMIT = 64 * 1024;

@@ -1,5 +1,5 @@
 // Password hashing, access keys and constant-time comparison.
-import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
+import { hash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 32, maxmem: 64 * 1024 * 1024 };
 
@@ -45,7 +45,7 @@ export function newAccessKey(): string {
 }
 
 export function sha256(text: string): string {
-  return createHash('sha256').update(text).digest('base64url');
+  return hash('sha256', text, 'base64url');
 }
 
 export function sixDigitCode(): string {
@@ -55,9 +55,12 @@ export function sixDigitCode(): string {
 /** A fixed secret to compare texts against in time independent of where they differ. */
 export function secretMatcher(secret: string): (candidate: string) => boolean {
   const expected = Buffer.from(secret, 'utf8');
+  // Every request is checked: the candidate is copied into one buffer rather than a new one each time.
+  const actual = Buffer.alloc(expected.length);
   return (candidate) => {
-    const actual = Buffer.from(candidate, 'utf8');
     // Only the length can leak, and the length of the key is no secret.
-    return actual.length === expected.length && timingSafeEqual(actual, expected);
+    if (Buffer.byteLength(candidate, 'utf8') !== expected.length) return false;
+    actual.write(candidate, 'utf8');
+    return timingSafeEqual(actual, expected);
   };
 }

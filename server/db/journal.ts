@@ -78,29 +78,60 @@ export function journalStore(store: Db): JournalStore {
   };
 
   const queued: { entry: NewEntry; resolve(row: JournalRow): void; reject(error: unknown): void }[] = [];
+  /** A batch handed to the database whose statement is not made yet: entries queued now go in it. */
+  let waiting = false;
   const insertOne = (entry: NewEntry) => store.write(q.insert.get(entry)).then((row) => row!);
-  async function writeQueued(): Promise<void> {
-    const batch = queued.splice(0, MAX_BATCH);
-    if (queued.length > 0) setImmediate(() => void writeQueued());
-    if (batch.length === 1) {
-      insertOne(batch[0].entry).then(batch[0].resolve, batch[0].reject);
-      return;
-    }
+
+  /** The entries queued now, for one statement. */
+  function take(batch: typeof queued): void {
+    waiting = false;
+    batch.push(...queued.splice(0, MAX_BATCH));
+    if (queued.length > 0) schedule();
+  }
+
+  // The batch is taken when the database runs the work, not when it is handed over: SQLite's
+  // group commit runs it at its commit, so whatever arrived while the last commit was on disk
+  // goes in this one instead of waiting for the next.
+  function* insertQueued(write: { batch: typeof queued; started: boolean }): Work<JournalRow[]> {
+    write.started = true;
+    const { batch } = write;
+    take(batch);
+    if (batch.length === 0) return [];
+    if (batch.length === 1) return [(yield* q.insert.get(batch[0].entry))!];
     const args: Record<string, unknown> = {};
     batch.forEach(({ entry }, i) => {
       Object.assign(args, { [`u${i}`]: entry.userId, [`t${i}`]: entry.title, [`c${i}`]: entry.content });
       Object.assign(args, { [`i${i}`]: entry.image, [`m${i}`]: entry.mood, [`a${i}`]: entry.at });
     });
+    return yield* insertOf(batch.length).all(args);
+  }
+
+  async function writeQueued(): Promise<void> {
+    const write = { batch: [] as typeof queued, started: false };
+    const { batch } = write;
     let rows: JournalRow[];
     try {
-      rows = await store.write(insertOf(batch.length).all(args));
-    } catch {
+      rows = await store.write(insertQueued(write));
+    } catch (error) {
+      // Refused before it ran (the requests' thread, whose writes go to SQLite's writer): the
+      // entries it would have taken are its own.
+      if (!write.started) take(batch);
+      if (batch.length === 1) {
+        batch[0].reject(error);
+        return;
+      }
       // One of them failed (its account was deleted, say): each on its own, so only that one fails.
       for (const { entry, resolve, reject } of batch) insertOne(entry).then(resolve, reject);
       return;
     }
     // Ids are given in the order of the rows written.
     rows.sort((a, b) => a.id - b.id).forEach((row, i) => batch[i].resolve(row));
+  }
+
+  function schedule(): void {
+    if (waiting) return;
+    waiting = true;
+    setImmediate(() => void writeQueued());
   }
 
   function* update(userId: number, id: number, change: Change): Work<{ entry: JournalRow; previousImage: string | null } | undefined> {
@@ -120,7 +151,7 @@ export function journalStore(store: Db): JournalStore {
       const { title, content, image, mood, createdAt } = entry;
       return new Promise<JournalRow>((resolve, reject) => {
         queued.push({ entry: { userId, title, content, image, mood: mood ?? null, at: createdAt }, resolve, reject });
-        if (queued.length === 1) setImmediate(() => void writeQueued());
+        schedule();
       });
     },
     async updateJournal(userId, id, change) {

@@ -1,6 +1,6 @@
 // The catalogue: pages of tracks, by tag (requests 14 to 16), one track (17), related tracks (9).
 import { relatedQuerySchema, trackQuerySchema } from '../../shared/protocol';
-import { type Reply, notFound, ok, parseRequest, queryValue } from '../http';
+import { type Reply, notFound, ok, parseRequest, queryValue, serialised } from '../http';
 import type { Deps, Route } from './context';
 import { trackRecord } from './records';
 
@@ -22,7 +22,7 @@ class ReplyCache {
     const reply = await make();
     if (reply.status !== 200) return reply;
     if (this.replies.size >= this.capacity) this.replies.clear();
-    const ready = { ...reply, json: JSON.stringify(reply.body) };
+    const ready = serialised(reply);
     this.replies.set(key, ready);
     return ready;
   }

@@ -6,7 +6,7 @@ import {
   journalUpdateBodySchema,
 } from '../../shared/protocol';
 import type { JournalRow } from '../storage';
-import { type Reply, notFound, ok, parseRequest, queryValue, readJsonBody } from '../http';
+import { type Reply, notFound, ok, parseRequest, queryValue, readJsonBody, serialised } from '../http';
 import { UPLOAD_NAME, removePicture } from '../uploads';
 import type { Deps, Route } from './context';
 import { journalRecord } from './records';
@@ -15,6 +15,20 @@ export function journalRoutes(deps: Deps): Route[] {
   const { storage } = deps;
   // Pages the storage keeps come back as the same array; their reply is then made only once.
   const pageReplies = new WeakMap<JournalRow[], Reply>();
+  // The app asks for the same few pages over and over: each query is read by its schema once.
+  const pageQueries = new Map<string, { pageSize: number; page: number }>();
+  function pageQuery(pageSize: string | undefined, page: string | undefined): { pageSize: number; page: number } {
+    const key = JSON.stringify([pageSize ?? null, page ?? null]);
+    let read = pageQueries.get(key);
+    if (!read) {
+      const parsed = parseRequest(journalQuerySchema, { pageSize, page });
+      read = { pageSize: parsed.pageSize ?? 5, page: parsed.page ?? 0 };
+      // Only queries that were read are kept, and only so many: the client chooses them.
+      if (pageQueries.size >= 256) pageQueries.clear();
+      pageQueries.set(key, read);
+    }
+    return read;
+  }
 
   /**
    * The photo member: absent keeps it, "" removes it, a name must be one of the user's uploads
@@ -35,15 +49,11 @@ export function journalRoutes(deps: Deps): Route[] {
       path: '/journal',
       auth: 'user',
       async handle({ query, user }) {
-        const { pageSize = 5, page = 0 } = parseRequest(journalQuerySchema, {
-          pageSize: queryValue(query, 'pageSize'),
-          page: queryValue(query, 'page'),
-        });
+        const { pageSize, page } = pageQuery(queryValue(query, 'pageSize'), queryValue(query, 'page'));
         const rows = await storage.listJournal(user.id, pageSize, page * pageSize);
         let reply = pageReplies.get(rows);
         if (!reply) {
-          const fresh = ok(rows.map(journalRecord));
-          reply = { ...fresh, json: JSON.stringify(fresh.body) };
+          reply = serialised(ok(rows.map(journalRecord)));
           pageReplies.set(rows, reply);
         }
         return reply;

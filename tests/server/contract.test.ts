@@ -2,7 +2,7 @@
 import * as api from '@/services/api';
 import type { User } from '@/services/records';
 import { CATALOGUE } from '@/server/seed/catalogue';
-import { PASSWORD, type TestService, dataUrl, jpegBytes, signUp, startTestService, uniqueEmail } from './helpers';
+import { PASSWORD, type TestService, dataUrl, envelope, jpegBytes, raw, signUp, startTestService, uniqueEmail } from './helpers';
 
 let service: TestService;
 let user: User;
@@ -124,6 +124,30 @@ describe('the journal (requests 10 to 13)', () => {
       ['Entry 2', 'Entry 1'],
       [],
     ]);
+  });
+
+  it('answers each way of asking for a page with its own page, asked again or not', async () => {
+    const own = await signUp(service);
+    for (let i = 1; i <= 12; i++) await api.createJournal(own.key, { title: `Entry ${i}`, content: `Day ${i}` });
+    const titles = async (query: string) => {
+      const response = await raw(`/journal${query}`, { headers: { key: own.key } });
+      const reply = (await envelope(response)) as { data?: { title: string }[] };
+      return response.status === 200 ? reply.data!.map((entry) => Number(entry.title.slice(6))) : response.status;
+    };
+    const asked: [string, number[] | number][] = [
+      ['', [12, 11, 10, 9, 8]],
+      ['?pageSize=5', [12, 11, 10, 9, 8]],
+      ['?page=1', [7, 6, 5, 4, 3]],
+      ['?pageSize=5&page=1', [7, 6, 5, 4, 3]],
+      ['?page=1&pageSize=3', [9, 8, 7]],
+      ['?pageSize=1&page=11', [1]],
+      ['?pageSize=50&page=0', [12, 11, 10, 9, 8, 7, 6, 5, 4, 3, 2, 1]],
+      ['?pageSize=5&page=x', 400],
+      ['?pageSize=x&page=5', 400],
+    ];
+    for (const round of [asked, [...asked].reverse()]) {
+      for (const [query, expected] of round) expect([query, await titles(query)]).toEqual([query, expected]);
+    }
   });
 
   it('creates, changes and deletes an entry, keeping the photo rules', async () => {

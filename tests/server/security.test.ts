@@ -460,12 +460,21 @@ describe('security headers on every reply', () => {
     }, 304],
     ['a range past the end', () => fetch(`${service.url}/media/images/main/050.jpg`, { headers: { range: 'bytes=99999999-' } }), 416],
     ['an unknown request', () => raw('/nothing-here'), 404],
+    ['the health check', () => fetch(`${service.url}/health`), 200],
+    ['a page of the journal', () => raw('/journal?pageSize=5&page=0', { headers: { key: mallory.key } }), 200],
+    ['a page asked for wrongly', () => raw('/journal?pageSize=many', { headers: { key: mallory.key } }), 400],
+    ['a request without a key', () => raw('/journal'), 401],
+    ['a method a path does not take', () => raw('/journal', { method: 'PATCH', headers: { key: mallory.key } }), 405],
+    ['the data archive', () => raw('/export', { headers: { key: mallory.key } }), 200],
   ];
 
-  it.each(cases)('sends them with %s', async (_label, send, status) => {
+  // A header set twice would come back here joined by a comma.
+  it.each(cases)('sends them, and a request id, once each with %s', async (_label, send, status) => {
     const response = await send();
     expect(response.status).toBe(status);
     expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(response.headers.get('x-request-id')).toMatch(/^[0-9a-f-]{36}$/);
+    await response.arrayBuffer();
   });
 });
 

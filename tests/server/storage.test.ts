@@ -5,7 +5,7 @@ import type { Db } from '@/server/db/db';
 import { dialectOf } from '@/server/db/dialect';
 import { databaseLimiters } from '@/server/db/limits';
 import { databaseStorage } from '@/server/db/storage';
-import { runNow, type Step } from '@/server/db/work';
+import { runNow, type Step, type Work } from '@/server/db/work';
 import type { SeedTrack, Storage } from '@/server/storage';
 import { backendName } from './backend';
 import { type ScratchDatabase, scratchDatabase } from './scratchDatabase';
@@ -94,6 +94,39 @@ describe(`the stores on ${backendName}`, () => {
     ]);
     expect((await storage.listJournal(others[0], 5, 0)).map((entry) => entry.title).sort()).toEqual(['Batch entry 0', 'Batch entry 3']);
     expect((await storage.listJournal(others[1], 5, 0)).map((entry) => entry.title)).toEqual(['Batch entry 1']);
+  });
+
+  it('puts the entries that arrive before a handed-over batch runs into its statement', async () => {
+    const handed: (() => void)[] = [];
+    let handedOver!: () => void;
+    const firstHanded = new Promise<void>((resolve) => (handedOver = resolve));
+    const rowsPerWrite: number[] = [];
+    // A database that runs a write only when told, as SQLite's group commit does at its commit.
+    const deferred: Db = {
+      ...db,
+      write<T>(work: Work<T>) {
+        return new Promise<T>((resolve, reject) => {
+          handed.push(() =>
+            db.write(work).then((value) => {
+              if (Array.isArray(value)) rowsPerWrite.push(value.length);
+              resolve(value);
+            }, reject),
+          );
+          handedOver();
+        });
+      },
+    };
+    const journal = databaseStorage(deferred);
+    const add = (n: number) => journal.createJournal(userId, { title: `Deferred ${n}`, content: '', image: null, createdAt: '2026-12-06T10:00:00.000Z' });
+    const first = add(0);
+    await firstHanded;
+    const later = [add(1), add(2)];
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(handed).toHaveLength(1);
+    handed[0]();
+    const rows = await Promise.all([first, ...later]);
+    expect(rowsPerWrite).toEqual([3]);
+    expect(rows.map((row) => row.title)).toEqual(['Deferred 0', 'Deferred 1', 'Deferred 2']);
   });
 
   it('makes one user of several first sign-ins of one identity at once', async () => {
