@@ -13,7 +13,8 @@ import { sql } from 'kysely';
 import { compilable, prepare } from '../db/work';
 import type { Logger } from '../log';
 
-export type Change = { kind: 'journal'; userIds: number[] } | { kind: 'key'; keyHash: string };
+/** `from`: the instance that announced a journal change, when it said so. */
+export type Change = { kind: 'journal'; userIds: number[]; from?: string } | { kind: 'key'; keyHash: string };
 
 /** User ids per journal announcement, well within NOTIFY's 8000 bytes. */
 const IDS_PER_PAYLOAD = 400;
@@ -34,6 +35,8 @@ export interface ChangeFeed {
  * instances may show that user's old pages.
  */
 export interface JournalAnnouncer {
+  /** This instance's name in its announcements, so that it can tell its own when they come back. */
+  readonly origin: string;
   announce(userId: number): Promise<void>;
   /** Sends nothing more, also nothing left to send again (the pool is closing). */
   stop(): void;
@@ -41,6 +44,7 @@ export interface JournalAnnouncer {
 
 export function journalAnnouncer(db: Db, retryMs = 200): JournalAnnouncer {
   const { db: builder } = db.dialect;
+  const origin = randomUUID();
   // Without waiting for the disk: the notifications are not data, and notifying transactions
   // hold one lock (of the whole cluster) until their commit returns.
   const notify = prepare((p: { channel: string; payloads: string[] }) =>
@@ -65,7 +69,7 @@ export function journalAnnouncer(db: Db, retryMs = 200): JournalAnnouncer {
       try {
         const ids = [...users];
         const payloads: string[] = [];
-        for (let start = 0; start < ids.length; start += IDS_PER_PAYLOAD) payloads.push(`journal:${ids.slice(start, start + IDS_PER_PAYLOAD).join(',')}`);
+        for (let start = 0; start < ids.length; start += IDS_PER_PAYLOAD) payloads.push(`journal:${ids.slice(start, start + IDS_PER_PAYLOAD).join(',')};${origin}`);
         await db.write(notify.run({ channel: CHANGES_CHANNEL, payloads }));
       } catch {
         for (const id of users) queued.add(id);
@@ -81,6 +85,7 @@ export function journalAnnouncer(db: Db, retryMs = 200): JournalAnnouncer {
   }
 
   return {
+    origin,
     announce: (userId) =>
       new Promise<void>((resolve) => {
         if (stopped) {
@@ -119,7 +124,12 @@ export function parseChange(payload: string | undefined): Change | undefined {
   const colon = payload.indexOf(':');
   const kind = payload.slice(0, colon);
   const value = payload.slice(colon + 1);
-  if (kind === 'journal' && /^\d+(,\d+)*$/.test(value)) return { kind, userIds: value.split(',').map(Number) };
+  if (kind === 'journal') {
+    const [, ids, from] = /^(\d+(?:,\d+)*)(?:;([0-9a-f-]{36}))?$/.exec(value) ?? [];
+    if (!ids) return undefined;
+    const userIds = ids.split(',').map(Number);
+    return from ? { kind, userIds, from } : { kind, userIds };
+  }
   if (kind === 'key' && value.length > 0) return { kind, keyHash: value };
   return undefined;
 }
@@ -185,7 +195,8 @@ export function listenForChanges(
         return;
       }
       const change = parseChange(message.payload);
-      if (change) tell(change);
+      // This instance's own journal writes have changed its caches already, in their place.
+      if (change && !(change.kind === 'journal' && change.from === announcer.origin)) tell(change);
     });
     try {
       await next.connect();

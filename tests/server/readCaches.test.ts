@@ -173,6 +173,8 @@ describe('announcements as they arrive', () => {
     ['journal:7', { kind: 'journal', userIds: [7] }],
     ['journal:7,12,300', { kind: 'journal', userIds: [7, 12, 300] }],
     ['key:Zm9v-YmFy_', { kind: 'key', keyHash: 'Zm9v-YmFy_' }],
+    ['journal:7,12;3f2a9c1e-5b7d-4e2f-9a1b-0c3d5e7f9a1b', { kind: 'journal', userIds: [7, 12], from: '3f2a9c1e-5b7d-4e2f-9a1b-0c3d5e7f9a1b' }],
+    ['journal:7;not-an-instance', undefined],
     ['journal:7,,12', undefined],
     ['journal:', undefined],
     ['key:', undefined],
