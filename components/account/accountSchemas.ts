@@ -4,6 +4,7 @@
 // fails.
 import { z } from 'zod';
 
+import '@/services/i18n/formKitLanguage';
 import { t, type TextKey } from '@/services/i18n/i18n';
 import { en } from '@/services/i18n/catalogues/en';
 
