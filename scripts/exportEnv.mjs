@@ -11,6 +11,7 @@ import { fileURLToPath } from 'node:url';
 
 import { parseProjectEnv } from '@expo/env';
 
+import { trimExportStyles } from './pageStyles.mjs';
 import { writeHeadersNote } from './webHeaders.mjs';
 
 export function appExportEnv(serviceHost) {
@@ -220,6 +221,7 @@ export function exportApp({
     preloadFirstScreen(path.resolve(cwd, outputDir));
     preloadHomeFeed(path.resolve(cwd, outputDir));
     nameUntitledPages(path.resolve(cwd, outputDir), appName(cwd));
+    trimExportStyles(path.resolve(cwd, outputDir));
     addWebManifest(path.resolve(cwd, outputDir), path.resolve(cwd));
   }
   // The service worker's list of files must see index.html as it will be served.
