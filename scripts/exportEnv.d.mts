@@ -21,6 +21,7 @@ export interface ExportOptions {
 }
 export function preloadFirstScreen(outputDir: string): void;
 export function preloadHomeFeed(outputDir: string): void;
+export function unblockFirstPaint(outputDir: string): void;
 export function nameUntitledPages(outputDir: string, name: string): void;
 export function exportApp(options: ExportOptions): void;
 export function exportWebApp(outputDir: string, serviceHost: string): void;

@@ -11,6 +11,7 @@ import { fileURLToPath } from 'node:url';
 
 import { parseProjectEnv } from '@expo/env';
 
+import { trimExportStyles } from './pageStyles.mjs';
 import { writeHeadersNote } from './webHeaders.mjs';
 
 export function appExportEnv(serviceHost) {
@@ -65,51 +66,45 @@ export function bundleFiles(outputDir) {
 }
 
 // What the first screen waits for after the entry bundle: the chunks of the root layout, the tab
-// frame and the Home tab (the exporter names a route's chunk after its file); the two fonts the
-// root layout loads before it draws (app/_layout.tsx); and the icon fonts of the tab bar
-// (app/(tabs)/_layout.tsx), whose icons stay empty until their font is there.
+// frame and the Home tab (the exporter names a route's chunk after its file).
 const FIRST_SCREEN_CHUNKS = /^(_layout|index)-[0-9a-f]{32}\.js$/;
-const FIRST_SCREEN_FONTS = [
-  /\/SpaceMono-Regular\.[0-9a-f]{32}\.ttf$/,
-  /\/fonts\/icons\/FontAwesome\.[0-9a-f]{32}\.ttf$/,
-  /\/fonts\/icons\/FontAwesome5\.[0-9a-f]{32}\.ttf$/,
-  /\/fonts\/icons\/MaterialCommunityIcons\.[0-9a-f]{32}\.ttf$/,
-  /\/fonts\/icons\/AntDesign\.[0-9a-f]{32}\.ttf$/,
-];
 const ENTRY_SCRIPT = /<script src="\/_expo\/static\/js\/web\/entry-[0-9a-f]{32}\.js" defer><\/script>/;
 
 /**
  * Lets the first screen draw in the first pass: the chunks of its routes run as deferred scripts
  * just before the entry bundle, so the router finds their modules already defined and renders them
  * at once. Loaded on demand instead, each route suspends, and React holds back what a suspended
- * route reveals for up to 300 ms. The first screen's fonts get preload links, so they download
- * beside the scripts rather than after them.
+ * route reveals for up to 300 ms.
  */
 export function preloadFirstScreen(outputDir) {
   const url = (file) => `/${path.relative(outputDir, file).split(path.sep).join('/')}`;
   const chunks = bundleFiles(outputDir).filter((file) => FIRST_SCREEN_CHUNKS.test(path.basename(file)));
-  const assets = filesUnder(path.join(outputDir, 'assets'));
-  const fonts = FIRST_SCREEN_FONTS.map((pattern) => {
-    const font = assets.find((file) => pattern.test(url(file)));
-    if (!font) throw new Error(`The export has no font matching ${pattern}`);
-    return font;
-  });
   if (chunks.length < 3) throw new Error(`The export's first-screen chunks were not found (${chunks.length} of 3)`);
   const page = path.join(outputDir, 'index.html');
   const html = readFileSync(page, 'utf8');
   if (!html.includes('</head>')) throw new Error(`${page} has no </head>`);
-  // A static export ("web.output": "static") lists each page's route chunks and fonts itself.
+  // A static export ("web.output": "static") lists each page's route chunks itself.
   if (chunks.every((file) => html.includes(`<script src="${url(file)}" defer>`))) return;
   const entry = ENTRY_SCRIPT.exec(html);
   if (!entry) throw new Error(`${page} has no deferred entry script`);
   const scripts = chunks.map((file) => `<script src="${url(file)}" defer></script>`).join('');
-  const links = fonts.map((file) => `<link rel="preload" href="${url(file)}" as="font" type="font/ttf" crossorigin>`);
-  writeFileSync(
-    page,
-    html
-      .replace(entry[0], `${scripts}${entry[0]}`)
-      .replace('</head>', `  ${links.join('\n    ')}\n  </head>`),
-  );
+  writeFileSync(page, html.replace(entry[0], `${scripts}${entry[0]}`));
+}
+
+const FONT_PRELOAD = /[ \t]*<link rel="preload"[^>]*\bas="font"[^>]*>\n?/g;
+
+/**
+ * Takes the exporter's preload links of fonts out of every page: Chromium holds a page's first
+ * paint until the fonts it preloads have come. The page's own @font-face rules still fetch each
+ * font as its first frame lays out text in it, before the app's scripts have run, and the app
+ * takes a font as loaded once it is declared (expo-font), so nothing waits for them.
+ */
+export function unblockFirstPaint(outputDir) {
+  for (const page of filesUnder(outputDir).filter((file) => file.endsWith('.html'))) {
+    const html = readFileSync(page, 'utf8');
+    const unblocked = html.replace(FONT_PRELOAD, '');
+    if (unblocked !== html) writeFileSync(page, unblocked);
+  }
 }
 
 // Home's other face, the home feed, is a chunk of its own (components/home/LazyHomeFeed.web.tsx).
@@ -220,6 +215,8 @@ export function exportApp({
     preloadFirstScreen(path.resolve(cwd, outputDir));
     preloadHomeFeed(path.resolve(cwd, outputDir));
     nameUntitledPages(path.resolve(cwd, outputDir), appName(cwd));
+    trimExportStyles(path.resolve(cwd, outputDir));
+    unblockFirstPaint(path.resolve(cwd, outputDir));
     addWebManifest(path.resolve(cwd, outputDir), path.resolve(cwd));
   }
   // The service worker's list of files must see index.html as it will be served.

@@ -1,18 +1,25 @@
 // The days this device saw some self-care besides the journal (a task done, a track played),
 // for the weeks page. Kept on the device for the signed-in person only: tagged with a hash of
 // the key they were noted under, read only under that key, and forgotten at sign-out.
-import { z } from 'zod';
-
 import { CARE_DAYS_KEY } from '@/platform/secureStorage';
 import { storage } from '@/platform/storage';
 import type { AppThunk } from '@/store/types';
 
+import { isJsonObject } from './keptValue';
 import { textHash } from './textHash';
 
 /** Days older than this are let go; the weeks page shows four weeks. */
 const KEPT_DAYS = 60;
 
-const savedSchema = z.object({ owner: z.string(), days: z.array(z.string().regex(/^\d{4}-\d\d-\d\d$/)) });
+const DAY = /^\d{4}-\d\d-\d\d$/;
+
+/** The days kept under `owner`; anything else kept there counts as none. */
+function daysOf(value: unknown, owner: string): string[] {
+  if (!isJsonObject(value) || typeof value.owner !== 'string' || !Array.isArray(value.days)) return [];
+  const days: unknown[] = value.days;
+  if (!days.every((day) => typeof day === 'string' && DAY.test(day))) return [];
+  return value.owner === owner ? (days as string[]) : [];
+}
 
 /** A local calendar day, "YYYY-MM-DD". */
 export function dayKey(date: Date): string {
@@ -37,8 +44,7 @@ async function readSaved(key: string): Promise<string[]> {
   try {
     const text = await storage.getItem(CARE_DAYS_KEY);
     if (!text) return [];
-    const saved = savedSchema.safeParse(JSON.parse(text));
-    return saved.success && saved.data.owner === ownerOf(key) ? saved.data.days : [];
+    return daysOf(JSON.parse(text), ownerOf(key));
   } catch {
     return [];
   }

@@ -1,6 +1,6 @@
 // Settings come from EXPO_PUBLIC_* variables at build or start time. The defaults point at the
 // reference service started by `npm start` on this machine.
-import { DEFAULT_PUBLIC_KEY } from '../shared/protocol';
+import { DEFAULT_PUBLIC_KEY } from '../shared/publicKey';
 
 export interface ServiceSettings {
   /** Origin of the service, without a trailing "/". */

@@ -1,6 +1,6 @@
 import { ServiceConfig } from './config';
 import { reportKeyRefused } from './keyRefused';
-import { envelopeAsRead } from './readers';
+import { readers } from './lazyReaders';
 import type { ResponseEnvelope } from './records';
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
@@ -75,7 +75,7 @@ export async function readEnvelope<T>(response: Response): Promise<ResponseEnvel
   } catch {
     throw new ServiceError(`Reply is not JSON (HTTP ${response.status})`);
   }
-  const envelope = envelopeAsRead.safeParse(parsed);
+  const envelope = (await readers()).envelopeAsRead.safeParse(parsed);
   if (!envelope.success) throw new ServiceError(`Reply is not an envelope (HTTP ${response.status})`);
   // What `data` holds is for the caller to read; the request only names what it should be.
   return envelope.data as ResponseEnvelope<T>;

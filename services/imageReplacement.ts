@@ -1,7 +1,7 @@
 import type { AppThunk } from '@/store/types';
 
-import { uploadedPictureSchema } from '../shared/protocol';
 import { accountApi } from './accountApi';
+import { readers } from './lazyReaders';
 import type { PickedPicture } from './pickedPicture';
 import { UNTRACKED } from './serviceCall';
 
@@ -18,7 +18,7 @@ export function replaceImage(
 ): AppThunk<Promise<string | undefined>> {
   return async (dispatch) => {
     const reply = await dispatch(accountApi.endpoints.uploadImage.initiate({ key, picture }, UNTRACKED)).unwrap();
-    const stored = uploadedPictureSchema.safeParse(reply.data);
+    const stored = (await readers()).uploadedPictureAsRead.safeParse(reply.data);
     if (!stored.success) return oldName;
     await dispatch(accountApi.endpoints.deleteImage.initiate({ key, image: oldName }, UNTRACKED)).unwrap();
     return stored.data;

@@ -2,29 +2,44 @@
 // under one key of the device store. They are tagged with the signed-in key they were written
 // under, so nobody who signs in later on the same device is shown them, and sign-out (an account
 // deletion ends in one) forgets them.
-import { z } from 'zod';
-
 import { DRAFTS_KEY } from '@/platform/secureStorage';
 import { storage } from '@/platform/storage';
 import { draftDropped, draftKept, draftsForgotten, draftsLoaded, type JournalDraft } from '@/store/draftsSlice';
 import type { AppThunk, RootState } from '@/store/types';
 
+import { isJsonObject } from './keptValue';
 import { textHash } from './textHash';
 
-const savedDraftsSchema = z.object({
+export interface SavedDrafts {
   /** Whose drafts: a hash of the key they were written under, never the key itself. */
-  owner: z.string(),
-  entries: z.record(
-    z.string(),
-    z.object({
-      title: z.string(),
-      content: z.string(),
-      // Drafts kept before moods were part of them have none: the entry's own stands.
-      mood: z.union([z.literal(1), z.literal(2), z.literal(3), z.literal(4), z.literal(5), z.null()]).optional(),
-    }),
-  ),
-});
-export type SavedDrafts = z.infer<typeof savedDraftsSchema>;
+  owner: string;
+  entries: Record<string, JournalDraft>;
+}
+
+const MOODS: readonly unknown[] = [1, 2, 3, 4, 5, null];
+
+/** One kept draft with only its own members, or undefined when it is not one. */
+function savedDraftOf(value: unknown): JournalDraft | undefined {
+  if (!isJsonObject(value) || typeof value.title !== 'string' || typeof value.content !== 'string') return undefined;
+  const draft: JournalDraft = { title: value.title, content: value.content };
+  // Drafts kept before moods were part of them have none: the entry's own stands.
+  if (value.mood === undefined) return draft;
+  if (!MOODS.includes(value.mood)) return undefined;
+  return { ...draft, mood: value.mood as JournalDraft['mood'] };
+}
+
+/** The drafts as kept; undefined when any part of them is not as written. */
+function savedDraftsOf(value: unknown): SavedDrafts | undefined {
+  if (!isJsonObject(value) || typeof value.owner !== 'string' || !isJsonObject(value.entries)) return undefined;
+  const entries: [string, JournalDraft][] = [];
+  for (const [name, kept] of Object.entries(value.entries)) {
+    const draft = savedDraftOf(kept);
+    if (!draft) return undefined;
+    entries.push([name, draft]);
+  }
+  // fromEntries, not assignment: a draft named "__proto__" stays a draft.
+  return { owner: value.owner, entries: Object.fromEntries(entries) };
+}
 
 export function draftsOwner(key: string): string {
   return textHash(`journal-drafts:${key}`);
@@ -75,8 +90,7 @@ export function dropDraft(name: string): AppThunk<Promise<void>> {
 function readSaved(text: string | null): SavedDrafts | 'none' | 'unreadable' {
   if (!text) return 'none';
   try {
-    const saved = savedDraftsSchema.safeParse(JSON.parse(text));
-    return saved.success ? saved.data : 'unreadable';
+    return savedDraftsOf(JSON.parse(text)) ?? 'unreadable';
   } catch {
     return 'unreadable';
   }

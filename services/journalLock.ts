@@ -2,8 +2,6 @@
 // on the web the person chooses a passcode, kept only as a salted PBKDF2 hash. The setting is
 // tagged with a hash of the signed-in key, so it binds only that session's person, and sign-out
 // removes it (the way back for a forgotten web passcode: the entries are on the service).
-import { z } from 'zod';
-
 import { authenticate, canAuthenticate } from '@/platform/deviceAuth';
 import { JOURNAL_LOCK_KEY } from '@/platform/secureStorage';
 import { storage } from '@/platform/storage';
@@ -11,6 +9,7 @@ import { lockRead, lockTurnedOff, lockTurnedOn, relocked, triesHeld, unlocked } 
 import type { AppThunk } from '@/store/types';
 
 import { t } from './i18n/i18n';
+import { isCount, isJsonObject } from './keptValue';
 import { textHash } from './textHash';
 
 /** Wrong passcodes in a row before the next try has to wait. */
@@ -19,18 +18,20 @@ export const WAIT_MS = 30_000;
 export const PASSCODE_MIN_LENGTH = 4;
 const PBKDF2_ROUNDS = 210_000;
 
-const savedLockSchema = z.discriminatedUnion('way', [
-  z.object({ owner: z.string(), way: z.literal('device') }),
-  z.object({
-    owner: z.string(),
-    way: z.literal('passcode'),
-    salt: z.string(),
-    hash: z.string(),
-    failures: z.number().int().min(0),
-    waitUntil: z.number(),
-  }),
-]);
-export type SavedLock = z.infer<typeof savedLockSchema>;
+export type SavedLock =
+  | { owner: string; way: 'device' }
+  | { owner: string; way: 'passcode'; salt: string; hash: string; failures: number; waitUntil: number };
+
+/** The lock as kept, with only its own members; anything else is no lock. */
+function savedLockOf(value: unknown): SavedLock | undefined {
+  if (!isJsonObject(value) || typeof value.owner !== 'string') return undefined;
+  const { owner, way } = value;
+  if (way === 'device') return { owner, way };
+  const { salt, hash, failures, waitUntil } = value;
+  if (way !== 'passcode' || typeof salt !== 'string' || typeof hash !== 'string') return undefined;
+  if (!isCount(failures) || typeof waitUntil !== 'number' || !Number.isFinite(waitUntil)) return undefined;
+  return { owner, way, salt, hash, failures, waitUntil };
+}
 
 function ownerOf(key: string): string {
   return textHash(`journal-lock:${key}`);
@@ -66,8 +67,8 @@ async function readLock(key: string): Promise<SavedLock | undefined> {
   try {
     const text = await storage.getItem(JOURNAL_LOCK_KEY);
     if (!text) return undefined;
-    const saved = savedLockSchema.safeParse(JSON.parse(text));
-    return saved.success && saved.data.owner === ownerOf(key) ? saved.data : undefined;
+    const saved = savedLockOf(JSON.parse(text));
+    return saved?.owner === ownerOf(key) ? saved : undefined;
   } catch {
     return undefined;
   }

@@ -9,6 +9,7 @@ import {
   pointsChangeSchema,
   responseEnvelopeSchema,
   trackSchema,
+  uploadedPictureSchema,
   type JournalEntry,
   type Track,
   type User,
@@ -72,3 +73,6 @@ const total = z.union([z.number(), z.string().transform(Number)]).pipe(z.number(
 
 export const pointsAsRead = pointsChangeSchema.extend({ points: total });
 export const affirmationAsRead = affirmationChangeSchema.extend({ affirmTrackId: total });
+
+/** The stored file's name an upload reply gives. */
+export const uploadedPictureAsRead = uploadedPictureSchema;

@@ -5,10 +5,11 @@ import { storage } from '@/platform/storage';
 import { accountApi } from '@/services/accountApi';
 import * as api from '@/services/api';
 import { forgetCareDays } from '@/services/careDays';
+import { isJsonObject } from '@/services/keptValue';
+import { readers } from '@/services/lazyReaders';
 import { adoptJournalLock, forgetJournalLock } from '@/services/journalLock';
 import { adoptDrafts, forgetDrafts } from '@/services/journalDrafts';
 import { UNTRACKED } from '@/services/serviceCall';
-import { affirmationAsRead, pointsAsRead, userAsRead } from '@/services/readers';
 import type { ResponseEnvelope, User } from '@/services/records';
 import { sessionApi } from '@/services/sessionApi';
 
@@ -46,9 +47,10 @@ interface RecordChange {
 
 function parseSavedUser(text: string | null): User {
   if (text === null) throw new Error('No saved session');
-  const saved = userAsRead.safeParse(JSON.parse(text));
-  if (!saved.success) throw new Error('Saved session is not a user record');
-  return saved.data;
+  const saved: unknown = JSON.parse(text);
+  // Kept as it came; the screens read each field with a fallback.
+  if (!isJsonObject(saved)) throw new Error('Saved session is not a user record');
+  return saved as unknown as User;
 }
 
 function saveUser(user: User | null): Promise<void> {
@@ -85,7 +87,7 @@ export const signIn = createAsyncThunk<User | null, SealedCredentials, { dispatc
     clearContent(dispatch);
     // Still sealed in the request's own actions: they are kept in the store's log too.
     const reply = await dispatch(accountApi.endpoints.login.initiate(credentials, UNTRACKED)).unwrap();
-    const record = userAsRead.safeParse(reply.data);
+    const record = (await readers()).userAsRead.safeParse(reply.data);
     const user = reply.success && record.success ? record.data : null;
     if (user) {
       await saveUser(user);
@@ -155,7 +157,7 @@ export const updatePoints = createAsyncThunk<RecordChange, number, SessionThunkC
       await dispatch(accountApi.endpoints.updatePoints.initiate({ key, increment }, UNTRACKED)).unwrap(),
     );
     // A confirmed change without a total shows, and saves, 0.
-    const points = pointsAsRead.safeParse(reply.data).data?.points ?? 0;
+    const points = (await readers()).pointsAsRead.safeParse(reply.data).data?.points ?? 0;
     await saveIfStillSignedIn(getState(), key, { points });
     return { key, value: points };
   },
@@ -168,7 +170,7 @@ export const updateAffirmationTrackId = createAsyncThunk<RecordChange, number, S
     const reply = confirmed(
       await dispatch(accountApi.endpoints.updateAffirmation.initiate({ key, trackId }, UNTRACKED)).unwrap(),
     );
-    const affirmTrackId = affirmationAsRead.safeParse(reply.data).data?.affirmTrackId ?? 0;
+    const affirmTrackId = (await readers()).affirmationAsRead.safeParse(reply.data).data?.affirmTrackId ?? 0;
     await saveIfStillSignedIn(getState(), key, { affirmTrackId });
     return { key, value: affirmTrackId };
   },

@@ -1,7 +1,6 @@
 // The form the registration and password reset screens share: e-mail with the passcode
 // request, the new password twice, the passcode, and the submit that signs the user in.
 import Feather from '@expo/vector-icons/Feather';
-import { zodResolver } from '@hookform/resolvers/zod';
 import { useState } from 'react';
 import { useForm } from 'react-hook-form';
 import {
@@ -27,7 +26,9 @@ import { useAppDispatch } from '@/store/hooks';
 import { signIn } from '@/store/userSlice';
 import { seal } from '@/store/sealedCredentials';
 
-import { accountSchema, isValidEmail, type AccountInput, type AccountValues } from './accountSchemas';
+import type { AccountInput, AccountValues } from './accountSchemas';
+import { accountResolver } from './formResolvers';
+import { isValidEmail } from './passcodeEmail';
 import FormField from './FormField';
 import EntryRise from '../chrome/EntryRise';
 import HeaderWave from '../chrome/HeaderWave';
@@ -64,7 +65,7 @@ export default function AccountForm({ title, submitLabel, request, redStatus }: 
     setError,
     clearErrors,
     formState: { errors },
-  } = useForm<AccountInput, unknown, AccountValues>({ resolver: zodResolver(accountSchema) });
+  } = useForm<AccountInput, unknown, AccountValues>({ resolver: accountResolver });
 
   const sendCodeToEmail = async () => {
     clearErrors();

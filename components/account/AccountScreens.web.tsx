@@ -2,12 +2,18 @@ import { lazy, Suspense, type ComponentType } from 'react';
 
 import { useHydrated } from '@/components/hooks/useHydrated';
 
+import { accountRules } from './accountRules';
+
 type ScreenSet = typeof import('./accountScreenSet');
 
 // The web export puts every module that two routes share into the bundle that the first screen
 // loads. The three account screens share their form and schema libraries, so they come behind
-// one lazy import: one chunk, loaded when an account screen first opens.
-const load = () => import('./accountScreenSet');
+// one lazy import: one chunk, loaded when an account screen first opens. Their rules come with
+// zod in a chunk of their own (accountRules.web.ts), asked for beside it.
+const load = () => {
+  accountRules().catch(() => undefined);
+  return import('./accountScreenSet');
+};
 
 function deferred(pick: (set: ScreenSet) => ComponentType): ComponentType {
   const Screen = lazy(() => load().then((set) => ({ default: pick(set) })));

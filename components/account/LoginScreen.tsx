@@ -1,4 +1,3 @@
-import { zodResolver } from '@hookform/resolvers/zod';
 import { router } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { useForm } from 'react-hook-form';
@@ -12,7 +11,8 @@ import { useAppDispatch } from '@/store/hooks';
 import { signIn } from '@/store/userSlice';
 import { seal } from '@/store/sealedCredentials';
 
-import { signInSchema, type SignInInput, type SignInValues } from './accountSchemas';
+import type { SignInInput, SignInValues } from './accountSchemas';
+import { signInResolver } from './formResolvers';
 import FormField, { formStyles } from './FormField';
 import EntryRise from '../chrome/EntryRise';
 import HeaderWave from '../chrome/HeaderWave';
@@ -23,8 +23,6 @@ import SignInWithGoogle from './SignInWithGoogle';
 import { hideSplash } from '../chrome/splash';
 import TOU from '../chrome/TOU';
 import { useTone } from '@/components/hooks/useTone';
-
-export { signInSchema } from './accountSchemas';
 
 export const LOGIN_FAILED = en.account.loginFailed;
 
@@ -43,7 +41,7 @@ export default function LoginScreen() {
     control,
     handleSubmit,
     formState: { errors },
-  } = useForm<SignInInput, unknown, SignInValues>({ resolver: zodResolver(signInSchema) });
+  } = useForm<SignInInput, unknown, SignInValues>({ resolver: signInResolver });
 
   useStatusBarStyle('light');
 

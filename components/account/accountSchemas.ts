@@ -4,6 +4,7 @@
 // fails.
 import { z } from 'zod';
 
+import '@/services/i18n/formKitLanguage';
 import { t, type TextKey } from '@/services/i18n/i18n';
 import { en } from '@/services/i18n/catalogues/en';
 
@@ -52,11 +53,4 @@ export const accountSchema = z
 export type AccountInput = z.input<typeof accountSchema>;
 export type AccountValues = z.output<typeof accountSchema>;
 
-// Local part: letters, digits, ".", "_", "%", "±", "+" and "-". Then "@", a domain of letters,
-// digits, "." and "-", any one character, and at least two letters to the end.
-const PASSCODE_EMAIL = /^[A-Za-z0-9._%±+-]+@[A-Za-z0-9.-]+.[A-Za-z]{2,}$/;
-
-/** The check made before a passcode is requested, on the address as typed. */
-export function isValidEmail(text: string): boolean {
-  return PASSCODE_EMAIL.test(text);
-}
+export { isValidEmail } from './passcodeEmail';

@@ -1,7 +1,7 @@
 // The signed-in person's favourite tracks: loaded by the garden, changed by the full player's
 // heart. One list in the session's cache, so sign-in and sign-out empty it.
 import * as api from '@/services/api';
-import { dataAs, favoriteAsRead, favoritesAsRead } from '@/services/readers';
+import { readers } from '@/services/lazyReaders';
 import type { Track } from '@/services/records';
 import { sessionApi } from '@/services/sessionApi';
 import { fromService } from '@/services/serviceCall';
@@ -20,6 +20,7 @@ export const favoritesApi = sessionApi.injectEndpoints({
       queryFn: (key) =>
         fromService(async () => {
           const reply = await api.getFavorites(key);
+          const { dataAs, favoritesAsRead } = await readers();
           const entries = dataAs(favoritesAsRead, reply.data, 'a list of favourites') ?? [];
           return entries.map((entry) => entry.track);
         }, 'Error fetching data:'),
@@ -28,7 +29,8 @@ export const favoritesApi = sessionApi.injectEndpoints({
     addFavorite: build.mutation<Track | null, FavoriteChange>({
       queryFn: ({ key, id }) =>
         fromService(async () => {
-          const added = favoriteAsRead.safeParse((await api.addFavorite(key, id)).data);
+          const reply = await api.addFavorite(key, id);
+          const added = (await readers()).favoriteAsRead.safeParse(reply.data);
           return added.success ? added.data.track : null;
         }, 'Error fetching data:'),
       // Added to the list as it is when the reply comes, so two changes one after the other both stay.

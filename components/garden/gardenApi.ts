@@ -1,7 +1,7 @@
 // The garden's catalogue: one list, a page of 20 tracks at a time, kept for the whole run.
 import * as api from '@/services/api';
 import { emptyList, PAGED_LIST_OPTIONS, REFRESH_OPTIONS, withPage, type PagedList } from '@/services/pagedList';
-import { dataAs, tracksAsRead } from '@/services/readers';
+import { readers } from '@/services/lazyReaders';
 import type { Track } from '@/services/records';
 import { serviceApi } from '@/services/serviceApi';
 import { fromService } from '@/services/serviceCall';
@@ -17,7 +17,9 @@ export const gardenApi = serviceApi.injectEndpoints({
     trackPages: build.query<PagedList<Track>, TrackPageArgs>({
       queryFn: ({ page }, { getState }) =>
         fromService(async () => {
-          const tracks = dataAs(tracksAsRead, (await api.getTrackPage(page - 1)).data, 'a list of tracks');
+          const reply = await api.getTrackPage(page - 1);
+          const { dataAs, tracksAsRead } = await readers();
+          const tracks = dataAs(tracksAsRead, reply.data, 'a list of tracks');
           return withPage(gardenList(getState() as RootState), tracks, page);
         }, 'Error fetching meditations:'),
       ...PAGED_LIST_OPTIONS,

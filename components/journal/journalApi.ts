@@ -3,7 +3,7 @@
 // confirmed them.
 import * as api from '@/services/api';
 import { emptyList, PAGED_LIST_OPTIONS, REFRESH_OPTIONS, withPage, type PagedList } from '@/services/pagedList';
-import { dataAs, journalEntriesAsRead, journalEntryAsRead } from '@/services/readers';
+import { readers } from '@/services/lazyReaders';
 import type { JournalEntry, ResponseEnvelope } from '@/services/records';
 import { sessionApi } from '@/services/sessionApi';
 import { fromService } from '@/services/serviceCall';
@@ -21,8 +21,8 @@ interface Saved {
   entry: JournalEntry | null;
 }
 
-function savedOf(reply: ResponseEnvelope<unknown>): Saved {
-  const entry = journalEntryAsRead.safeParse(reply.data);
+async function savedOf(reply: ResponseEnvelope<unknown>): Promise<Saved> {
+  const entry = (await readers()).journalEntryAsRead.safeParse(reply.data);
   return { success: reply.success === true, entry: entry.success ? entry.data : null };
 }
 
@@ -34,6 +34,7 @@ export const journalApi = sessionApi.injectEndpoints({
       queryFn: ({ key, page }, { getState }) =>
         fromService(async () => {
           const reply = await api.getJournalPage(key, page - 1);
+          const { dataAs, journalEntriesAsRead } = await readers();
           const entries = dataAs(journalEntriesAsRead, reply.data, 'a list of journal entries');
           return withPage(journalList(getState() as RootState), entries, page);
         }, 'Error fetching journals:'),

@@ -4,7 +4,7 @@ import { createSelector } from '@reduxjs/toolkit';
 
 import { deviceLanguage } from '@/platform/deviceLocale';
 import * as api from '@/services/api';
-import { dataAs, playableTrackAsRead, tracksAsRead } from '@/services/readers';
+import { readers } from '@/services/lazyReaders';
 import type { Track } from '@/services/records';
 import { sortRelated } from '@/services/relatedOrder';
 import { serviceApi } from '@/services/serviceApi';
@@ -23,6 +23,7 @@ export const playerApi = serviceApi.injectEndpoints({
       queryFn: ({ key, id }) =>
         fromService(async () => {
           const reply = await api.getRelatedTracks(key, id);
+          const { dataAs, tracksAsRead } = await readers();
           return sortRelated(dataAs(tracksAsRead, reply.data, 'a list of tracks'), deviceLanguage());
         }, 'Error fetching related tracks:'),
       keepUnusedDataFor: Infinity,
@@ -32,7 +33,7 @@ export const playerApi = serviceApi.injectEndpoints({
       queryFn: (id) =>
         fromService(async () => {
           const reply = await api.getTrack(id);
-          const track = playableTrackAsRead(id).safeParse(reply.data);
+          const track = (await readers()).playableTrackAsRead(id).safeParse(reply.data);
           return reply.success === true && track.success ? track.data : null;
         }),
       keepUnusedDataFor: 0,

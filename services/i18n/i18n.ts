@@ -11,8 +11,8 @@ import { deviceLanguage } from '@/platform/deviceLocale';
 import { declarePageLanguage, renderedAhead } from '@/platform/pageLanguage';
 
 import { en } from './catalogues/en';
-import { es } from './catalogues/es';
 import { pseudoCatalogue } from './pseudo';
+import { builtInSpanish, loadSpanish } from './spanishCatalogue';
 
 export const LANGUAGES = ['en', 'es'] as const;
 export type Language = (typeof LANGUAGES)[number];
@@ -38,7 +38,7 @@ void i18n.use(initReactI18next).init({
   fallbackLng: 'en',
   resources: {
     en: { translation: en },
-    es: { translation: es },
+    ...(builtInSpanish ? { es: { translation: builtInSpanish } } : {}),
     ...(pseudoOffered ? { [PSEUDO]: { translation: pseudoCatalogue(en) } } : {}),
   },
   interpolation: { escapeValue: false },
@@ -47,6 +47,28 @@ void i18n.use(initReactI18next).init({
 });
 
 i18n.on('languageChanged', (language) => declarePageLanguage(language));
+
+let spanishLoading: Promise<boolean> | undefined;
+
+/**
+ * Makes sure the texts of `language` are there before it is shown (the web fetches Spanish on
+ * demand). True when they have just been added, so a language already set redraws with them.
+ */
+export function loadLanguage(language: ShownLanguage): Promise<boolean> {
+  if (language !== 'es' || i18n.hasResourceBundle('es', 'translation')) return Promise.resolve(false);
+  spanishLoading ??= loadSpanish().then(
+    (catalogue) => {
+      i18n.addResourceBundle('es', 'translation', catalogue);
+      return true;
+    },
+    (error: unknown) => {
+      // A later choice asks again (the network may be back).
+      spanishLoading = undefined;
+      throw error;
+    },
+  );
+  return spanishLoading;
+}
 
 export const t = i18n.t.bind(i18n);
 

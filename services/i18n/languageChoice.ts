@@ -1,13 +1,11 @@
 // The person's language: the device's (Spanish for "es-*", else English) unless chosen in
 // settings. The choice is kept on the device and is no personal data, so it outlives sign-out.
-import { z } from 'zod';
-
 import { deviceLanguage } from '@/platform/deviceLocale';
 import { askedLanguage } from '@/platform/pageLanguage';
 import { LANGUAGE_KEY } from '@/platform/secureStorage';
 import { storage } from '@/platform/storage';
 
-import { i18n, interfaceLanguageFor, LANGUAGES, PSEUDO, pseudoOffered, type ShownLanguage } from './i18n';
+import { i18n, interfaceLanguageFor, LANGUAGES, loadLanguage, PSEUDO, pseudoOffered, type ShownLanguage } from './i18n';
 
 export type LanguageChoice = 'system' | ShownLanguage;
 
@@ -35,9 +33,14 @@ export async function readLanguageChoice(): Promise<LanguageChoice> {
 }
 
 async function show(language: ShownLanguage): Promise<void> {
-  // The form kit's own messages (a field never typed into) follow too.
-  z.config(language === 'es' ? z.locales.es() : z.locales.en());
-  if (i18n.language !== language) await i18n.changeLanguage(language);
+  let added: boolean;
+  try {
+    added = await loadLanguage(language);
+  } catch {
+    // Its texts cannot be fetched now: the interface stays as it is.
+    return;
+  }
+  if (added || i18n.language !== language) await i18n.changeLanguage(language);
 }
 
 /** Shows `choice` at once and keeps it; a choice that cannot be kept still holds until restart. */

@@ -2,7 +2,15 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import os from 'node:os';
 import path from 'node:path';
 
-import { appExportEnv, appSettings, exportAddressProblems, nameUntitledPages, preloadFirstScreen, preloadHomeFeed } from '../../scripts/exportEnv.mjs';
+import {
+  appExportEnv,
+  appSettings,
+  exportAddressProblems,
+  nameUntitledPages,
+  preloadFirstScreen,
+  preloadHomeFeed,
+  unblockFirstPaint,
+} from '../../scripts/exportEnv.mjs';
 import { offlineOpening } from '../../scripts/sw/offlineOpening.mjs';
 
 const HASH = '0123456789abcdef0123456789abcdef';
@@ -119,7 +127,7 @@ describe('the web export loads what the first screen draws with the entry bundle
     [`assets/assets/fonts/icons/Feather.${HASH}.ttf`]: '',
   };
 
-  it('runs the first routes’ chunks after the shared chunk and before the entry, and preloads the first screen’s fonts', () => {
+  it('runs the first routes’ chunks after the shared chunk and before the entry', () => {
     const dir = exportDir(complete);
     try {
       preloadFirstScreen(dir);
@@ -132,20 +140,8 @@ describe('the web export loads what the first screen draws with the entry bundle
       expect(scripts.slice(1, -1).sort()).toEqual(
         [`_layout-${HASH.replace('0', '1')}.js`, `_layout-${HASH.replace('0', '2')}.js`, `index-${HASH}.js`].sort(),
       );
-      const links = [...html.matchAll(/<link rel="preload" href="([^"]+)" as="(\w+)"[^>]*>/g)].map((m) => `${m[2]} ${m[1]}`);
-      // The root layout's two and the tab bar's three; not the icon fonts of other screens.
-      expect(links.sort()).toEqual(
-        [
-          `font /assets/assets/fonts/SpaceMono-Regular.${HASH}.ttf`,
-          `font /assets/assets/fonts/icons/FontAwesome.${HASH}.ttf`,
-          `font /assets/assets/fonts/icons/FontAwesome5.${HASH}.ttf`,
-          `font /assets/assets/fonts/icons/MaterialCommunityIcons.${HASH}.ttf`,
-          `font /assets/assets/fonts/icons/AntDesign.${HASH}.ttf`,
-        ].sort(),
-      );
-      // Fonts are fetched in CORS mode; a preload without it would be fetched twice.
-      for (const font of html.match(/<link[^>]+as="font"[^>]*>/g) ?? []) expect(font).toContain('crossorigin');
-      expect(html.indexOf('rel="preload"')).toBeLessThan(html.indexOf('</head>'));
+      // Nothing that holds the first paint: no font preloads.
+      expect(html).not.toContain('rel="preload"');
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
@@ -168,8 +164,6 @@ describe('the web export loads what the first screen draws with the entry bundle
   });
 
   it.each([
-    ['a font the root layout waits for', `assets/assets/fonts/icons/FontAwesome.${HASH}.ttf`, /no font matching/],
-    ['a font of the tab bar', `assets/assets/fonts/icons/AntDesign.${HASH}.ttf`, /no font matching/],
     ['the Home tab’s chunk', `_expo/static/js/web/index-${HASH}.js`, /first-screen chunks were not found/],
     ['the entry script in the page', 'index.html', /no deferred entry script/],
   ])('fails when %s is missing', (_case, missing, message) => {
@@ -179,6 +173,34 @@ describe('the web export loads what the first screen draws with the entry bundle
     const dir = exportDir(files);
     try {
       expect(() => preloadFirstScreen(dir)).toThrow(message);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('nothing on a page holds its first paint back', () => {
+  it('takes the fonts’ preload links out of every page, and leaves the rest', () => {
+    const font = (name: string) =>
+      `<link rel="preload" href="/assets/assets/fonts/icons/${name}.${HASH}.ttf" as="font" crossorigin="" />`;
+    const feed = `<link rel="preload" href="/_expo/static/js/web/HomeFeed-${HASH}.js" as="script">`;
+    const faces = `<style id="expo-generated-fonts">@font-face{font-family:"quenvo-feather";src:url("/f.ttf")}</style>`;
+    const head = (links: string) => `<!DOCTYPE html><html><head><meta charset="utf-8"/>${faces}\n    ${links}\n</head><body></body></html>`;
+    const dir = exportDir({
+      'index.html': head(`${font('Feather')}\n    ${font('AntDesign')}${feed}`),
+      '(tabs)/journal.html': head(font('FontAwesome')),
+      'about.txt': font('Feather'),
+    });
+    try {
+      unblockFirstPaint(dir);
+      for (const page of ['index.html', '(tabs)/journal.html']) {
+        const html = readFileSync(path.join(dir, page), 'utf8');
+        expect(html).not.toContain('as="font"');
+        // The fonts are still declared, so the page fetches them itself.
+        expect(html).toContain(faces);
+      }
+      expect(readFileSync(path.join(dir, 'index.html'), 'utf8')).toContain(feed);
+      expect(readFileSync(path.join(dir, 'about.txt'), 'utf8')).toBe(font('Feather'));
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

@@ -3,7 +3,7 @@
 // device. In the session's cache, so sign-in and sign-out empty it; read afresh on every visit.
 import * as api from '@/services/api';
 import { careDaysOf, dayKey } from '@/services/careDays';
-import { dataAs, journalEntriesAsRead } from '@/services/readers';
+import { readers } from '@/services/lazyReaders';
 import type { JournalEntry } from '@/services/records';
 import { sessionApi } from '@/services/sessionApi';
 import { fromService } from '@/services/serviceCall';
@@ -24,6 +24,7 @@ export interface WeeksArgs {
 }
 
 export async function entriesSince(key: string, from: string): Promise<JournalEntry[]> {
+  const { dataAs, journalEntriesAsRead } = await readers();
   const entries: JournalEntry[] = [];
   for (let page = 0; page < MOST_PAGES; page++) {
     const reply = await api.getJournalPageOf(key, page, PAGE_SIZE);

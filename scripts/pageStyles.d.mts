@@ -1,0 +1,2 @@
+export function trimPageStyles(html: string): string;
+export function trimExportStyles(outputDir: string): void;
