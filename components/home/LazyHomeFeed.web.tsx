@@ -1,8 +1,10 @@
-import { Suspense, use, type ComponentType } from 'react';
+import { startTransition, Suspense, use, useEffect, useState, type ComponentType } from 'react';
+
+import { whenIdle } from '../chrome/whenIdle';
 
 // The feed's code is a chunk of its own, so that the welcome screen, the first thing a newcomer
 // sees, goes live without running it: Home's pages fetch it beside their own scripts (a preload
-// link, scripts/exportEnv.mjs) and it runs once the app is idle (warmHomeFeed). A tap on
+// link, scripts/exportEnv.mjs) and it runs once the app is idle (useHomeFeedPrepared). A tap on
 // "Continue without account ..." before then waits for it (HomeScreen).
 let loaded: ComponentType | undefined;
 let loading: Promise<ComponentType> | undefined;
@@ -24,9 +26,33 @@ export function homeFeedLoaded(): boolean {
   return loaded !== undefined;
 }
 
-/** Starts loading the feed's code ahead of its first showing. */
-export function warmHomeFeed(): void {
-  loadFeed().catch(() => undefined);
+/**
+ * Whether the feed, not shown yet, should be drawn out of sight ahead of its first showing: once
+ * the app is idle and the feed's code is here. The tap that shows it then only reveals what is
+ * drawn, instead of creating the whole first view in its own frame.
+ */
+export function useHomeFeedPrepared(shown: boolean): boolean {
+  const [prepared, setPrepared] = useState(false);
+  // Once shown, the feed that was drawn ahead is the shown one; should it leave (a sign-out), the
+  // next is drawn afresh.
+  if (shown && prepared) setPrepared(false);
+  useEffect(() => {
+    if (shown || prepared) return undefined;
+    let live = true;
+    const cancel = whenIdle(() => {
+      loadFeed().then(
+        () => {
+          if (live) startTransition(() => setPrepared(true));
+        },
+        () => undefined,
+      );
+    });
+    return () => {
+      live = false;
+      cancel();
+    };
+  }, [shown, prepared]);
+  return prepared;
 }
 
 function Feed() {
