@@ -1,5 +1,6 @@
 import { startTransition, Suspense, use, useEffect, useState, type ComponentType } from 'react';
 
+import { EARLY_PRESS_ATTRIBUTE } from '../chrome/earlyPress';
 import { whenIdle } from '../chrome/whenIdle';
 
 // The feed's code is a chunk of its own, so that the welcome screen, the first thing a newcomer
@@ -39,14 +40,19 @@ export function useHomeFeedPrepared(shown: boolean): boolean {
   useEffect(() => {
     if (shown || prepared) return undefined;
     let live = true;
-    const cancel = whenIdle(() => {
+    const prepare = () => {
       loadFeed().then(
         () => {
           if (live) startTransition(() => setPrepared(true));
         },
         () => undefined,
       );
-    });
+    };
+    // A press held from before the page was live may be waiting for the feed: its code runs now,
+    // before the press is carried out, rather than once the app is idle.
+    let cancel = () => {};
+    if (document.querySelector(`[${EARLY_PRESS_ATTRIBUTE}]`)) prepare();
+    else cancel = whenIdle(prepare);
     return () => {
       live = false;
       cancel();
