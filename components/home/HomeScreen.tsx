@@ -1,10 +1,12 @@
-import { Activity, startTransition, useEffect, useState } from 'react';
+import { Activity, startTransition, useCallback, useEffect, useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { useAppSelector } from '@/store/hooks';
 import { selectSignedInWithKey } from '@/store/userSlice';
 
 import HomeFeed, { homeFeedLoaded, useHomeFeedPrepared } from './LazyHomeFeed';
 import { hideSplash } from '../chrome/splash';
+import { useLeavesAfterPaint } from '../hooks/useLeavesAfterPaint';
 import WelcomeScreen from './WelcomeScreen';
 
 export const SPLASH_DELAY_MS = 1100;
@@ -25,21 +27,29 @@ export default function HomeScreen() {
 
   const shown = hasAccount || withoutAccount;
   const prepared = useHomeFeedPrepared(shown);
-  // Drawn out of sight ahead of the tap that shows it, the feed is then only revealed.
-  const feed = (shown || prepared) && (
-    <Activity mode={shown ? 'visible' : 'hidden'}>{feedElement}</Activity>
-  );
+  // Out of sight once the feed shows, the welcome screen is taken down after the feed has painted.
+  const welcomeMounted = useLeavesAfterPaint(!shown);
+
   // A press before the feed's code is here (one held while the page was not yet live) keeps the
   // welcome screen up until it is, rather than blanking the screen while it loads.
-  const onContinue = () => {
+  const onContinue = useCallback(() => {
     if (homeFeedLoaded()) setWithoutAccount(true);
     else startTransition(() => setWithoutAccount(true));
-  };
-  // One shape for both faces, so that the tap keeps the feed drawn out of sight.
+  }, []);
+  // The same element while it stays, so that putting it out of sight redraws none of it.
+  const welcome = useMemo(() => <WelcomeScreen onContinue={onContinue} />, [onContinue]);
+
+  // One shape for both faces: the feed, drawn out of sight ahead of the tap that shows it, is then
+  // only revealed.
   return (
     <>
-      {feed}
-      {!shown && <WelcomeScreen onContinue={onContinue} />}
+      {(shown || prepared) && <Activity mode={shown ? 'visible' : 'hidden'}>{feedElement}</Activity>}
+      {welcomeMounted && <View style={shown ? styles.gone : styles.face}>{welcome}</View>}
     </>
   );
 }
+
+const styles = StyleSheet.create({
+  face: { flex: 1 },
+  gone: { display: 'none' },
+});
