@@ -7,5 +7,8 @@ export function homeFeedLoaded(): boolean {
   return true;
 }
 
-/** Starts loading the feed's code ahead of its first showing; nothing to load on a phone. */
-export function warmHomeFeed(): void {}
+/** Whether to draw the feed out of sight ahead of its first showing: a phone draws it when shown. */
+export function useHomeFeedPrepared(shown: boolean): boolean {
+  void shown;
+  return false;
+}

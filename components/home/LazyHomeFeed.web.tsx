@@ -1,9 +1,12 @@
 import { Suspense, use, type ComponentType } from 'react';
 
+import { usePreparedAhead } from '../hooks/usePreparedAhead';
+
 // The feed's code is a chunk of its own, so that the welcome screen, the first thing a newcomer
 // sees, goes live without running it: Home's pages fetch it beside their own scripts (a preload
-// link, scripts/exportEnv.mjs) and it runs once the app is idle (warmHomeFeed). A tap on
-// "Continue without account ..." before then waits for it (HomeScreen).
+// link, scripts/exportEnv.mjs) and it runs once the app is idle (useHomeFeedPrepared), when the
+// feed is also drawn out of sight. A tap on "Continue without account ..." before then waits for
+// it (HomeScreen).
 let loaded: ComponentType | undefined;
 let loading: Promise<ComponentType> | undefined;
 
@@ -24,9 +27,9 @@ export function homeFeedLoaded(): boolean {
   return loaded !== undefined;
 }
 
-/** Starts loading the feed's code ahead of its first showing. */
-export function warmHomeFeed(): void {
-  loadFeed().catch(() => undefined);
+/** Whether the feed, not shown yet, should be drawn out of sight ahead of its first showing. */
+export function useHomeFeedPrepared(shown: boolean): boolean {
+  return usePreparedAhead(shown, loadFeed);
 }
 
 function Feed() {

@@ -1,6 +1,5 @@
 import { router } from 'expo-router';
 import { Image, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 import { useTranslation } from '@/services/i18n/i18n';
 
 import { siteUrl } from '@/services/media';
@@ -8,6 +7,7 @@ import { siteUrl } from '@/services/media';
 import EntryRise from '../chrome/EntryRise';
 import HeaderWave from '../chrome/HeaderWave';
 import TOU from '../chrome/TOU';
+import WelcomeButton from './WelcomeButton';
 import { useStatusBarStyle } from '../hooks/useStatusBarStyle';
 import { COLUMN_WIDTH, useIsDesktop } from '@/components/hooks/useContentWidth';
 import { useTone } from '@/components/hooks/useTone';
@@ -43,12 +43,21 @@ export default function WelcomeScreen({ onContinue }: WelcomeScreenProps) {
           </Text>
           <Text style={tone.style(styles.welcome)}>{t('welcome.text')}</Text>
         </EntryRise>
-        <Button mode="contained" textColor={tone.onSalmon} style={styles.button} labelStyle={styles.buttonLabel} onPress={() => router.push('/sign-in')}>
-          {t('common.login')}
-        </Button>
-        <Button mode="outlined" style={styles.button} labelStyle={styles.buttonLabel} onPress={onContinue}>
-          {t('welcome.continue')}
-        </Button>
+        <WelcomeButton
+          mode="contained"
+          label={t('common.login')}
+          textColor={tone.onSalmon}
+          style={styles.button}
+          labelStyle={styles.buttonLabel}
+          onPress={() => router.push('/sign-in')}
+        />
+        <WelcomeButton
+          mode="outlined"
+          label={t('welcome.continue')}
+          style={styles.button}
+          labelStyle={styles.buttonLabel}
+          onPress={onContinue}
+        />
         <View style={styles.terms}>
           <TOU />
         </View>
