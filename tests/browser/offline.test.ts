@@ -153,9 +153,11 @@ describe('offline', () => {
     expect(kept.filter((file) => /\/(player|journalEdit)-[0-9a-f]{32}\.js$/.test(file))).toHaveLength(2);
 
     await cutEveryConnection(context);
-    await page.goto(`${harness().appUrl}/player`);
+    // Each screen is drawn from what was kept: that it shows is the check, not the page's load
+    // event, which also waits for files the screen does without.
+    await page.goto(`${harness().appUrl}/player`, { waitUntil: 'domcontentloaded' });
     await page.getByRole('slider', { name: 'Seek' }).first().waitFor();
-    await page.goto(`${harness().appUrl}/journalEdit`);
+    await page.goto(`${harness().appUrl}/journalEdit`, { waitUntil: 'domcontentloaded' });
     await page.getByLabel('Title').first().waitFor();
     expect(unexpected(problems)).toEqual([]);
   }, 120_000);
