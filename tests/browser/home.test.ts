@@ -33,7 +33,8 @@ describe('the Home tab', () => {
     // The welcome screen and its wave.
     await page.getByText('Continue without account ...').waitFor();
     await page.getByText('Quenvo', { exact: true }).waitFor();
-    const wave = page.locator('svg[viewBox="200 10 390 360"]').first();
+    // The feed, drawn ahead out of sight, has a wave of its own.
+    const wave = page.locator('svg[viewBox="200 10 390 360"]').locator('visible=true').first();
     await wave.waitFor();
     expect(await wave.locator('path').count()).toBe(2);
     const box = await wave.boundingBox();
