@@ -16,6 +16,8 @@ const BUILD_ID = __BUILD_ID__;
 const BUILD_ENTRY = __BUILD_ENTRY__;
 const USED_CACHE_PREFIX = 'quenvo-used-';
 const USED_CACHE = `${USED_CACHE_PREFIX}${BUILD_ID}`;
+// The installed app's icons are the system's: the worker keeps none of them.
+const keepable = (path) => BUILD_FILES.has(path) && !path.startsWith('/icons/');
 // A hashed name is its content: the same file in any build.
 const HASHED = /(^|\/)_expo\/static\/|\.[0-9a-f]{32}\.[a-z0-9]+$/;
 
@@ -25,13 +27,12 @@ function fetchWithin(request, milliseconds) {
   return fetch(request, { signal: controller.signal }).finally(() => clearTimeout(timer));
 }
 
-// The build's files a page names (its scripts and style sheets), but the home-screen icon,
-// which is the system's once the app is installed.
+// The build's files a page names (its scripts and style sheets), but the home-screen icon.
 function namedFiles(html) {
   const files = new Set();
   for (const [, address] of html.matchAll(/<(?:script|link)\b[^>]*?\b(?:src|href)="(\/[^"?#]*)"/g)) {
     const path = decodeURI(address);
-    if (BUILD_FILES.has(path) && !path.startsWith('/icons/')) files.add(path);
+    if (keepable(path)) files.add(path);
   }
   return files;
 }
@@ -100,7 +101,7 @@ async function keepUsed(request) {
 
 /** This build's other files: from the cache once used, from the network the first time. */
 registerRoute(
-  ({ request, url }) => request.mode !== 'navigate' && url.origin === self.location.origin && BUILD_FILES.has(url.pathname),
+  ({ request, url }) => request.mode !== 'navigate' && url.origin === self.location.origin && keepable(url.pathname),
   async ({ request, url }) => {
     const cache = await caches.open(USED_CACHE);
     return (await cache.match(url.pathname)) ?? keepUsed(new Request(url.pathname, { credentials: request.credentials }));
@@ -118,7 +119,7 @@ function routePath(value) {
 self.addEventListener('message', (event) => {
   const data = event.data;
   if (!data || data.type !== 'keep-used' || !Array.isArray(data.paths)) return;
-  const paths = data.paths.filter((path) => typeof path === 'string' && BUILD_FILES.has(path));
+  const paths = data.paths.filter((path) => typeof path === 'string' && keepable(path));
   const pages = new Set([...(Array.isArray(data.pages) ? data.pages : []), data.page].map(routePath).filter(Boolean));
   event.waitUntil(
     (async () => {
