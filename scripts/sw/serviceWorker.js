@@ -46,7 +46,7 @@ async function keepFile(cache, path) {
 
 /**
  * A page of this build, as it came from the network, kept under its own path once every file it
- * names is kept: a kept page always opens offline, and one that could not be kept whole is left
+ * names is kept: a kept page never comes without its code, and one that could not be kept whole is left
  * to the shell.
  */
 async function keepPage(path, response) {
