@@ -19,6 +19,7 @@ import { until } from './support/steps';
 import { createUser, saveSession } from './support/testUser';
 
 const harness = harnessPerFile();
+const exportDir = () => path.resolve(process.env.QUENVO_TEST_EXPORT_DIR ?? 'dist-test');
 
 const TIMES = /^(\d\d):(\d\d)\/\s+(\d\d):(\d\d)$/;
 
@@ -129,37 +130,47 @@ describe('offline', () => {
     expect(unexpected(problems)).toEqual([]);
   }, 120_000);
 
-  it('keeps the screens a visit used before the worker took over, and opens one offline', async () => {
+  it('keeps the screens a visit used before the worker took over, and opens them offline', async () => {
+    // No worker yet: the visit moves on before any page of it is controlled. The worker script is
+    // refused by the server rather than by the browser's request routing, which would make Chromium
+    // install the worker anew on every later page load.
+    let workerRefused = true;
+    const app = await serveApp(exportDir(), (requested) => workerRefused && requested === '/sw.js');
     const { page, context, problems } = await harness().newPage();
-    // No worker yet: the visit moves on before any page of it is controlled.
-    await context.route('**/sw.js', (route) => route.abort('failed'));
-    await page.goto(harness().appUrl);
-    await page.getByText('Continue without account ...').waitFor();
-    await page.goto(`${harness().appUrl}/player`);
-    await page.getByRole('slider', { name: 'Seek' }).first().waitFor();
-    await page.goto(`${harness().appUrl}/journalEdit`);
-    await page.getByLabel('Title').first().waitFor();
-    expect(await keptPaths(page)).toEqual([]);
+    try {
+      await page.goto(app.url);
+      await page.getByText('Continue without account ...').waitFor();
+      await page.goto(`${app.url}/player`);
+      await page.getByRole('slider', { name: 'Seek' }).first().waitFor();
+      await page.goto(`${app.url}/journalEdit`);
+      await page.getByLabel('Title').first().waitFor();
+      expect(await keptPaths(page)).toEqual([]);
 
-    await context.unroute('**/sw.js');
-    // The refused worker script is all that part may have logged.
-    expect(problems.filter((line) => !/fetching the script/.test(line))).toEqual([]);
-    problems.length = 0;
-    await page.goto(harness().appUrl);
-    await page.getByText('Continue without account ...').waitFor();
-    await shellKept(page);
-    await untilPagesKept(page, ['/player', '/journalEdit']);
-    const kept = await keptPaths(page);
-    expect(kept.filter((file) => /\/(player|journalEdit)-[0-9a-f]{32}\.js$/.test(file))).toHaveLength(2);
+      workerRefused = false;
+      // The refused worker script is all the visit may log, whenever the browser reports it.
+      const besidesRefusedWorker = (lines: string[]) => lines.filter((line) => !/fetching the script/.test(line));
+      expect(besidesRefusedWorker(problems)).toEqual([]);
+      await page.goto(app.url);
+      await page.getByText('Continue without account ...').waitFor();
+      await shellKept(page);
+      await untilPagesKept(page, ['/player', '/journalEdit']);
+      const kept = await keptPaths(page);
+      expect(kept.filter((file) => /\/(player|journalEdit)-[0-9a-f]{32}\.js$/.test(file))).toHaveLength(2);
 
-    await cutEveryConnection(context);
-    await page.goto(`${harness().appUrl}/player`);
-    await page.getByRole('slider', { name: 'Seek' }).first().waitFor();
-    expect(unexpected(problems)).toEqual([]);
+      await cutEveryConnection(context);
+      await page.goto(`${app.url}/player`);
+      await page.getByRole('slider', { name: 'Seek' }).first().waitFor();
+      await page.goto(`${app.url}/journalEdit`);
+      await page.getByLabel('Title').first().waitFor();
+      expect(besidesRefusedWorker(unexpected(problems))).toEqual([]);
+    } finally {
+      await context.close();
+      await app.close();
+    }
   }, 120_000);
 
   it('shows a new deployment on the next visit, whole, and keeps it for the visits after', async () => {
-    const first = path.resolve(process.env.QUENVO_TEST_EXPORT_DIR ?? 'dist-test');
+    const first = exportDir();
     const second = mkdtempSync(path.join(os.tmpdir(), 'quenvo-second-build-'));
     try {
       // The second build: the same app with a renamed (re-hashed) entry bundle and a marked page.
