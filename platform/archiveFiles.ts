@@ -5,12 +5,13 @@ import * as Sharing from 'expo-sharing';
 import { ARCHIVE_TYPE, type ArchiveFilesPlatform } from './archiveFilesContract';
 
 async function keepArchive(reply: Response, fileName: string): Promise<void> {
+  // Asked first: a copy of the whole journal is not left in the cache for nothing to take.
+  if (!(await Sharing.isAvailableAsync())) throw new Error('Sharing is not available on this device');
   const bytes = new Uint8Array(await reply.arrayBuffer());
   const file = new File(Paths.cache, fileName);
   if (file.exists) file.delete();
   file.create();
   file.write(bytes);
-  if (!(await Sharing.isAvailableAsync())) throw new Error('Sharing is not available on this device');
   await Sharing.shareAsync(file.uri, { mimeType: ARCHIVE_TYPE, UTI: 'public.zip-archive', dialogTitle: 'Your Quenvo data' });
 }
 

@@ -52,10 +52,11 @@ describe('keeping an archive', () => {
     expect(mockShared).toEqual([{ uri: 'file:///cache/quenvo-data.zip', options: expect.objectContaining({ mimeType: 'application/zip' }) }]);
   });
 
-  it('fails, rather than claiming success, where nothing can take the file', async () => {
+  it('fails, rather than claiming success, where nothing can take the file, and leaves no copy behind', async () => {
     mockState.canShare = false;
     await expect(keepDataArchive(reply([80, 75]), 'quenvo-data.zip')).rejects.toThrow('Sharing is not available');
     expect(mockShared).toEqual([]);
+    expect([...mockDisk.keys()]).toEqual([]);
   });
 });
 
