@@ -2,7 +2,9 @@
 // disk; on the thread that answers requests that wait would hold up every read and every
 // request still being parsed. Here the requests' thread runs the reads on its own connection
 // (WAL lets them go on beside a write) and hands each store call that writes, whole, to the
-// writer thread, which runs it in its group commit and answers once it is durable.
+// writer thread, which runs it in its group commit and answers once it is durable. The calls of
+// one turn of the event loop travel in one message, and so do the answers of one turn there:
+// a message is a wake-up of the other thread, and a group commit takes many writes at once.
 import fs from 'node:fs';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
@@ -47,12 +49,14 @@ export async function withWriterThread(file: string, db: Db): Promise<Storage> {
   const ready = new Promise<void>((resolve, reject) => {
     pending.set(-1, { resolve: () => resolve(), reject });
   });
-  worker.on('message', (reply: WriterReply) => {
-    const waiter = pending.get(reply.id);
-    pending.delete(reply.id);
-    if (!waiter) return;
-    if (reply.error) waiter.reject(revive(reply.error));
-    else waiter.resolve(reply.value);
+  worker.on('message', (replies: WriterReply[]) => {
+    for (const reply of replies) {
+      const waiter = pending.get(reply.id);
+      pending.delete(reply.id);
+      if (!waiter) continue;
+      if (reply.error) waiter.reject(revive(reply.error));
+      else waiter.resolve(reply.value);
+    }
   });
   const fail = (error: Error) => {
     failure = error;
@@ -63,6 +67,13 @@ export async function withWriterThread(file: string, db: Db): Promise<Storage> {
   worker.on('exit', (code) => fail(new Error(`The SQLite writer stopped (exit code ${code})`)));
   await ready;
 
+  let outgoing: WriterRequest[] = [];
+  const send = () => {
+    const requests = outgoing;
+    outgoing = [];
+    // The writer stopped meanwhile: its waiters were told.
+    if (!failure) worker.postMessage(requests);
+  };
   const call = (method: string, args: unknown[]) =>
     new Promise<unknown>((resolve, reject) => {
       if (failure) {
@@ -71,7 +82,7 @@ export async function withWriterThread(file: string, db: Db): Promise<Storage> {
       }
       const id = nextId++;
       pending.set(id, { resolve, reject });
-      worker.postMessage({ id, method, args } satisfies WriterRequest);
+      if (outgoing.push({ id, method, args }) === 1) setImmediate(send);
     });
 
   const refuse = () => Promise.reject(new WritesElsewhere());

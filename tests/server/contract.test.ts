@@ -1,6 +1,7 @@
 // The app's own protocol client against the real service: one round trip per request.
 import * as api from '@/services/api';
 import type { JournalEntry, User } from '@/services/records';
+import type { Mood } from '@/shared/mood';
 import { CATALOGUE } from '@/server/seed/catalogue';
 import { PASSWORD, type TestService, dataUrl, envelope, jpegBytes, raw, signUp, startTestService, uniqueEmail } from './helpers';
 
@@ -154,7 +155,7 @@ describe('the journal (requests 10 to 13)', () => {
     const own = await signUp(service);
     // Newest first, as the pages list them.
     let entries: JournalEntry[] = [];
-    const create = async (title: string, mood?: number) => {
+    const create = async (title: string, mood?: Mood) => {
       const created = await api.createJournal(own.key, { title, content: `About ${title}`, mood });
       entries = [created.data!, ...entries];
     };
@@ -164,7 +165,7 @@ describe('the journal (requests 10 to 13)', () => {
         expect(await pageText(page)).toBe(JSON.stringify({ success: true, data: entries.slice(page * 3, page * 3 + 3) }));
       }
     };
-    for (const [i, title] of ['One', 'Two', 'Three', 'Four', 'Five'].entries()) await create(title, i % 2 === 0 ? i + 1 : undefined);
+    for (const [i, title] of ['One', 'Two', 'Three', 'Four', 'Five'].entries()) await create(title, i % 2 === 0 ? ((i + 1) as Mood) : undefined);
     await expectPages();
     await create('Six', 2);
     await expectPages();
