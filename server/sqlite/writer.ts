@@ -2,9 +2,9 @@
 // disk; on the thread that answers requests that wait would hold up every read and every
 // request still being parsed. Here the requests' thread runs the reads on its own connection
 // (WAL lets them go on beside a write) and hands each store call that writes, whole, to the
-// writer thread, which runs it in its group commit and answers once it is durable. The calls of
-// one turn of the event loop travel in one message, and so do the answers of one turn there:
-// a message is a wake-up of the other thread, and a group commit takes many writes at once.
+// writer thread, which runs it in its group commit and answers once it is durable. Each call is
+// sent at once, so the writer works on them while this thread reads the next requests; the
+// answers of one of its turns (a group commit's) come back in one message.
 import fs from 'node:fs';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
@@ -67,13 +67,6 @@ export async function withWriterThread(file: string, db: Db): Promise<Storage> {
   worker.on('exit', (code) => fail(new Error(`The SQLite writer stopped (exit code ${code})`)));
   await ready;
 
-  let outgoing: WriterRequest[] = [];
-  const send = () => {
-    const requests = outgoing;
-    outgoing = [];
-    // The writer stopped meanwhile: its waiters were told.
-    if (!failure) worker.postMessage(requests);
-  };
   const call = (method: string, args: unknown[]) =>
     new Promise<unknown>((resolve, reject) => {
       if (failure) {
@@ -82,7 +75,7 @@ export async function withWriterThread(file: string, db: Db): Promise<Storage> {
       }
       const id = nextId++;
       pending.set(id, { resolve, reject });
-      if (outgoing.push({ id, method, args }) === 1) setImmediate(send);
+      worker.postMessage({ id, method, args } satisfies WriterRequest);
     });
 
   const refuse = () => Promise.reject(new WritesElsewhere());

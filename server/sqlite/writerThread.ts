@@ -38,7 +38,5 @@ function run(request: WriterRequest): void {
   );
 }
 
-port.on('message', (requests: WriterRequest[]) => {
-  for (const request of requests) run(request);
-});
+port.on('message', run);
 answer({ id: -1, value: 'ready' });
