@@ -1,12 +1,13 @@
 // The signed-in user's journal (requests 10 to 13).
 import {
+  type JournalEntry,
   journalCreateBodySchema,
   journalDeleteBodySchema,
   journalQuerySchema,
   journalUpdateBodySchema,
 } from '../../shared/protocol';
 import type { JournalRow } from '../storage';
-import { type Reply, notFound, ok, parseRequest, queryValue, readJsonBody, serialised } from '../http';
+import { type Reply, notFound, ok, parseRequest, queryValue, readJsonBody } from '../http';
 import { UPLOAD_NAME, removePicture } from '../uploads';
 import type { Deps, Route } from './context';
 import { journalRecord } from './records';
@@ -15,6 +16,25 @@ export function journalRoutes(deps: Deps): Route[] {
   const { storage } = deps;
   // Pages the storage keeps come back as the same array; their reply is then made only once.
   const pageReplies = new WeakMap<JournalRow[], Reply>();
+  // A new entry shifts every page of its user, but the entries themselves stay the same objects:
+  // each is serialised once and a page is put together from them.
+  const entries = new WeakMap<JournalRow, { record: JournalEntry; json: string }>();
+  function pageReply(rows: JournalRow[]): Reply {
+    const records: JournalEntry[] = [];
+    const parts: string[] = [];
+    for (const row of rows) {
+      let entry = entries.get(row);
+      if (!entry) {
+        const record = journalRecord(row);
+        entries.set(row, (entry = { record, json: JSON.stringify(record) }));
+      }
+      records.push(entry.record);
+      parts.push(entry.json);
+    }
+    // The bytes JSON.stringify gives the envelope.
+    return { ...ok(records), json: Buffer.from(`{"success":true,"data":[${parts.join(',')}]}`) };
+  }
+
   // The app asks for the same few pages over and over: each query is read by its schema once.
   const pageQueries = new Map<string, { pageSize: number; page: number }>();
   function pageQuery(pageSize: string | undefined, page: string | undefined): { pageSize: number; page: number } {
@@ -53,7 +73,7 @@ export function journalRoutes(deps: Deps): Route[] {
         const rows = await storage.listJournal(user.id, pageSize, page * pageSize);
         let reply = pageReplies.get(rows);
         if (!reply) {
-          reply = serialised(ok(rows.map(journalRecord)));
+          reply = pageReply(rows);
           pageReplies.set(rows, reply);
         }
         return reply;

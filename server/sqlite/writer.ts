@@ -2,7 +2,9 @@
 // disk; on the thread that answers requests that wait would hold up every read and every
 // request still being parsed. Here the requests' thread runs the reads on its own connection
 // (WAL lets them go on beside a write) and hands each store call that writes, whole, to the
-// writer thread, which runs it in its group commit and answers once it is durable.
+// writer thread, which runs it in its group commit and answers once it is durable. Each call is
+// sent at once, so the writer works on them while this thread reads the next requests; the
+// answers of one of its turns (a group commit's) come back in one message.
 import fs from 'node:fs';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
@@ -47,12 +49,14 @@ export async function withWriterThread(file: string, db: Db): Promise<Storage> {
   const ready = new Promise<void>((resolve, reject) => {
     pending.set(-1, { resolve: () => resolve(), reject });
   });
-  worker.on('message', (reply: WriterReply) => {
-    const waiter = pending.get(reply.id);
-    pending.delete(reply.id);
-    if (!waiter) return;
-    if (reply.error) waiter.reject(revive(reply.error));
-    else waiter.resolve(reply.value);
+  worker.on('message', (replies: WriterReply[]) => {
+    for (const reply of replies) {
+      const waiter = pending.get(reply.id);
+      pending.delete(reply.id);
+      if (!waiter) continue;
+      if (reply.error) waiter.reject(revive(reply.error));
+      else waiter.resolve(reply.value);
+    }
   });
   const fail = (error: Error) => {
     failure = error;

@@ -10,20 +10,33 @@ const port = parentPort!;
 const storage = databaseStorage(openSqliteDb((workerData as { file: string }).file));
 const methods = storage as unknown as Record<string, (...args: unknown[]) => Promise<unknown>>;
 
-port.on('message', (request: WriterRequest) => {
+// The answers of one turn go back in one message (writer.ts).
+let replies: WriterReply[] = [];
+const sendReplies = () => {
+  const sent = replies;
+  replies = [];
+  port.postMessage(sent);
+};
+const answer = (reply: WriterReply) => {
+  if (replies.push(reply) === 1) setImmediate(sendReplies);
+};
+
+function run(request: WriterRequest): void {
   if (request.method === 'close') {
-    void storage.close().finally(() => port.postMessage({ id: request.id, value: undefined } satisfies WriterReply));
+    void storage.close().finally(() => answer({ id: request.id, value: undefined }));
     return;
   }
   methods[request.method as keyof Storage](...request.args).then(
-    (value) => port.postMessage({ id: request.id, value } satisfies WriterReply),
+    (value) => answer({ id: request.id, value }),
     (error: unknown) => {
       const { name, message, code } = error as { name?: unknown; message?: unknown; code?: unknown };
-      port.postMessage({
+      answer({
         id: request.id,
         error: { name: String(name ?? 'Error'), message: String(message ?? error), code: typeof code === 'string' ? code : undefined },
-      } satisfies WriterReply);
+      });
     },
   );
-});
-port.postMessage({ id: -1, value: 'ready' } satisfies WriterReply);
+}
+
+port.on('message', run);
+answer({ id: -1, value: 'ready' });

@@ -1,6 +1,7 @@
 // The app's own protocol client against the real service: one round trip per request.
 import * as api from '@/services/api';
-import type { User } from '@/services/records';
+import type { JournalEntry, User } from '@/services/records';
+import type { Mood } from '@/shared/mood';
 import { CATALOGUE } from '@/server/seed/catalogue';
 import { PASSWORD, type TestService, dataUrl, envelope, jpegBytes, raw, signUp, startTestService, uniqueEmail } from './helpers';
 
@@ -148,6 +149,32 @@ describe('the journal (requests 10 to 13)', () => {
     for (const round of [asked, [...asked].reverse()]) {
       for (const [query, expected] of round) expect([query, await titles(query)]).toEqual([query, expected]);
     }
+  });
+
+  it('sends each page as the plain serialisation of its entries, through new, changed and removed ones', async () => {
+    const own = await signUp(service);
+    // Newest first, as the pages list them.
+    let entries: JournalEntry[] = [];
+    const create = async (title: string, mood?: Mood) => {
+      const created = await api.createJournal(own.key, { title, content: `About ${title}`, mood });
+      entries = [created.data!, ...entries];
+    };
+    const pageText = async (page: number) => (await raw(`/journal?pageSize=3&page=${page}`, { headers: { key: own.key } })).text();
+    const expectPages = async () => {
+      for (const page of [0, 1, 2]) {
+        expect(await pageText(page)).toBe(JSON.stringify({ success: true, data: entries.slice(page * 3, page * 3 + 3) }));
+      }
+    };
+    for (const [i, title] of ['One', 'Two', 'Three', 'Four', 'Five'].entries()) await create(title, i % 2 === 0 ? ((i + 1) as Mood) : undefined);
+    await expectPages();
+    await create('Six', 2);
+    await expectPages();
+    const changed = (await api.updateJournal(own.key, entries[2].id, { title: 'Four, later', content: 'Changed', mood: null })).data!;
+    entries = entries.map((entry) => (entry.id === changed.id ? changed : entry));
+    await expectPages();
+    expect((await api.deleteJournal(own.key, entries[0].id)).success).toBe(true);
+    entries = entries.slice(1);
+    await expectPages();
   });
 
   it('creates, changes and deletes an entry, keeping the photo rules', async () => {
