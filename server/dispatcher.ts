@@ -63,8 +63,6 @@ interface Incoming {
 export class Dispatcher {
   private readonly routes = new Map<string, Route>();
   private readonly knownPaths = new Set<string>();
-  /** The hash of each key that signed someone in: a signed-in client sends the same key every time. */
-  private readonly keyHashes = new Map<string, string>();
 
   constructor(private readonly parts: DispatcherParts) {}
 
@@ -161,19 +159,6 @@ export class Dispatcher {
     this.parts.log.info(res.writableFinished ? line : { ...line, aborted: true }, `${method} ${route} ${status ?? '-'}`);
   }
 
-  private async userOf(active: Deps, key: string): Promise<number | undefined> {
-    if (!key || key.length > 256) return undefined;
-    const known = this.keyHashes.get(key);
-    const keyHash = known ?? sha256(key);
-    const userId = await active.storage.userIdByKeyHash(keyHash);
-    // Only keys that belong to someone are kept, so made-up ones cannot fill the map.
-    if (userId !== undefined && known === undefined) {
-      if (this.keyHashes.size >= 10_000) this.keyHashes.clear();
-      this.keyHashes.set(key, keyHash);
-    }
-    return userId;
-  }
-
   private async dispatch(req: IncomingMessage, res: ServerResponse, active: Deps, incoming: Incoming): Promise<void> {
     const { method, pathname, query, staticMatch, reqId } = incoming;
 
@@ -196,7 +181,8 @@ export class Dispatcher {
     if (route.auth === 'none') {
       reply = await route.handle(ctx);
     } else {
-      const userId = await this.userOf(active, header(req, 'key'));
+      const key = header(req, 'key');
+      const userId = key && key.length <= 256 ? await active.storage.userIdByKeyHash(sha256(key)) : undefined;
       if (userId === undefined) throw unauthorized('Please sign in first.');
       reply = await route.handle(Object.assign(ctx, { user: { id: userId } }));
     }
