@@ -330,6 +330,16 @@ interface LighthouseRow {
   requests: number;
   /** The largest transfers: "name size". */
   largest: string[];
+  /** Paints as the unthrottled load showed them, which the simulation starts from. */
+  observedFcp: number;
+  observedLcp: number;
+  /** The simulated main-thread tasks over 50 ms, longest first: "source duration". */
+  longTasks: string[];
+}
+
+interface LongTaskItem {
+  url?: string;
+  duration?: number;
 }
 
 interface NetworkItem {
@@ -367,6 +377,13 @@ export async function lighthouseOnce(url: string, chromePath: string, applied = 
       .sort((a, b) => (b.transferSize ?? 0) - (a.transferSize ?? 0))
       .slice(0, 6)
       .map((item) => `${new URL(item.url).pathname.split('/').pop()} ${kb(item.transferSize ?? 0)}`);
+    const observed = (audits.metrics.details as { items?: Record<string, number>[] } | undefined)?.items?.[0] ?? {};
+    const tasks = (audits['long-tasks']?.details as { items?: LongTaskItem[] } | undefined)?.items ?? [];
+    // A task the trace cannot pin on a script ("Unattributable") is the browser's own: style, layout, paint.
+    const source = (url = '') => (/^https?:/.test(url) ? new URL(url).pathname.split('/').pop() || 'the page' : url);
+    const longTasks = [...tasks]
+      .sort((a, b) => (b.duration ?? 0) - (a.duration ?? 0))
+      .map((task) => `${source(task.url)} ${ms(task.duration ?? NaN)}`);
     return {
       score: Math.round((categories.performance.score ?? 0) * 100),
       fcp: audits['first-contentful-paint'].numericValue ?? NaN,
@@ -376,6 +393,9 @@ export async function lighthouseOnce(url: string, chromePath: string, applied = 
       media,
       requests: items.length,
       largest,
+      observedFcp: observed.observedFirstContentfulPaint ?? NaN,
+      observedLcp: observed.observedLargestContentfulPaint ?? NaN,
+      longTasks,
     };
   } finally {
     chrome.kill();
@@ -554,6 +574,15 @@ async function main(): Promise<number> {
     console.log(`  ${lighthouseLine('bare Expo Router app', lighthouseRows[0])}`);
     console.log(`  ${lighthouseLine('Quenvo (welcome screen)', lighthouseRows[1])}`);
     console.log(`  largest transfers (Quenvo, first run): ${lighthouseRows[1][0].largest.join(', ')}`);
+    // What the simulated figures are made from: the paints of the unthrottled load, and its long tasks
+    // scaled to the slower CPU (those after the first contentful paint make up the blocking time).
+    for (const [i, name] of ['bare', 'Quenvo'].entries()) {
+      const first = lighthouseRows[i][0];
+      console.log(
+        `  ${name}, first run: observed FCP / LCP ${ms(first.observedFcp)} / ${ms(first.observedLcp)}; ` +
+          `long tasks (simulated) ${first.longTasks.join(', ') || 'none'}`,
+      );
+    }
 
     // Where the app's bytes before it is live come from (the scripts of its median load by count).
     const typical = loads[1][Math.floor(loads[1].length / 2)];
