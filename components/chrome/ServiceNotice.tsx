@@ -26,20 +26,23 @@ export default function ServiceNotice() {
     if (message) announce(message);
   }, [id, message]);
 
+  // Nothing to draw before the first notice; the web build requires a module where it is first
+  // used, so the kit's snackbar (its buttons and icons) is not run at start for nothing.
+  if (!shown) return null;
   return (
     // A new notice is a new snackbar, so its own time runs from its start.
     <Snackbar
-      key={shown?.id ?? 0}
+      key={shown.id}
       visible={visible}
-      onDismiss={() => dismissNotice(shown?.id)}
-      duration={shown?.action ? NOTICE_WITH_ACTION_MS : NOTICE_MS}
-      action={shown?.action ? { label: shown.action.label, onPress: shown.action.onPress } : undefined}
-      onIconPress={() => dismissNotice(shown?.id)}
+      onDismiss={() => dismissNotice(shown.id)}
+      duration={shown.action ? NOTICE_WITH_ACTION_MS : NOTICE_MS}
+      action={shown.action ? { label: shown.action.label, onPress: shown.action.onPress } : undefined}
+      onIconPress={() => dismissNotice(shown.id)}
       iconAccessibilityLabel={t('common.dismiss')}
       wrapperStyle={[styles.wrapper, { bottom: ABOVE_TAB_BAR + insets.bottom }]}
       testID="service-notice"
     >
-      {shown?.message ?? ''}
+      {shown.message}
     </Snackbar>
   );
 }
