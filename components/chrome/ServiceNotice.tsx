@@ -1,11 +1,11 @@
 import { useEffect, useSyncExternalStore } from 'react';
-import { StyleSheet } from 'react-native';
-import { Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTranslation } from '@/services/i18n/i18n';
 
 import { announce } from '@/platform/announce';
-import { dismissNotice, noticeState, subscribeNotice } from '@/services/notice';
+import { noticeState, subscribeNotice } from '@/services/notice';
+
+import { NoticeSnackbar } from './NoticeSnackbar';
 
 /** Long enough to read twice; a notice with a button stays a little longer. */
 export const NOTICE_MS = 6000;
@@ -26,24 +26,19 @@ export default function ServiceNotice() {
     if (message) announce(message);
   }, [id, message]);
 
+  // Nothing to draw before the first notice. The snackbar is a module of its own, imported by
+  // name: the web build requires such a module where it is first used, so the kit's snackbar (its
+  // buttons and icons) does not run at start.
+  if (!shown) return null;
   return (
     // A new notice is a new snackbar, so its own time runs from its start.
-    <Snackbar
-      key={shown?.id ?? 0}
+    <NoticeSnackbar
+      key={shown.id}
+      notice={shown}
       visible={visible}
-      onDismiss={() => dismissNotice(shown?.id)}
-      duration={shown?.action ? NOTICE_WITH_ACTION_MS : NOTICE_MS}
-      action={shown?.action ? { label: shown.action.label, onPress: shown.action.onPress } : undefined}
-      onIconPress={() => dismissNotice(shown?.id)}
-      iconAccessibilityLabel={t('common.dismiss')}
-      wrapperStyle={[styles.wrapper, { bottom: ABOVE_TAB_BAR + insets.bottom }]}
-      testID="service-notice"
-    >
-      {shown?.message ?? ''}
-    </Snackbar>
+      duration={shown.action ? NOTICE_WITH_ACTION_MS : NOTICE_MS}
+      bottom={ABOVE_TAB_BAR + insets.bottom}
+      dismissLabel={t('common.dismiss')}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  wrapper: { maxWidth: 560, alignSelf: 'center' },
-});
