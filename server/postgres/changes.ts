@@ -4,7 +4,9 @@
 // does not come back, the feed says it is not live and the caches keep nothing; it reconnects by
 // itself. Removed keys are announced by the database (a trigger, in the removal's own
 // transaction); journal writes by the instance that made them, many in one statement once they
-// are committed, since PostgreSQL commits notifying transactions one at a time.
+// are committed, since PostgreSQL commits notifying transactions one at a time. A new entry is
+// announced whole where it fits, so the others add it to what they keep instead of reading
+// that user's entries again.
 import { randomUUID } from 'node:crypto';
 import pg from 'pg';
 import type { Db } from '../db/db';
@@ -12,20 +14,44 @@ import { CHANGES_CHANNEL } from '../db/dialect';
 import { sql } from 'kysely';
 import { compilable, prepare } from '../db/work';
 import type { Logger } from '../log';
+import type { JournalRow } from '../storage';
 
-/** `from`: the instance that announced a journal change, when it said so. */
-export type Change = { kind: 'journal'; userIds: number[]; from?: string } | { kind: 'key'; keyHash: string };
+/**
+ * `from`: the instance that announced a journal change, when it said so. `entry`: one new entry,
+ * written by the transaction `version`.
+ */
+export type Change =
+  | { kind: 'journal'; userIds: number[]; from?: string }
+  | { kind: 'entry'; userId: number; entry: JournalRow; version: string; from: string }
+  | { kind: 'key'; keyHash: string };
+
+/** A new entry and the transaction that wrote it, to be announced whole. */
+export interface NewEntry {
+  entry: JournalRow;
+  version: string;
+}
 
 /** User ids per journal announcement, well within NOTIFY's 8000 bytes. */
 const IDS_PER_PAYLOAD = 400;
+/** NOTIFY refuses payloads of 8000 bytes or more; an entry too long for one is announced as a change. */
+const MAX_PAYLOAD = 7999;
+
+/** "entry:<user>;<instance>;<transaction>;[id,title,content,image,mood,createdAt]" */
+export function entryPayload(userId: number, origin: string, { entry, version }: NewEntry): string {
+  const fields = [entry.id, entry.title, entry.content, entry.image, entry.mood, entry.createdAt];
+  return `entry:${userId};${origin};${version};${JSON.stringify(fields)}`;
+}
 
 export interface ChangeFeed {
   /** True while every change committed from now on will be heard. */
   readonly live: boolean;
   /** `undefined`: changes may have gone unheard (the feed went down or came back); forget everything. */
   subscribe(listener: (change: Change | undefined) => void): void;
-  /** Tells every instance that the user's journal changed; settles once it is sent (never rejects). */
-  announceJournal(userId: number): Promise<void>;
+  /**
+   * Tells every instance that the user's journal changed, or what it gained (`added`); settles
+   * once it is sent (never rejects).
+   */
+  announceJournal(userId: number, added?: NewEntry): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -37,7 +63,7 @@ export interface ChangeFeed {
 export interface JournalAnnouncer {
   /** This instance's name in its announcements, so that it can tell its own when they come back. */
   readonly origin: string;
-  announce(userId: number): Promise<void>;
+  announce(userId: number, added?: NewEntry): Promise<void>;
   /** Sends nothing more, also nothing left to send again (the pool is closing). */
   stop(): void;
 }
@@ -54,6 +80,7 @@ export function journalAnnouncer(db: Db, retryMs = 200): JournalAnnouncer {
     ),
   );
   let queued = new Set<number>();
+  let entries: string[] = [];
   let waiting: (() => void)[] = [];
   let sending = false;
   let stopped = false;
@@ -61,18 +88,22 @@ export function journalAnnouncer(db: Db, retryMs = 200): JournalAnnouncer {
   async function send(): Promise<void> {
     if (stopped) return;
     sending = true;
-    while (queued.size > 0) {
+    while (queued.size > 0 || entries.length > 0) {
       const users = queued;
+      const added = entries;
       const settled = waiting;
       queued = new Set();
+      entries = [];
       waiting = [];
       try {
         const ids = [...users];
-        const payloads: string[] = [];
+        const payloads = [...added];
         for (let start = 0; start < ids.length; start += IDS_PER_PAYLOAD) payloads.push(`journal:${ids.slice(start, start + IDS_PER_PAYLOAD).join(',')};${origin}`);
         await db.write(notify.run({ channel: CHANGES_CHANNEL, payloads }));
       } catch {
+        // Sent again in any order: whoever hears an entry tells by its transaction whether it has it.
         for (const id of users) queued.add(id);
+        entries.push(...added);
         const retry = setTimeout(() => void send(), retryMs);
         unref(retry);
         for (const done of settled) done();
@@ -86,13 +117,15 @@ export function journalAnnouncer(db: Db, retryMs = 200): JournalAnnouncer {
 
   return {
     origin,
-    announce: (userId) =>
+    announce: (userId, added) =>
       new Promise<void>((resolve) => {
         if (stopped) {
           resolve();
           return;
         }
-        queued.add(userId);
+        const payload = added && entryPayload(userId, origin, added);
+        if (payload && Buffer.byteLength(payload) <= MAX_PAYLOAD) entries.push(payload);
+        else queued.add(userId);
         waiting.push(resolve);
         if (!sending) setImmediate(() => void (sending || send()));
       }),
@@ -101,6 +134,7 @@ export function journalAnnouncer(db: Db, retryMs = 200): JournalAnnouncer {
       for (const done of waiting) done();
       waiting = [];
       queued.clear();
+      entries = [];
     },
   };
 }
@@ -130,8 +164,25 @@ export function parseChange(payload: string | undefined): Change | undefined {
     const userIds = ids.split(',').map(Number);
     return from ? { kind, userIds, from } : { kind, userIds };
   }
+  if (kind === 'entry') return parseEntry(value);
   if (kind === 'key' && value.length > 0) return { kind, keyHash: value };
   return undefined;
+}
+
+function parseEntry(value: string): Change | undefined {
+  const [, user, from, version, json] = /^(\d+);([0-9a-f-]{36});(\d+);(\[.*\])$/s.exec(value) ?? [];
+  if (!json) return undefined;
+  let fields: unknown;
+  try {
+    fields = JSON.parse(json);
+  } catch {
+    return undefined;
+  }
+  if (!Array.isArray(fields) || fields.length !== 6) return undefined;
+  const [id, title, content, image, mood, createdAt] = fields as unknown[];
+  if (typeof id !== 'number' || typeof title !== 'string' || typeof content !== 'string' || typeof createdAt !== 'string') return undefined;
+  if ((image !== null && typeof image !== 'string') || (mood !== null && typeof mood !== 'number')) return undefined;
+  return { kind: 'entry', userId: Number(user), entry: { id, title, content, image, mood, createdAt }, version, from };
 }
 
 /** `connectionString` undefined: nothing is heard (the feed is never live), changes are still announced. */
@@ -196,7 +247,7 @@ export function listenForChanges(
       }
       const change = parseChange(message.payload);
       // This instance's own journal writes have changed its caches already, in their place.
-      if (change && !(change.kind === 'journal' && change.from === announcer.origin)) tell(change);
+      if (change && !(change.kind !== 'key' && change.from === announcer.origin)) tell(change);
     });
     try {
       await next.connect();
@@ -256,7 +307,7 @@ export function listenForChanges(
     subscribe(listener) {
       listeners.push(listener);
     },
-    announceJournal: (userId) => announcer.announce(userId),
+    announceJournal: (userId, added) => announcer.announce(userId, added),
     async close() {
       closed = true;
       announcer.stop();

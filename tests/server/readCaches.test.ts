@@ -64,6 +64,12 @@ describe('read caches beside other writers', () => {
         await hold;
         return rows;
       },
+      async journalHead(user, limit) {
+        reads.pages++;
+        const head = await database.journalHead(user, limit);
+        await hold;
+        return head;
+      },
     };
     feed = new FakeFeed();
     cached = withReadCaches(counted, feed);
@@ -207,6 +213,10 @@ describe('the journal head through its own writes', () => {
       async listJournal(user, limit, offset) {
         pageReads++;
         return database.listJournal(user, limit, offset);
+      },
+      async journalHead(user, limit) {
+        pageReads++;
+        return database.journalHead(user, limit);
       },
       async createJournal(user, entry) {
         const row = await database.createJournal(user, entry);
