@@ -126,7 +126,7 @@ export function withReadCaches(storage: Storage, feed: ChangeFeed = SOLE_WRITER)
   feed.subscribe((change: Change | undefined) => {
     if (!change) forgetAll();
     else if (change.kind === 'key') forgetKey(change.keyHash);
-    else if (change.kind === 'entry') takeEntry(change.userId, change.entry, change.version);
+    else if (change.kind === 'entries') for (const { userId, entry, version } of change.entries) takeEntry(userId, entry, version);
     else for (const userId of change.userIds) forgetJournal(userId);
   });
 

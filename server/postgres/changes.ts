@@ -16,19 +16,20 @@ import { compilable, prepare } from '../db/work';
 import type { Logger } from '../log';
 import type { JournalRow } from '../storage';
 
-/**
- * `from`: the instance that announced a journal change, when it said so. `entry`: one new entry,
- * written by the transaction `version`.
- */
+/** `from`: the instance that announced a journal change, when it said so. `entries`: new entries, whole. */
 export type Change =
   | { kind: 'journal'; userIds: number[]; from?: string }
-  | { kind: 'entry'; userId: number; entry: JournalRow; version: string; from: string }
+  | { kind: 'entries'; entries: AnnouncedEntry[]; from: string }
   | { kind: 'key'; keyHash: string };
 
-/** A new entry and the transaction that wrote it, to be announced whole. */
+/** A new entry and the transaction that wrote it (`version`), to be announced whole. */
 export interface NewEntry {
   entry: JournalRow;
   version: string;
+}
+
+export interface AnnouncedEntry extends NewEntry {
+  userId: number;
 }
 
 /** User ids per journal announcement, well within NOTIFY's 8000 bytes. */
@@ -36,10 +37,38 @@ const IDS_PER_PAYLOAD = 400;
 /** NOTIFY refuses payloads of 8000 bytes or more; an entry too long for one is announced as a change. */
 const MAX_PAYLOAD = 7999;
 
-/** "entry:<user>;<instance>;<transaction>;[id,title,content,image,mood,createdAt]" */
-export function entryPayload(userId: number, origin: string, { entry, version }: NewEntry): string {
-  const fields = [entry.id, entry.title, entry.content, entry.image, entry.mood, entry.createdAt];
-  return `entry:${userId};${origin};${version};${JSON.stringify(fields)}`;
+/** One entry in an announcement: [user, transaction, id, title, content, image, mood, createdAt]. */
+function entryFields(userId: number, { entry, version }: NewEntry): string {
+  return JSON.stringify([userId, version, entry.id, entry.title, entry.content, entry.image, entry.mood, entry.createdAt]);
+}
+
+/**
+ * "entries:<instance>;[<entry>,…]", as many entries in each as NOTIFY takes. `tooLong`: the users
+ * of entries too long for any, to be announced as a change of their journal instead.
+ */
+export function entryPayloads(origin: string, added: AnnouncedEntry[]): { payloads: string[]; tooLong: number[] } {
+  const head = `entries:${origin};[`;
+  const payloads: string[] = [];
+  const tooLong: number[] = [];
+  let parts: string[] = [];
+  // The payload's bytes so far, its closing bracket included.
+  let bytes = 0;
+  for (const one of added) {
+    const fields = entryFields(one.userId, one);
+    const size = Buffer.byteLength(fields);
+    if (head.length + size + 1 > MAX_PAYLOAD) {
+      tooLong.push(one.userId);
+      continue;
+    }
+    if (parts.length > 0 && bytes + 1 + size > MAX_PAYLOAD) {
+      payloads.push(`${head}${parts.join(',')}]`);
+      parts = [];
+    }
+    bytes = parts.length === 0 ? head.length + size + 1 : bytes + 1 + size;
+    parts.push(fields);
+  }
+  if (parts.length > 0) payloads.push(`${head}${parts.join(',')}]`);
+  return { payloads, tooLong };
 }
 
 export interface ChangeFeed {
@@ -80,7 +109,7 @@ export function journalAnnouncer(db: Db, retryMs = 200): JournalAnnouncer {
     ),
   );
   let queued = new Set<number>();
-  let entries: string[] = [];
+  let entries: AnnouncedEntry[] = [];
   let waiting: (() => void)[] = [];
   let sending = false;
   let stopped = false;
@@ -96,8 +125,8 @@ export function journalAnnouncer(db: Db, retryMs = 200): JournalAnnouncer {
       entries = [];
       waiting = [];
       try {
-        const ids = [...users];
-        const payloads = [...added];
+        const { payloads, tooLong } = entryPayloads(origin, added);
+        const ids = [...new Set([...users, ...tooLong])];
         for (let start = 0; start < ids.length; start += IDS_PER_PAYLOAD) payloads.push(`journal:${ids.slice(start, start + IDS_PER_PAYLOAD).join(',')};${origin}`);
         await db.write(notify.run({ channel: CHANGES_CHANNEL, payloads }));
       } catch {
@@ -123,8 +152,7 @@ export function journalAnnouncer(db: Db, retryMs = 200): JournalAnnouncer {
           resolve();
           return;
         }
-        const payload = added && entryPayload(userId, origin, added);
-        if (payload && Buffer.byteLength(payload) <= MAX_PAYLOAD) entries.push(payload);
+        if (added) entries.push({ userId, ...added });
         else queued.add(userId);
         waiting.push(resolve);
         if (!sending) setImmediate(() => void (sending || send()));
@@ -164,25 +192,31 @@ export function parseChange(payload: string | undefined): Change | undefined {
     const userIds = ids.split(',').map(Number);
     return from ? { kind, userIds, from } : { kind, userIds };
   }
-  if (kind === 'entry') return parseEntry(value);
+  if (kind === 'entries') return parseEntries(value);
   if (kind === 'key' && value.length > 0) return { kind, keyHash: value };
   return undefined;
 }
 
-function parseEntry(value: string): Change | undefined {
-  const [, user, from, version, json] = /^(\d+);([0-9a-f-]{36});(\d+);(\[.*\])$/s.exec(value) ?? [];
-  if (!json) return undefined;
-  let fields: unknown;
+function parseEntries(value: string): Change | undefined {
+  const from = value.slice(0, 36);
+  if (!/^[0-9a-f-]{36}$/.test(from) || value[36] !== ';') return undefined;
+  let list: unknown;
   try {
-    fields = JSON.parse(json);
+    list = JSON.parse(value.slice(37));
   } catch {
     return undefined;
   }
-  if (!Array.isArray(fields) || fields.length !== 6) return undefined;
-  const [id, title, content, image, mood, createdAt] = fields as unknown[];
-  if (typeof id !== 'number' || typeof title !== 'string' || typeof content !== 'string' || typeof createdAt !== 'string') return undefined;
-  if ((image !== null && typeof image !== 'string') || (mood !== null && typeof mood !== 'number')) return undefined;
-  return { kind: 'entry', userId: Number(user), entry: { id, title, content, image, mood, createdAt }, version, from };
+  if (!Array.isArray(list) || list.length === 0) return undefined;
+  const entries: AnnouncedEntry[] = [];
+  for (const fields of list as unknown[]) {
+    if (!Array.isArray(fields) || fields.length !== 8) return undefined;
+    const [userId, version, id, title, content, image, mood, createdAt] = fields as unknown[];
+    if (typeof userId !== 'number' || typeof version !== 'string' || !/^\d+$/.test(version) || typeof id !== 'number') return undefined;
+    if (typeof title !== 'string' || typeof content !== 'string' || typeof createdAt !== 'string') return undefined;
+    if ((image !== null && typeof image !== 'string') || (mood !== null && typeof mood !== 'number')) return undefined;
+    entries.push({ userId, version, entry: { id, title, content, image, mood, createdAt } });
+  }
+  return { kind: 'entries', entries, from };
 }
 
 /** `connectionString` undefined: nothing is heard (the feed is never live), changes are still announced. */
@@ -239,8 +273,10 @@ export function listenForChanges(
     next.on('end', () => {
       if (client === next) down('the connection ended');
     });
+    // This instance's own new entries, known by their start, are not even read.
+    const ownEntries = `entries:${announcer.origin};`;
     next.on('notification', (message) => {
-      if (client !== next || message.channel !== CHANGES_CHANNEL) return;
+      if (client !== next || message.channel !== CHANGES_CHANNEL || message.payload?.startsWith(ownEntries)) return;
       if (message.payload === ping) {
         awaitingEcho = false;
         return;

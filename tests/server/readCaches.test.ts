@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import * as fc from 'fast-check';
 import { withReadCaches } from '@/server/cachedStorage';
-import { type Change, type ChangeFeed, entryPayload, parseChange } from '@/server/postgres/changes';
+import { type Change, type ChangeFeed, entryPayloads, parseChange } from '@/server/postgres/changes';
 import { openSqliteStorage } from '@/server/sqlite/storage';
 import type { JournalRow, Storage } from '@/server/storage';
 
@@ -187,41 +187,58 @@ describe('announcements as they arrive', () => {
     ['ping:3f2a', undefined],
     ['nonsense', undefined],
     [
-      'entry:7;3f2a9c1e-5b7d-4e2f-9a1b-0c3d5e7f9a1b;812;[31,"Title","a;b\\nc",null,4,"2026-12-01T10:00:00.000Z"]',
+      'entries:3f2a9c1e-5b7d-4e2f-9a1b-0c3d5e7f9a1b;[[7,"812",31,"Title","a;b\\nc",null,4,"2026-12-01T10:00:00.000Z"],[9,"813",32,"T","",null,null,"x"]]',
       {
-        kind: 'entry',
-        userId: 7,
-        entry: { id: 31, title: 'Title', content: 'a;b\nc', image: null, mood: 4, createdAt: '2026-12-01T10:00:00.000Z' },
-        version: '812',
+        kind: 'entries',
+        entries: [
+          { userId: 7, version: '812', entry: { id: 31, title: 'Title', content: 'a;b\nc', image: null, mood: 4, createdAt: '2026-12-01T10:00:00.000Z' } },
+          { userId: 9, version: '813', entry: { id: 32, title: 'T', content: '', image: null, mood: null, createdAt: 'x' } },
+        ],
         from: '3f2a9c1e-5b7d-4e2f-9a1b-0c3d5e7f9a1b',
       },
     ],
-    ['entry:7;3f2a9c1e-5b7d-4e2f-9a1b-0c3d5e7f9a1b;812;[31,"Title","text",null,4]', undefined],
-    ['entry:7;3f2a9c1e-5b7d-4e2f-9a1b-0c3d5e7f9a1b;812;[31,"Title",5,null,4,"2026-12-01T10:00:00.000Z"]', undefined],
-    ['entry:7;3f2a9c1e-5b7d-4e2f-9a1b-0c3d5e7f9a1b;812;[31,"Title","text",null,4,"2026-12-01T10:00', undefined],
-    ['entry:7;3f2a9c1e-5b7d-4e2f-9a1b-0c3d5e7f9a1b;[31,"Title","text",null,4,"2026-12-01T10:00:00.000Z"]', undefined],
+    ['entries:3f2a9c1e-5b7d-4e2f-9a1b-0c3d5e7f9a1b;[[7,"812",31,"Title","text",null,4]]', undefined],
+    ['entries:3f2a9c1e-5b7d-4e2f-9a1b-0c3d5e7f9a1b;[[7,"812",31,"Title",5,null,4,"2026-12-01T10:00:00.000Z"]]', undefined],
+    ['entries:3f2a9c1e-5b7d-4e2f-9a1b-0c3d5e7f9a1b;[[7,812,31,"Title","text",null,4,"2026-12-01T10:00:00.000Z"]]', undefined],
+    ['entries:3f2a9c1e-5b7d-4e2f-9a1b-0c3d5e7f9a1b;[[7,"812",31,"Title","text",null,4,"2026-12-01T10:00', undefined],
+    ['entries:3f2a9c1e-5b7d-4e2f-9a1b-0c3d5e7f9a1b;[]', undefined],
+    ['entries:not-an-instance;[[7,"812",31,"Title","text",null,4,"2026-12-01T10:00:00.000Z"]]', undefined],
   ])('reads %s', (payload, change) => {
     expect(parseChange(payload)).toEqual(change);
   });
 
-  it('reads back every entry as it was announced', () => {
+  it('reads back every entry as it was announced, in payloads NOTIFY takes', () => {
     const from = '3f2a9c1e-5b7d-4e2f-9a1b-0c3d5e7f9a1b';
+    const announced = fc.record({
+      userId: fc.nat(),
+      version: fc.bigInt({ min: 3n, max: 2n ** 63n }).map(String),
+      entry: fc.record({
+        id: fc.nat(),
+        title: fc.string(),
+        // Up to twice what one payload takes, in text of one to four bytes a character.
+        content: fc.string({ unit: 'binary', maxLength: 4000 }),
+        image: fc.option(fc.string(), { nil: null }),
+        mood: fc.option(fc.integer({ min: 1, max: 5 }), { nil: null }),
+        createdAt: fc.string(),
+      }),
+    });
     fc.assert(
-      fc.property(
-        fc.record({
-          id: fc.nat(),
-          title: fc.string(),
-          content: fc.string({ unit: 'binary' }),
-          image: fc.option(fc.string(), { nil: null }),
-          mood: fc.option(fc.integer({ min: 1, max: 5 }), { nil: null }),
-          createdAt: fc.string(),
-        }),
-        fc.bigInt({ min: 3n, max: 2n ** 63n }),
-        (entry, version) => {
-          const payload = entryPayload(12, from, { entry, version: String(version) });
-          expect(parseChange(payload)).toEqual({ kind: 'entry', userId: 12, entry, version: String(version), from });
-        },
-      ),
+      fc.property(fc.array(announced, { maxLength: 12 }), (added) => {
+        const { payloads, tooLong } = entryPayloads(from, added);
+        const heard = payloads.map((payload) => {
+          expect(Buffer.byteLength(payload)).toBeLessThan(8000);
+          const change = parseChange(payload);
+          if (change?.kind !== 'entries') throw new Error(`not read back: ${payload.slice(0, 80)}`);
+          expect(change.from).toBe(from);
+          return change.entries;
+        });
+        // Each entry once, in order, whole where its payload alone would be within the limit.
+        const alone = (one: (typeof added)[number]) =>
+          Buffer.byteLength(`entries:${from};[${JSON.stringify([one.userId, one.version, ...Object.values(one.entry)])}]`);
+        expect(heard.flat()).toEqual(added.filter((one) => alone(one) < 8000));
+        expect(tooLong).toEqual(added.filter((one) => alone(one) >= 8000).map((one) => one.userId));
+      }),
+      { numRuns: 200 },
     );
   });
 });
@@ -435,7 +452,7 @@ describe('the journal head through other instances\' new entries', () => {
 
   const add = (n: number) =>
     database.createJournal(userId, { title: `Entry ${n}`, content: '', image: null, createdAt: `2026-12-01T10:${String(n).padStart(2, '0')}:00.000Z` });
-  const heard = (entry: JournalRow, version: string) => feed.announce({ kind: 'entry', userId, entry, version, from });
+  const heard = (entry: JournalRow, version: string) => feed.announce({ kind: 'entries', entries: [{ userId, entry, version }], from });
   const page = async () => (await cached.listJournal(userId, 5, 0)).map((entry) => entry.title);
   const truth = async () => (await database.listJournal(userId, 5, 0)).map((entry) => entry.title);
 

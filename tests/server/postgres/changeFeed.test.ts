@@ -84,8 +84,12 @@ describeDirect('journal changes between instances', () => {
     await a.feed.announceJournal(8, { entry: tooLong, version: '1235' });
     await b.untilHeard(2);
     expect(b.heard).toEqual([
-      { kind: 'entry', userId: 7, entry: fits, version: '1234', from: a.announcer.origin },
+      { kind: 'entries', entries: [{ userId: 7, entry: fits, version: '1234' }], from: a.announcer.origin },
       { kind: 'journal', userIds: [8], from: a.announcer.origin },
     ]);
+    // Its own came back to it as well, before the other's next: they were not heard.
+    await b.feed.announceJournal(9);
+    await a.untilHeard(1);
+    expect(a.heard).toEqual([{ kind: 'journal', userIds: [9], from: b.announcer.origin }]);
   });
 });
