@@ -5,10 +5,8 @@
 // changes come from a feed (postgres/changes.ts), and nothing is kept while it is not live.
 //
 // A read that overlapped a change (its answer may be from before it) is answered but not kept:
-// each read holds a ticket that a change marks stale. A new entry another instance announces
-// whole is added to the head in its place, unless the head's own read saw it already.
+// each read holds a ticket that a change marks stale.
 import type { Change, ChangeFeed } from './postgres/changes';
-import { type Snapshot, parseSnapshot, sawCommit } from './postgres/snapshot';
 import type { JournalRow, Storage } from './storage';
 
 const MAX_KEYS = 10_000;
@@ -20,18 +18,6 @@ interface Head {
   rows: JournalRow[];
   /** Each page cut once, so a page asked again is the same array (the route keeps its reply). */
   pages: Map<number, JournalRow[]>;
-  /** What the read it came from saw (PostgreSQL); without it no announced entry can be added. */
-  snapshot?: Snapshot;
-  /**
-   * Entries this instance changed or removed since that read. An announcement of one of them
-   * being added may come after (delivery is not ordered with this instance's own writes): then
-   * the head cannot tell which is newer.
-   */
-  touched: Set<number>;
-}
-
-function newHead(rows: JournalRow[], snapshot?: Snapshot): Head {
-  return { rows, pages: new Map(), snapshot, touched: new Set() };
 }
 
 function pageOf(head: Head, limit: number, offset: number): JournalRow[] {
@@ -71,11 +57,6 @@ function withChange(rows: JournalRow[], changed: { entry: JournalRow } | undefin
 /** The only writer: every change goes through this process. */
 const SOLE_WRITER: ChangeFeed = { live: true, subscribe() {}, announceJournal: async () => undefined, close: async () => undefined };
 
-/** The row without what the storage gave back beside it. */
-function entryOf({ id, title, content, image, mood, createdAt }: JournalRow): JournalRow {
-  return { id, title, content, image, mood, createdAt };
-}
-
 interface Ticket {
   stale: boolean;
 }
@@ -108,25 +89,9 @@ export function withReadCaches(storage: Storage, feed: ChangeFeed = SOLE_WRITER)
     for (const tickets of journalReads.values()) for (const ticket of tickets) ticket.stale = true;
   }
 
-  /** Another instance's new entry, committed by `version`. */
-  function takeEntry(userId: number, entry: JournalRow, version: string): void {
-    for (const ticket of journalReads.get(userId) ?? []) ticket.stale = true;
-    const head = journalHeads.get(userId);
-    if (!head) return;
-    if (!head.snapshot || head.touched.has(entry.id)) {
-      journalHeads.delete(userId);
-      return;
-    }
-    // Seen by the read: the head has it, or whatever became of it since.
-    if (sawCommit(head.snapshot, version) || head.rows.some((row) => row.id === entry.id)) return;
-    const rows = withEntry(head.rows, entry);
-    if (rows !== head.rows) journalHeads.set(userId, { ...head, rows, pages: new Map() });
-  }
-
   feed.subscribe((change: Change | undefined) => {
     if (!change) forgetAll();
     else if (change.kind === 'key') forgetKey(change.keyHash);
-    else if (change.kind === 'entries') for (const { userId, entry, version } of change.entries) takeEntry(userId, entry, version);
     else for (const userId of change.userIds) forgetJournal(userId);
   });
 
@@ -155,41 +120,33 @@ export function withReadCaches(storage: Storage, feed: ChangeFeed = SOLE_WRITER)
   }
   /** The head after a write whose result is known; undefined when it cannot be told (then it is dropped). */
   type Apply<T> = (rows: JournalRow[], result: T) => JournalRow[] | undefined;
-  /** How a write changes the head, and the entry it changes or removes. */
-  interface InPlace<T> {
-    apply: Apply<T>;
-    touches?: number;
-    /** What the other instances are told; by default that the user's journal changed. */
-    announced?(result: T): { entry: JournalRow; version: string } | undefined;
-  }
 
   // No read of the user's journal that overlaps a write of it is kept: its answer may be from
   // either side. A write that says what it did (`apply`) leaves the head in place meanwhile, as
   // it was before the write, and changes it by the result after; any other write drops it before
   // and after. The reply waits for the announcement: a read through another instance after it
   // sees the write.
-  async function journalWrite<T>(userId: number, write: () => Promise<T>, inPlace?: InPlace<T>): Promise<T> {
+  async function journalWrite<T>(userId: number, write: () => Promise<T>, apply?: Apply<T>): Promise<T> {
     writing.set(userId, (writing.get(userId) ?? 0) + 1);
     for (const ticket of journalReads.get(userId) ?? []) ticket.stale = true;
-    if (!inPlace) journalHeads.delete(userId);
+    if (!apply) journalHeads.delete(userId);
     let result: T | undefined;
     let applied = false;
     try {
       result = await write();
-      applied = inPlace !== undefined;
+      applied = apply !== undefined;
       return result;
     } finally {
       const head = journalHeads.get(userId);
-      const rows = head && applied ? inPlace!.apply(head.rows, result as T) : undefined;
-      if (head && rows && inPlace?.touches !== undefined) head.touched.add(inPlace.touches);
+      const rows = head && applied ? apply!(head.rows, result as T) : undefined;
       if (rows === head?.rows) {
         // Nothing to change (there is no head, or the write changed nothing in it).
-      } else if (rows) journalHeads.set(userId, { ...head!, rows, pages: new Map() });
+      } else if (rows) journalHeads.set(userId, { rows, pages: new Map() });
       else journalHeads.delete(userId);
       const left = writing.get(userId)! - 1;
       if (left === 0) writing.delete(userId);
       else writing.set(userId, left);
-      await feed.announceJournal(userId, applied ? inPlace!.announced?.(result as T) : undefined);
+      await feed.announceJournal(userId);
     }
   }
 
@@ -235,33 +192,30 @@ export function withReadCaches(storage: Storage, feed: ChangeFeed = SOLE_WRITER)
       let tickets = journalReads.get(userId);
       if (!tickets) journalReads.set(userId, (tickets = new Set()));
       try {
-        let kept: Head | undefined;
-        const read = await keptRead(
+        const head: Head = { rows: [], pages: new Map() };
+        head.rows = await keptRead(
           tickets,
-          () => storage.journalHead(userId, HEAD),
-          ({ rows, snapshot }) => {
-            kept = newHead(rows, parseSnapshot(snapshot));
+          () => storage.listJournal(userId, HEAD, 0),
+          (rows) => {
+            head.rows = rows;
             if (journalHeads.size >= MAX_USERS) journalHeads.clear();
-            journalHeads.set(userId, kept);
+            journalHeads.set(userId, head);
           },
           writing.has(userId),
         );
-        return pageOf(kept ?? newHead(read.rows), limit, offset);
+        return pageOf(head, limit, offset);
       } finally {
         if (tickets.size === 0) journalReads.delete(userId);
       }
     },
     async createJournal(userId, entry) {
-      return journalWrite(userId, () => storage.createJournal(userId, entry), {
-        apply: (rows, written) => withEntry(rows, entryOf(written)),
-        announced: (written) => (written.version === undefined ? undefined : { entry: entryOf(written), version: written.version }),
-      });
+      return journalWrite(userId, () => storage.createJournal(userId, entry), withEntry);
     },
     async updateJournal(userId, id, change) {
-      return journalWrite(userId, () => storage.updateJournal(userId, id, change), { apply: withChange, touches: id });
+      return journalWrite(userId, () => storage.updateJournal(userId, id, change), withChange);
     },
     async deleteJournal(userId, id) {
-      return journalWrite(userId, () => storage.deleteJournal(userId, id), { apply: withoutEntry, touches: id });
+      return journalWrite(userId, () => storage.deleteJournal(userId, id), withoutEntry);
     },
     async restoreJournal(userId, entries, photos, at, limits) {
       return journalWrite(userId, () => storage.restoreJournal(userId, entries, photos, at, limits));

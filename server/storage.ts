@@ -126,13 +126,7 @@ export interface FavoriteStore {
 
 export interface JournalStore {
   listJournal(userId: number, limit: number, offset: number): Promise<JournalRow[]>;
-  /** The newest entries; on PostgreSQL also the snapshot they were read in (pg_snapshot as text). */
-  journalHead(userId: number, limit: number): Promise<{ rows: JournalRow[]; snapshot?: string }>;
-  /** On PostgreSQL `version` is the id of the transaction that wrote the entry. */
-  createJournal(
-    userId: number,
-    entry: Omit<JournalRow, 'id' | 'mood'> & { mood?: number | null },
-  ): Promise<JournalRow & { version?: string }>;
+  createJournal(userId: number, entry: Omit<JournalRow, 'id' | 'mood'> & { mood?: number | null }): Promise<JournalRow>;
   /** `image` undefined keeps the stored photo. Returns undefined when the entry is not the user's. */
   updateJournal(
     userId: number,

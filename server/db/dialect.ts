@@ -35,13 +35,6 @@ export interface Dialect {
   advisoryLock(key: number | string): Work<void>;
   /** The order favourites were added in: SQLite's rowid, PostgreSQL's identity column. */
   favoritesOrder: RawBuilder<unknown>;
-  /**
-   * PostgreSQL: the id of the transaction a statement writes in, and the snapshot a statement
-   * reads in, as text; with both another instance tells whether a read it keeps saw a write
-   * (postgres/snapshot.ts). Null on SQLite, whose one process sees its own writes.
-   */
-  transactionId: RawBuilder<string | null>;
-  snapshot: RawBuilder<string | null>;
   ddl: {
     /** A whole number as wide as an id: INTEGER in SQLite, BIGINT in PostgreSQL. */
     bigint: ColumnDataType;
@@ -104,8 +97,6 @@ function sqliteDialect(): Dialect {
     forShare: (query) => query,
     advisoryLock: () => nothing(),
     favoritesOrder: sql`favorites.rowid`,
-    transactionId: sql<null>`null`,
-    snapshot: sql<null>`null`,
     ddl: {
       bigint: 'integer',
       real: 'real',
@@ -154,8 +145,6 @@ function postgresDialect(): Dialect {
     },
     // seq keeps the order favourites were added in (SQLite's rowid).
     favoritesOrder: sql`favorites.seq`,
-    transactionId: sql<string>`pg_current_xact_id()::text`,
-    snapshot: sql<string>`pg_current_snapshot()::text`,
     ddl: {
       bigint: 'bigint',
       real: 'double precision',

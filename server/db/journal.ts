@@ -13,28 +13,9 @@ type NewEntry = { userId: number; title: string; content: string; image: string 
 /** `image` and `mood` undefined keep what the entry has. */
 type Change = { title: string; content: string; image?: string; mood?: number | null };
 
-/** A written row as the statement gives it back: the writing transaction's id beside it on PostgreSQL. */
-type Written = JournalRow & { version: string | null };
-
-/** The row, with `version` only where there is one. */
-function written({ version, ...row }: Written): JournalRow & { version?: string } {
-  return version === null ? row : { ...row, version };
-}
-
 export function journalStore(store: Db): JournalStore {
-  const { db, forUpdate, transactionId, snapshot } = store.dialect;
-  const WRITTEN_COLUMNS = [...ENTRY_COLUMNS, transactionId.as('version')] as const;
+  const { db, forUpdate } = store.dialect;
   const q = {
-    // Every row carries the statement's snapshot; a user without entries gets none.
-    head: prepare((p: { userId: number; limit: number }) =>
-      db
-        .selectFrom('journal_entries')
-        .select([...ENTRY_COLUMNS, snapshot.as('snapshot')])
-        .where('user_id', '=', p.userId)
-        .orderBy('created_at', 'desc')
-        .orderBy('id', 'desc')
-        .limit(p.limit),
-    ),
     page: prepare((p: { userId: number; limit: number; offset: number }) =>
       db
         .selectFrom('journal_entries')
@@ -49,7 +30,7 @@ export function journalStore(store: Db): JournalStore {
       db
         .insertInto('journal_entries')
         .values({ user_id: p.userId, title: p.title, content: p.content, image: p.image, mood: p.mood, created_at: p.at })
-        .returning(WRITTEN_COLUMNS),
+        .returning(ENTRY_COLUMNS),
     ),
     image: prepare((p: { id: number; userId: number }) =>
       db.selectFrom('journal_entries').select('image').where('id', '=', p.id).where('user_id', '=', p.userId),
@@ -72,7 +53,7 @@ export function journalStore(store: Db): JournalStore {
   };
 
   // One statement per batch size, compiled when first needed.
-  const inserts = new Map<number, Statement<Record<string, unknown>, Written>>();
+  const inserts = new Map<number, Statement<Record<string, unknown>, JournalRow>>();
   const insertOf = (count: number) => {
     let statement = inserts.get(count);
     if (!statement) {
@@ -89,14 +70,14 @@ export function journalStore(store: Db): JournalStore {
               created_at: p[`a${i}`] as string,
             })),
           )
-          .returning(WRITTEN_COLUMNS),
+          .returning(ENTRY_COLUMNS),
       );
       inserts.set(count, statement);
     }
     return statement;
   };
 
-  const queued: { entry: NewEntry; resolve(row: Written): void; reject(error: unknown): void }[] = [];
+  const queued: { entry: NewEntry; resolve(row: JournalRow): void; reject(error: unknown): void }[] = [];
   /** A batch handed to the database whose statement is not made yet: entries queued now go in it. */
   let waiting = false;
   const insertOne = (entry: NewEntry) => store.write(q.insert.get(entry)).then((row) => row!);
@@ -111,7 +92,7 @@ export function journalStore(store: Db): JournalStore {
   // The batch is taken when the database runs the work, not when it is handed over: SQLite's
   // group commit runs it at its commit, so whatever arrived while the last commit was on disk
   // goes in this one instead of waiting for the next.
-  function* insertQueued(write: { batch: typeof queued; started: boolean }): Work<Written[]> {
+  function* insertQueued(write: { batch: typeof queued; started: boolean }): Work<JournalRow[]> {
     write.started = true;
     const { batch } = write;
     take(batch);
@@ -128,7 +109,7 @@ export function journalStore(store: Db): JournalStore {
   async function writeQueued(): Promise<void> {
     const write = { batch: [] as typeof queued, started: false };
     const { batch } = write;
-    let rows: Written[];
+    let rows: JournalRow[];
     try {
       rows = await store.write(insertQueued(write));
     } catch (error) {
@@ -166,18 +147,12 @@ export function journalStore(store: Db): JournalStore {
     async listJournal(userId, limit, offset) {
       return store.read(q.page.all({ userId, limit, offset }));
     },
-    async journalHead(userId, limit) {
-      const found = await store.read(q.head.all({ userId, limit }));
-      const rows = found.map(({ snapshot: _, ...row }) => row);
-      const seen = found[0]?.snapshot;
-      return seen ? { rows, snapshot: seen } : { rows };
-    },
     async createJournal(userId, entry) {
       const { title, content, image, mood, createdAt } = entry;
-      return new Promise<Written>((resolve, reject) => {
+      return new Promise<JournalRow>((resolve, reject) => {
         queued.push({ entry: { userId, title, content, image, mood: mood ?? null, at: createdAt }, resolve, reject });
         schedule();
-      }).then(written);
+      });
     },
     async updateJournal(userId, id, change) {
       return store.transaction(update(userId, id, change));

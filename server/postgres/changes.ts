@@ -4,9 +4,7 @@
 // does not come back, the feed says it is not live and the caches keep nothing; it reconnects by
 // itself. Removed keys are announced by the database (a trigger, in the removal's own
 // transaction); journal writes by the instance that made them, many in one statement once they
-// are committed, since PostgreSQL commits notifying transactions one at a time. A new entry is
-// announced whole where it fits, so the others add it to what they keep instead of reading
-// that user's entries again.
+// are committed, since PostgreSQL commits notifying transactions one at a time.
 import { randomUUID } from 'node:crypto';
 import pg from 'pg';
 import type { Db } from '../db/db';
@@ -14,73 +12,20 @@ import { CHANGES_CHANNEL } from '../db/dialect';
 import { sql } from 'kysely';
 import { compilable, prepare } from '../db/work';
 import type { Logger } from '../log';
-import type { JournalRow } from '../storage';
 
-/** `from`: the instance that announced a journal change, when it said so. `entries`: new entries, whole. */
-export type Change =
-  | { kind: 'journal'; userIds: number[]; from?: string }
-  | { kind: 'entries'; entries: AnnouncedEntry[]; from: string }
-  | { kind: 'key'; keyHash: string };
-
-/** A new entry and the transaction that wrote it (`version`), to be announced whole. */
-export interface NewEntry {
-  entry: JournalRow;
-  version: string;
-}
-
-export interface AnnouncedEntry extends NewEntry {
-  userId: number;
-}
+/** `from`: the instance that announced a journal change, when it said so. */
+export type Change = { kind: 'journal'; userIds: number[]; from?: string } | { kind: 'key'; keyHash: string };
 
 /** User ids per journal announcement, well within NOTIFY's 8000 bytes. */
 const IDS_PER_PAYLOAD = 400;
-/** NOTIFY refuses payloads of 8000 bytes or more; an entry too long for one is announced as a change. */
-const MAX_PAYLOAD = 7999;
-
-/** One entry in an announcement: [user, transaction, id, title, content, image, mood, createdAt]. */
-function entryFields(userId: number, { entry, version }: NewEntry): string {
-  return JSON.stringify([userId, version, entry.id, entry.title, entry.content, entry.image, entry.mood, entry.createdAt]);
-}
-
-/**
- * "entries:<instance>;[<entry>,…]", as many entries in each as NOTIFY takes. `tooLong`: the users
- * of entries too long for any, to be announced as a change of their journal instead.
- */
-export function entryPayloads(origin: string, added: AnnouncedEntry[]): { payloads: string[]; tooLong: number[] } {
-  const head = `entries:${origin};[`;
-  const payloads: string[] = [];
-  const tooLong: number[] = [];
-  let parts: string[] = [];
-  // The payload's bytes so far, its closing bracket included.
-  let bytes = 0;
-  for (const one of added) {
-    const fields = entryFields(one.userId, one);
-    const size = Buffer.byteLength(fields);
-    if (head.length + size + 1 > MAX_PAYLOAD) {
-      tooLong.push(one.userId);
-      continue;
-    }
-    if (parts.length > 0 && bytes + 1 + size > MAX_PAYLOAD) {
-      payloads.push(`${head}${parts.join(',')}]`);
-      parts = [];
-    }
-    bytes = parts.length === 0 ? head.length + size + 1 : bytes + 1 + size;
-    parts.push(fields);
-  }
-  if (parts.length > 0) payloads.push(`${head}${parts.join(',')}]`);
-  return { payloads, tooLong };
-}
 
 export interface ChangeFeed {
   /** True while every change committed from now on will be heard. */
   readonly live: boolean;
   /** `undefined`: changes may have gone unheard (the feed went down or came back); forget everything. */
   subscribe(listener: (change: Change | undefined) => void): void;
-  /**
-   * Tells every instance that the user's journal changed, or what it gained (`added`); settles
-   * once it is sent (never rejects).
-   */
-  announceJournal(userId: number, added?: NewEntry): Promise<void>;
+  /** Tells every instance that the user's journal changed; settles once it is sent (never rejects). */
+  announceJournal(userId: number): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -92,7 +37,7 @@ export interface ChangeFeed {
 export interface JournalAnnouncer {
   /** This instance's name in its announcements, so that it can tell its own when they come back. */
   readonly origin: string;
-  announce(userId: number, added?: NewEntry): Promise<void>;
+  announce(userId: number): Promise<void>;
   /** Sends nothing more, also nothing left to send again (the pool is closing). */
   stop(): void;
 }
@@ -109,7 +54,6 @@ export function journalAnnouncer(db: Db, retryMs = 200): JournalAnnouncer {
     ),
   );
   let queued = new Set<number>();
-  let entries: AnnouncedEntry[] = [];
   let waiting: (() => void)[] = [];
   let sending = false;
   let stopped = false;
@@ -117,22 +61,18 @@ export function journalAnnouncer(db: Db, retryMs = 200): JournalAnnouncer {
   async function send(): Promise<void> {
     if (stopped) return;
     sending = true;
-    while (queued.size > 0 || entries.length > 0) {
+    while (queued.size > 0) {
       const users = queued;
-      const added = entries;
       const settled = waiting;
       queued = new Set();
-      entries = [];
       waiting = [];
       try {
-        const { payloads, tooLong } = entryPayloads(origin, added);
-        const ids = [...new Set([...users, ...tooLong])];
+        const ids = [...users];
+        const payloads: string[] = [];
         for (let start = 0; start < ids.length; start += IDS_PER_PAYLOAD) payloads.push(`journal:${ids.slice(start, start + IDS_PER_PAYLOAD).join(',')};${origin}`);
         await db.write(notify.run({ channel: CHANGES_CHANNEL, payloads }));
       } catch {
-        // Sent again in any order: whoever hears an entry tells by its transaction whether it has it.
         for (const id of users) queued.add(id);
-        entries.push(...added);
         const retry = setTimeout(() => void send(), retryMs);
         unref(retry);
         for (const done of settled) done();
@@ -146,14 +86,13 @@ export function journalAnnouncer(db: Db, retryMs = 200): JournalAnnouncer {
 
   return {
     origin,
-    announce: (userId, added) =>
+    announce: (userId) =>
       new Promise<void>((resolve) => {
         if (stopped) {
           resolve();
           return;
         }
-        if (added) entries.push({ userId, ...added });
-        else queued.add(userId);
+        queued.add(userId);
         waiting.push(resolve);
         if (!sending) setImmediate(() => void (sending || send()));
       }),
@@ -162,7 +101,6 @@ export function journalAnnouncer(db: Db, retryMs = 200): JournalAnnouncer {
       for (const done of waiting) done();
       waiting = [];
       queued.clear();
-      entries = [];
     },
   };
 }
@@ -192,31 +130,8 @@ export function parseChange(payload: string | undefined): Change | undefined {
     const userIds = ids.split(',').map(Number);
     return from ? { kind, userIds, from } : { kind, userIds };
   }
-  if (kind === 'entries') return parseEntries(value);
   if (kind === 'key' && value.length > 0) return { kind, keyHash: value };
   return undefined;
-}
-
-function parseEntries(value: string): Change | undefined {
-  const from = value.slice(0, 36);
-  if (!/^[0-9a-f-]{36}$/.test(from) || value[36] !== ';') return undefined;
-  let list: unknown;
-  try {
-    list = JSON.parse(value.slice(37));
-  } catch {
-    return undefined;
-  }
-  if (!Array.isArray(list) || list.length === 0) return undefined;
-  const entries: AnnouncedEntry[] = [];
-  for (const fields of list as unknown[]) {
-    if (!Array.isArray(fields) || fields.length !== 8) return undefined;
-    const [userId, version, id, title, content, image, mood, createdAt] = fields as unknown[];
-    if (typeof userId !== 'number' || typeof version !== 'string' || !/^\d+$/.test(version) || typeof id !== 'number') return undefined;
-    if (typeof title !== 'string' || typeof content !== 'string' || typeof createdAt !== 'string') return undefined;
-    if ((image !== null && typeof image !== 'string') || (mood !== null && typeof mood !== 'number')) return undefined;
-    entries.push({ userId, version, entry: { id, title, content, image, mood, createdAt } });
-  }
-  return { kind: 'entries', entries, from };
 }
 
 /** `connectionString` undefined: nothing is heard (the feed is never live), changes are still announced. */
@@ -273,17 +188,15 @@ export function listenForChanges(
     next.on('end', () => {
       if (client === next) down('the connection ended');
     });
-    // This instance's own new entries, known by their start, are not even read.
-    const ownEntries = `entries:${announcer.origin};`;
     next.on('notification', (message) => {
-      if (client !== next || message.channel !== CHANGES_CHANNEL || message.payload?.startsWith(ownEntries)) return;
+      if (client !== next || message.channel !== CHANGES_CHANNEL) return;
       if (message.payload === ping) {
         awaitingEcho = false;
         return;
       }
       const change = parseChange(message.payload);
       // This instance's own journal writes have changed its caches already, in their place.
-      if (change && !(change.kind !== 'key' && change.from === announcer.origin)) tell(change);
+      if (change && !(change.kind === 'journal' && change.from === announcer.origin)) tell(change);
     });
     try {
       await next.connect();
@@ -343,7 +256,7 @@ export function listenForChanges(
     subscribe(listener) {
       listeners.push(listener);
     },
-    announceJournal: (userId, added) => announcer.announce(userId, added),
+    announceJournal: (userId) => announcer.announce(userId),
     async close() {
       closed = true;
       announcer.stop();

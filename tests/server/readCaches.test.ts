@@ -6,9 +6,9 @@ import os from 'node:os';
 import path from 'node:path';
 import * as fc from 'fast-check';
 import { withReadCaches } from '@/server/cachedStorage';
-import { type Change, type ChangeFeed, entryPayloads, parseChange } from '@/server/postgres/changes';
+import { type Change, type ChangeFeed, parseChange } from '@/server/postgres/changes';
 import { openSqliteStorage } from '@/server/sqlite/storage';
-import type { JournalRow, Storage } from '@/server/storage';
+import type { Storage } from '@/server/storage';
 
 class FakeFeed implements ChangeFeed {
   live = true;
@@ -63,12 +63,6 @@ describe('read caches beside other writers', () => {
         const rows = await database.listJournal(user, limit, offset);
         await hold;
         return rows;
-      },
-      async journalHead(user, limit) {
-        reads.pages++;
-        const head = await database.journalHead(user, limit);
-        await hold;
-        return head;
       },
     };
     feed = new FakeFeed();
@@ -186,60 +180,8 @@ describe('announcements as they arrive', () => {
     ['key:', undefined],
     ['ping:3f2a', undefined],
     ['nonsense', undefined],
-    [
-      'entries:3f2a9c1e-5b7d-4e2f-9a1b-0c3d5e7f9a1b;[[7,"812",31,"Title","a;b\\nc",null,4,"2026-12-01T10:00:00.000Z"],[9,"813",32,"T","",null,null,"x"]]',
-      {
-        kind: 'entries',
-        entries: [
-          { userId: 7, version: '812', entry: { id: 31, title: 'Title', content: 'a;b\nc', image: null, mood: 4, createdAt: '2026-12-01T10:00:00.000Z' } },
-          { userId: 9, version: '813', entry: { id: 32, title: 'T', content: '', image: null, mood: null, createdAt: 'x' } },
-        ],
-        from: '3f2a9c1e-5b7d-4e2f-9a1b-0c3d5e7f9a1b',
-      },
-    ],
-    ['entries:3f2a9c1e-5b7d-4e2f-9a1b-0c3d5e7f9a1b;[[7,"812",31,"Title","text",null,4]]', undefined],
-    ['entries:3f2a9c1e-5b7d-4e2f-9a1b-0c3d5e7f9a1b;[[7,"812",31,"Title",5,null,4,"2026-12-01T10:00:00.000Z"]]', undefined],
-    ['entries:3f2a9c1e-5b7d-4e2f-9a1b-0c3d5e7f9a1b;[[7,812,31,"Title","text",null,4,"2026-12-01T10:00:00.000Z"]]', undefined],
-    ['entries:3f2a9c1e-5b7d-4e2f-9a1b-0c3d5e7f9a1b;[[7,"812",31,"Title","text",null,4,"2026-12-01T10:00', undefined],
-    ['entries:3f2a9c1e-5b7d-4e2f-9a1b-0c3d5e7f9a1b;[]', undefined],
-    ['entries:not-an-instance;[[7,"812",31,"Title","text",null,4,"2026-12-01T10:00:00.000Z"]]', undefined],
   ])('reads %s', (payload, change) => {
     expect(parseChange(payload)).toEqual(change);
-  });
-
-  it('reads back every entry as it was announced, in payloads NOTIFY takes', () => {
-    const from = '3f2a9c1e-5b7d-4e2f-9a1b-0c3d5e7f9a1b';
-    const announced = fc.record({
-      userId: fc.nat(),
-      version: fc.bigInt({ min: 3n, max: 2n ** 63n }).map(String),
-      entry: fc.record({
-        id: fc.nat(),
-        title: fc.string(),
-        // Up to twice what one payload takes, in text of one to four bytes a character.
-        content: fc.string({ unit: 'binary', maxLength: 4000 }),
-        image: fc.option(fc.string(), { nil: null }),
-        mood: fc.option(fc.integer({ min: 1, max: 5 }), { nil: null }),
-        createdAt: fc.string(),
-      }),
-    });
-    fc.assert(
-      fc.property(fc.array(announced, { maxLength: 12 }), (added) => {
-        const { payloads, tooLong } = entryPayloads(from, added);
-        const heard = payloads.map((payload) => {
-          expect(Buffer.byteLength(payload)).toBeLessThan(8000);
-          const change = parseChange(payload);
-          if (change?.kind !== 'entries') throw new Error(`not read back: ${payload.slice(0, 80)}`);
-          expect(change.from).toBe(from);
-          return change.entries;
-        });
-        // Each entry once, in order, whole where its payload alone would be within the limit.
-        const alone = (one: (typeof added)[number]) =>
-          Buffer.byteLength(`entries:${from};[${JSON.stringify([one.userId, one.version, ...Object.values(one.entry)])}]`);
-        expect(heard.flat()).toEqual(added.filter((one) => alone(one) < 8000));
-        expect(tooLong).toEqual(added.filter((one) => alone(one) >= 8000).map((one) => one.userId));
-      }),
-      { numRuns: 200 },
-    );
   });
 });
 
@@ -265,10 +207,6 @@ describe('the journal head through its own writes', () => {
       async listJournal(user, limit, offset) {
         pageReads++;
         return database.listJournal(user, limit, offset);
-      },
-      async journalHead(user, limit) {
-        pageReads++;
-        return database.journalHead(user, limit);
       },
       async createJournal(user, entry) {
         const row = await database.createJournal(user, entry);
@@ -411,137 +349,3 @@ describe('the journal head through its own writes', () => {
     );
   });
 });
-
-// Another instance's new entries, announced whole with the transaction that wrote them: the head
-// takes each in its place unless the read it came from saw that transaction commit. The heads
-// here were "read" in a snapshot in which every transaction below 100 had committed.
-describe('the journal head through other instances\' new entries', () => {
-  let dir: string;
-  let database: Storage;
-  let feed: FakeFeed;
-  let cached: Storage;
-  let headReads: number;
-  let snapshot: string | undefined;
-  let userId: number;
-  const from = '3f2a9c1e-5b7d-4e2f-9a1b-0c3d5e7f9a1b';
-
-  beforeEach(async () => {
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quenvo-entries-'));
-    database = openSqliteStorage(path.join(dir, 'quenvo.db'));
-    userId = (await database.createPasswordUser('ada@example.com', 'Ada', 'hash', 1))!.id;
-    headReads = 0;
-    snapshot = '100:104:102';
-    feed = new FakeFeed();
-    cached = withReadCaches(
-      {
-        ...database,
-        async journalHead(user, limit) {
-          headReads++;
-          const { rows } = await database.journalHead(user, limit);
-          return snapshot === undefined ? { rows } : { rows, snapshot };
-        },
-      },
-      feed,
-    );
-  });
-
-  afterEach(async () => {
-    await database.close();
-    fs.rmSync(dir, { recursive: true, force: true });
-  });
-
-  const add = (n: number) =>
-    database.createJournal(userId, { title: `Entry ${n}`, content: '', image: null, createdAt: `2026-12-01T10:${String(n).padStart(2, '0')}:00.000Z` });
-  const heard = (entry: JournalRow, version: string) => feed.announce({ kind: 'entries', entries: [{ userId, entry, version }], from });
-  const page = async () => (await cached.listJournal(userId, 5, 0)).map((entry) => entry.title);
-  const truth = async () => (await database.listJournal(userId, 5, 0)).map((entry) => entry.title);
-
-  it.each([
-    // In the snapshot "100:104:102": below 100 and 101, 103 had committed; 102 and 104 on had not.
-    ['written after the read', '104', true],
-    ['still being written when the read began', '102', true],
-    ['committed between the oldest running transaction and the newest', '103', false],
-    ['committed long before the read', '7', false],
-  ])('takes in an entry %s without reading again, and only then', async (_when, version, added) => {
-    for (let n = 0; n < 3; n++) await add(n);
-    expect(await page()).toEqual(['Entry 2', 'Entry 1', 'Entry 0']);
-    // The other instance's entry is in the database in both cases: the snapshot alone decides.
-    const entry = entryOf(await add(9));
-    heard(entry, version);
-    expect(await page()).toEqual(added ? ['Entry 9', 'Entry 2', 'Entry 1', 'Entry 0'] : ['Entry 2', 'Entry 1', 'Entry 0']);
-    expect(headReads).toBe(1);
-  });
-
-  it('does not bring back an entry removed after it was written and before the head was read', async () => {
-    for (let n = 0; n < 3; n++) await add(n);
-    const entry = entryOf(await add(9));
-    await database.deleteJournal(userId, entry.id);
-    expect(await page()).toEqual(['Entry 2', 'Entry 1', 'Entry 0']);
-    // Its announcement comes late; the read saw its transaction, and what followed.
-    heard(entry, '99');
-    expect(await page()).toEqual(await truth());
-  });
-
-  it.each([
-    ['removed', async (id: number) => void (await cached.deleteJournal(userId, id))],
-    ['changed', async (id: number) => void (await cached.updateJournal(userId, id, { title: 'Changed', content: 'new' }))],
-  ])('does not show an old entry that this instance %s before it heard of it', async (_what, write) => {
-    for (let n = 0; n < 3; n++) await add(n);
-    expect(await page()).toEqual(['Entry 2', 'Entry 1', 'Entry 0']);
-    // The entry's reply reached the person, who then changed it here before its announcement did.
-    const entry = entryOf(await add(9));
-    await write(entry.id);
-    heard(entry, '110');
-    expect(await page()).toEqual(await truth());
-  });
-
-  it('takes in an entry heard twice once', async () => {
-    await add(0);
-    await page();
-    const entry = entryOf(await add(9));
-    heard(entry, '110');
-    heard(entry, '110');
-    expect(await page()).toEqual(['Entry 9', 'Entry 0']);
-  });
-
-  it('reads the journal again when its head cannot tell what its read saw', async () => {
-    snapshot = undefined;
-    expect(await page()).toEqual([]);
-    const entry = entryOf(await add(9));
-    heard(entry, '110');
-    expect(await page()).toEqual(['Entry 9']);
-    expect(headReads).toBe(2);
-  });
-
-  it('keeps no read that overlapped an entry it heard of', async () => {
-    const { gate, release } = held();
-    const before = cached;
-    let hold: Promise<void> | undefined = gate;
-    cached = withReadCaches(
-      {
-        ...database,
-        async journalHead(user, limit) {
-          headReads++;
-          const { rows } = await database.journalHead(user, limit);
-          await hold;
-          return { rows, snapshot: '100:100:' };
-        },
-      },
-      feed,
-    );
-    const overlapping = page();
-    await new Promise((resolve) => setImmediate(resolve));
-    heard(entryOf(await add(9)), '100');
-    release();
-    expect(await overlapping).toEqual([]);
-    hold = undefined;
-    expect(await page()).toEqual(['Entry 9']);
-    expect(headReads).toBe(2);
-    cached = before;
-  });
-});
-
-/** The row alone, as an announcement carries it. */
-function entryOf({ id, title, content, image, mood, createdAt }: JournalRow): JournalRow {
-  return { id, title, content, image, mood, createdAt };
-}

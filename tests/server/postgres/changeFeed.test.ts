@@ -71,25 +71,4 @@ describeDirect('journal changes between instances', () => {
     ]);
     expect(a.announcer.origin).not.toBe(b.announcer.origin);
   });
-
-  it('carry a new entry whole where it fits, and otherwise say whose journal changed', async () => {
-    const a = instance();
-    const b = instance();
-    await Promise.all([a.live, b.live]);
-    const entry = (content: string) => ({ id: 41, title: 'Évening', content, image: null, mood: 3, createdAt: '2026-12-01T10:00:00.000Z' });
-    // Multi-byte text: the limit is NOTIFY's, in bytes.
-    const fits = entry('ü'.repeat(3800));
-    const tooLong = entry('ü'.repeat(4000));
-    await a.feed.announceJournal(7, { entry: fits, version: '1234' });
-    await a.feed.announceJournal(8, { entry: tooLong, version: '1235' });
-    await b.untilHeard(2);
-    expect(b.heard).toEqual([
-      { kind: 'entries', entries: [{ userId: 7, entry: fits, version: '1234' }], from: a.announcer.origin },
-      { kind: 'journal', userIds: [8], from: a.announcer.origin },
-    ]);
-    // Its own came back to it as well, before the other's next: they were not heard.
-    await b.feed.announceJournal(9);
-    await a.untilHeard(1);
-    expect(a.heard).toEqual([{ kind: 'journal', userIds: [9], from: b.announcer.origin }]);
-  });
 });

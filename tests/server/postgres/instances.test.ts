@@ -91,36 +91,6 @@ describeOnPostgres('two instances on one database', () => {
     expect((after.body?.data as { title: string }[]).map((entry) => entry.title)).toEqual(['Second', 'First']);
   });
 
-  it('shows both the same pages through entries added, changed and removed on either', async () => {
-    const { key } = await signUp(0);
-    const devices = [device(0), device(1)];
-    const pages = async () =>
-      Promise.all(
-        devices.map(async (client) => {
-          const reply = await call(client, 'GET', '/journal?page=0&pageSize=5', { key });
-          return (reply.body?.data as { id: number; title: string; content: string }[]).map((entry) => `${entry.title}: ${entry.content.length}`);
-        }),
-      );
-    const add = async (on: number, title: string, content = 'text') => {
-      const reply = await call(devices[on], 'POST', '/journal', { key, json: { title, content } });
-      expect(reply.status).toBe(200);
-      return (reply.body?.data as { id: number }).id;
-    };
-    const first = await add(0, 'First');
-    // Both keep the page now; every write after this reaches the other's copy.
-    expect(await pages()).toEqual([['First: 4'], ['First: 4']]);
-    await add(1, 'Second');
-    expect(await pages()).toEqual([['Second: 4', 'First: 4'], ['Second: 4', 'First: 4']]);
-    // Too long to announce whole.
-    const long = await add(0, 'Long', 'x'.repeat(9000));
-    expect(await pages()).toEqual([['Long: 9000', 'Second: 4', 'First: 4'], ['Long: 9000', 'Second: 4', 'First: 4']]);
-    expect((await call(devices[1], 'PUT', '/journal', { key, json: { id: first, title: 'First, changed', content: 'text' } })).status).toBe(200);
-    expect((await call(devices[0], 'DELETE', '/journal', { key, json: { id: long } })).status).toBe(200);
-    const third = await add(1, 'Third');
-    expect((await call(devices[0], 'DELETE', '/journal', { key, json: { id: third } })).status).toBe(200);
-    expect(await pages()).toEqual([['Second: 4', 'First, changed: 4'], ['Second: 4', 'First, changed: 4']]);
-  });
-
   it('adds up points earned at the same moment through both', async () => {
     const { key } = await signUp(0);
     const increments = Array.from({ length: 40 }, (_, i) => 1 + (i % 7));
