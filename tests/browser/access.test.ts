@@ -273,6 +273,8 @@ describe('screen-reader and keyboard use', () => {
     await page.goto(currentHarness().appUrl);
     await page.getByText('Continue without account ...').click();
     await page.getByRole('button', { name: 'Choose your affirmation' }).waitFor();
+    // The feed fills in after its first view: the last section is the sign that all are there.
+    await page.getByRole('region', { name: 'Daily tasks' }).waitFor();
     const regions = await page.getByRole('region').evaluateAll((nodes) =>
       nodes.filter((node) => node.closest('[aria-hidden="true"]') === null).map((node) => node.getAttribute('aria-label')),
     );
