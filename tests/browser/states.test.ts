@@ -25,16 +25,31 @@ async function slowService(page: Page, serviceUrl: string): Promise<void> {
 
 const loading = (page: Page) => page.getByRole('progressbar', { name: 'Loading', exact: true });
 
+/** Lets the page run what it has queued on the machine's clock (React's scheduler, replies). */
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(`new Promise((resolve) => {
+    let left = 5;
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => (--left === 0 ? resolve(true) : channel.port2.postMessage(0));
+    channel.port2.postMessage(0);
+  })`);
+}
+
 /**
- * `shown` holds within a second of `action` on the page's own clock, which stands still from the
- * action on but for that one second: a busy machine may draw slowly, but cannot make a timer of
- * the app's late. (The held replies come on the machine's clock, SLOW_MS later.)
+ * `shown` holds within a second of `action` on the page's own clock, which moves only in steps of
+ * 50 ms from the action on, each once the page has run what the last one set off: a busy machine
+ * may draw slowly, but cannot make a timer of the app's late, nor leave one unrun.
+ * (The held replies come on the machine's clock, SLOW_MS later.)
  */
-async function withinASecond(page: Page, action: () => Promise<void>, shown: () => Promise<void>): Promise<void> {
+async function withinASecond(page: Page, action: () => Promise<void>, shown: () => Promise<boolean>): Promise<void> {
   await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100));
   await action();
-  await page.clock.runFor(1000);
-  await shown();
+  for (let elapsed = 0; ; elapsed += 50) {
+    await settle(page);
+    if (await shown()) break;
+    if (elapsed >= 1000) throw new Error('Not shown within a second of the page clock');
+    await page.clock.runFor(50);
+  }
   await page.clock.resume();
 }
 
@@ -61,7 +76,7 @@ describe('slow replies', () => {
     // Home's rows load slowly too; the session is restored one second after the start.
     await page.getByRole('button', { name: 'Add task' }).waitFor();
     await slowService(page, harness.serviceUrl);
-    await withinASecond(page, () => page.getByRole('tab', { name: tab }).click(), () => loading(page).first().waitFor());
+    await withinASecond(page, () => page.getByRole('tab', { name: tab }).click(), () => loading(page).first().isVisible());
     await arrived(page);
     expect(await loading(page).count()).toBe(0);
     expect(problems).toEqual([]);
@@ -78,8 +93,9 @@ describe('slow replies', () => {
       () => page.getByText('Continue without account ...').click(),
       async () => {
         for (const row of ['5 Minutes Relief', 'Just breathe', 'Power tools to fight anxiety', 'Good night Sleep']) {
-          await page.getByLabel(`${row} tracks`).locator('..').getByRole('progressbar', { name: 'Loading' }).waitFor();
+          if (!(await page.getByLabel(`${row} tracks`).locator('..').getByRole('progressbar', { name: 'Loading' }).isVisible())) return false;
         }
+        return true;
       },
     );
     await page.getByLabel('Good night Sleep tracks').getByRole('button', { name: /^Play / }).first().waitFor({ timeout: SLOW_MS * 3 });
